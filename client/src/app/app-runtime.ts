@@ -1,0 +1,115 @@
+import { createGetId } from '../api/get-id'
+import { createMyRequest } from '../api/my-request'
+import { createUploadFile } from '../api/upload'
+import type { Api } from '../api/api'
+import type { Platform } from '../platform/platform'
+import { PageStack, type PageInstance } from '../runtime/page-stack'
+import type { RouteDef } from '../runtime/route'
+import { createScopedTimers, type ScopedTimers } from '../runtime/scoped-timers'
+import { createTabBar, type TabBar } from '../runtime/tab-bar'
+import type { AppConfig } from './config'
+import { notFoundPage } from './not-found'
+import type { Navigator, PageContext } from './page-context'
+import { PATHS, ROUTES } from './routes'
+import { TAB_ENTRIES } from './tab-entries'
+
+export interface AppRuntime {
+  stack: PageStack<PageContext>
+  tabBar: TabBar
+  nav: Navigator
+  api: Api
+  platform: Platform
+  config: AppConfig
+}
+
+export interface AppRuntimeOptions {
+  routes?: RouteDef<PageContext>[]
+  /** The view shown for a page that has not been built. */
+  notFoundView?: unknown
+}
+
+export function createAppRuntime(
+  platform: Platform,
+  config: AppConfig,
+  options: AppRuntimeOptions = {},
+): AppRuntime {
+  const tabBar = createTabBar(TAB_ENTRIES)
+  const timersOf = new Map<PageContext, ScopedTimers>()
+  const runtime = {} as AppRuntime
+
+  const report = (error: unknown) => {
+    const text = error instanceof Error ? error.message : String(error)
+    platform.ui.toast({ title: text, icon: 'none' })
+    console.warn(error)
+  }
+  const guarded = (move: Promise<void>) => move.catch(report)
+
+  const stack: PageStack<PageContext> = new PageStack<PageContext>({
+    routes: options.routes ?? ROUTES,
+    notFound: notFoundPage(options.notFoundView),
+    reportError: (error) => console.error(error),
+    createHandle({ key, route, frame }) {
+      const timers = createScopedTimers(platform.timers)
+      const ctx: PageContext = {
+        nav,
+        store: platform.store,
+        api,
+        ui: platform.ui,
+        timers,
+        events: platform.events,
+        tabBar,
+        config,
+        system: () => platform.system(),
+        page: {
+          key,
+          path: route.path,
+          setNavigationBarTitle: (title) => void (frame.title = title),
+          startPullDownRefresh() {
+            frame.refreshing = true
+            const page = findPage(key)
+            if (page) stack.dispatch(page, 'onPullDownRefresh')
+          },
+          stopPullDownRefresh: () => void (frame.refreshing = false),
+          async share() {
+            const page = findPage(key)
+            const content = page?.model.onShareAppMessage?.()
+            if (content) await platform.ui.share(content)
+          },
+        },
+      }
+      timersOf.set(ctx, timers)
+      return ctx
+    },
+    disposeHandle(ctx) {
+      timersOf.get(ctx)?.dispose()
+      timersOf.delete(ctx)
+    },
+  })
+
+  const findPage = (key: number): PageInstance<PageContext> | undefined =>
+    [...stack.state.stack, ...stack.state.tabs].find((p) => p.key === key)
+
+  const nav: Navigator = {
+    navigateTo: (url, handOver) => guarded(stack.navigateTo(url, handOver)),
+    reLaunch: (url, handOver) => guarded(stack.reLaunch(url, { handOver })),
+    switchTab: (url) => guarded(stack.switchTab(url)),
+    navigateBack: (delta) => guarded(stack.navigateBack(delta)),
+    pages: () => stack.pages(),
+  }
+
+  const api: Api = {
+    myRequest: createMyRequest({
+      baseUrl: config.BASE_URL,
+      http: platform.http,
+      store: platform.store,
+      ui: platform.ui,
+      timers: platform.timers,
+      backToHome: () => void nav.reLaunch(PATHS.home),
+    }),
+    uploadFile: createUploadFile({ baseUrl: config.BASE_URL, http: platform.http, store: platform.store }),
+    getId: createGetId(platform.store),
+  }
+
+  Object.assign(runtime, { stack, tabBar, nav, api, platform, config })
+  return runtime
+}

@@ -1,0 +1,14 @@
+import { reactive } from '@vue/reactivity'
+import type { PageModule } from '../runtime/route'
+import type { PageContext } from './page-context'
+
+/** The page shown when the app is launched on a page that is not available. */
+export function notFoundPage(view: unknown): PageModule<PageContext> {
+  return {
+    view,
+    create: (ctx) => ({
+      state: reactive({ path: ctx.page.path }),
+      goHome: () => ctx.nav.reLaunch('/pageslogin/index/phonelogin'),
+    }),
+  }
+}

@@ -1,0 +1,100 @@
+import type { PageModule, RouteDef, WindowOptions } from '../runtime/route'
+import type { PageContext, PageFactory } from './page-context'
+
+type Loader<T> = () => Promise<{ default: T }>
+
+/** A page's model and view load together, lazily, the first time the page is opened. */
+function page(model: Loader<PageFactory>, view: Loader<unknown>): () => Promise<PageModule<PageContext>> {
+  return async () => {
+    const [m, v] = await Promise.all([model(), view()])
+    return { create: m.default, view: v.default }
+  }
+}
+
+const own: WindowOptions = { bar: 'own' }
+const ownBottom: WindowOptions = { bar: 'own', bottomDistance: 50 }
+const bar = (title: string, extra: Partial<WindowOptions> = {}): WindowOptions => ({
+  bar: 'platform',
+  title,
+  ...extra,
+})
+const listBar = (title: string): WindowOptions => bar(title, { refresh: true, bottomDistance: 50 })
+
+export const ROUTES: RouteDef<PageContext>[] = [
+  { path: 'pages/tab/index', window: own, tab: true },
+  { path: 'pages/tab/msg', window: ownBottom, tab: true },
+  { path: 'pages/tab/community', window: { bar: 'own', bottomDistance: 50, fixed: true }, tab: true },
+  { path: 'pages/tab/my', window: own, tab: true },
+  {
+    path: 'pageslogin/index/index',
+    window: own,
+    load: page(
+      () => import('../features/signin/welcome.page'),
+      () => import('../features/signin/Welcome.vue'),
+    ),
+  },
+  { path: 'pageslogin/index/gender', window: own },
+  { path: 'pageslogin/index/date', window: own },
+  { path: 'pageslogin/index/bootpage', window: own },
+  {
+    path: 'pageslogin/index/phonelogin',
+    window: own,
+    load: page(
+      () => import('../features/signin/phone-login.page'),
+      () => import('../features/signin/PhoneLogin.vue'),
+    ),
+  },
+  { path: 'pageslogin/index/phoneregister', window: own },
+  { path: 'pageslogin/index/repassword', window: own },
+  { path: 'pagesintroduction/selfIntroduction', window: own },
+  { path: 'pagesintroduction/selectHeight/selectHeight', window: own },
+  { path: 'pagesintroduction/selectJob/selectJob', window: own },
+  { path: 'pagesintroduction/selectSchool/selectSchool', window: own },
+  { path: 'pagesintroduction/selectEducation/selectEducation', window: own },
+  { path: 'pagesintroduction/selectPhoto/selectPhoto', window: own },
+  { path: 'pagesintroduction/aboutme/aboutme', window: own },
+  { path: 'pagesme/me/improveInformation', window: bar('编辑资料') },
+  { path: 'pagesme/me/identityauthentication', window: bar('身份认证') },
+  { path: 'pagesme/me/doubleauth', window: bar('双重认证', { fixed: true }) },
+  { path: 'pagesme/me/educationcertification', window: bar('学历认证') },
+  { path: 'pagesme/me/editAbout', window: bar('') },
+  { path: 'pagesme/set/set', window: bar('设置', { fixed: true }) },
+  { path: 'pagesme/set/aboutme', window: bar('关于我们') },
+  { path: 'pagesme/me/editUserInfo', window: bar('编辑资料') },
+  { path: 'pagesme/agreement/agreement', window: bar('用户协议') },
+  { path: 'pagesme/agreement/privacy', window: bar('隐私策略') },
+  { path: 'pagesme/set/contact', window: bar('合作联系', { fixed: true }) },
+  { path: 'pageslike/like/likeme', window: listBar('喜欢我的') },
+  { path: 'pageslike/like/melike', window: listBar('我喜欢的') },
+  { path: 'pageslike/like/likesuccess', window: listBar('互相喜欢') },
+  { path: 'pageslike/like/userInfo', window: ownBottom },
+  { path: 'pagespreference/preference/preference', window: bar('推荐设置') },
+  {
+    path: 'pages2/explain/explain',
+    window: own,
+    load: page(
+      () => import('../features/explain/explain.page'),
+      () => import('../features/explain/Explain.vue'),
+    ),
+  },
+  { path: 'pages2/sedMsg/sedMsg', window: own },
+  { path: 'pages2/school/selectSchool', window: listBar('选择学校') },
+  {
+    path: 'pagescommunity/dynamicState/dynamicState',
+    window: { bar: 'own', refresh: true, bottomDistance: 50 },
+  },
+  { path: 'pagescommunity/newsRelease/newsRelease', window: bar('发布动态') },
+  { path: 'pagescommunity/dynamicDetail/dynamicDetail', window: bar('动态详情', { refresh: true }) },
+  { path: 'pagescommunity/message/message', window: { bar: 'own', bottomDistance: 50, fixed: true } },
+]
+
+export const PATHS = {
+  home: '/pages/tab/index',
+  welcome: '/pageslogin/index/index',
+  phoneLogin: '/pageslogin/index/phonelogin',
+  phoneRegister: '/pageslogin/index/phoneregister',
+  rePassword: '/pageslogin/index/repassword',
+  gender: '/pageslogin/index/gender',
+  explain: '/pages2/explain/explain',
+  userInfo: 'pageslike/like/userInfo',
+} as const

@@ -1,0 +1,93 @@
+import { reactive } from '@vue/reactivity'
+import { Code, isCode, type LoginAnswer } from '@velori/contract'
+import type { PageContext } from '../../app/page-context'
+import { PATHS } from '../../app/routes'
+import { showTip, tipDialogInitial } from '../../components/tip-dialog'
+import { hasProfileDraft, writeSignIn } from '../../store/local-store'
+import type { StoredUserInfo } from '../../store/keys'
+
+function storedInfo(info: LoginAnswer['info']): StoredUserInfo {
+  const { birthday, city, gender, headPortrait, id, nickName } = info
+  return { birthday, city, gender, headPortrait, id, nickName }
+}
+
+/** Password login: where every sign-in ends up. */
+export default function createPhoneLoginPage(ctx: PageContext) {
+  const state = reactive({
+    user: '',
+    pw: '',
+    pwState: true,
+    ...tipDialogInitial(),
+    tipsShow: false,
+  })
+  let sending = false
+
+  return {
+    state,
+
+    togglePwState() {
+      state.pwState = !state.pwState
+    },
+
+    async login() {
+      if (!state.user || !state.pw) {
+        ctx.ui.toast({ title: '请输入账号密码', icon: 'none' })
+        return
+      }
+      if (sending) return
+      sending = true
+      try {
+        const { data: answer } = await ctx.api.myRequest<LoginAnswer>({
+          url: 'token/login',
+          method: 'POST',
+          data: { username: state.user, password: state.pw },
+        })
+        if (isCode(answer.code, Code.OK)) {
+          // Stored before the dialog closes: leaving the page any other way keeps the member signed in.
+          writeSignIn(ctx.store, answer.data.token, storedInfo(answer.data.info))
+          showTip(state, '登录成功', true)
+        } else if (isCode(answer.code, Code.NO_ACCOUNT)) {
+          state.tipsShow = true
+        } else {
+          showTip(state, answer.msg)
+        }
+      } catch {
+        // The request function has already told the member.
+      } finally {
+        sending = false
+      }
+    },
+
+    /** "确定" on "登录成功". */
+    onTipConfirm() {
+      void ctx.nav.switchTab(PATHS.home)
+    },
+
+    /** "注册" in the no-account popup. */
+    registerFromPopup() {
+      state.tipsShow = false
+      void ctx.nav.navigateTo(PATHS.phoneRegister)
+    },
+
+    /** "不了" in the no-account popup. */
+    dismissPopup() {
+      state.tipsShow = false
+    },
+
+    toRegister() {
+      void ctx.nav.navigateTo(PATHS.phoneRegister)
+    },
+
+    toRePassword() {
+      void ctx.nav.navigateTo(PATHS.rePassword)
+    },
+
+    /** "游客访问": a device with onboarding answers browses at once; others answer gender first. */
+    visitorEntry() {
+      if (hasProfileDraft(ctx.store)) void ctx.nav.switchTab(PATHS.home)
+      else void ctx.nav.reLaunch(PATHS.gender)
+    },
+  }
+}
+
+export type PhoneLoginPage = ReturnType<typeof createPhoneLoginPage>

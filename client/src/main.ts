@@ -1,0 +1,19 @@
+import { createApp } from 'vue'
+import 'vant/es/toast/style/index'
+import 'vant/es/image-preview/style/index'
+import './app/styles.css'
+import App from './app/App.vue'
+import { createAppRuntime } from './app/app-runtime'
+import { connectBrowserHistory } from './app/browser-history'
+import { readConfig } from './app/config'
+import { launch } from './app/launch'
+import NotFound from './app/NotFound.vue'
+import { createWebPlatform } from './platform/web/web-platform'
+
+const platform = createWebPlatform(() => document.querySelector<HTMLElement>('.app-frame'))
+const config = readConfig(import.meta.env, window.location.origin)
+const runtime = createAppRuntime(platform, config, { notFoundView: NotFound })
+
+connectBrowserHistory(runtime.stack)
+createApp(App, { runtime }).mount('#app')
+void launch(runtime.stack, platform.store, window.location.pathname + window.location.search)

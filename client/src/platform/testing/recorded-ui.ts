@@ -1,0 +1,36 @@
+import type { LocalFile } from '../http'
+import type { ChooseImageOptions, LoadingOptions, ShareContent, ToastOptions, Ui } from '../ui'
+
+export interface RecordedUi extends Ui {
+  toasts: ToastOptions[]
+  loading: LoadingOptions | null
+  loadingHides: number
+  previews: Array<{ urls: string[]; current: number }>
+  shares: ShareContent[]
+  /** Files the next chooseImage call answers with. */
+  nextChosen: LocalFile[]
+  lastToast(): string | undefined
+}
+
+export function createRecordedUi(): RecordedUi {
+  const ui: RecordedUi = {
+    toasts: [],
+    loading: null,
+    loadingHides: 0,
+    previews: [],
+    shares: [],
+    nextChosen: [],
+    toast: (options) => void ui.toasts.push(options),
+    showLoading: (options) => void (ui.loading = options),
+    hideLoading() {
+      ui.loading = null
+      ui.loadingHides++
+    },
+    chooseImage: (options: ChooseImageOptions) => Promise.resolve(ui.nextChosen.splice(0, options.count)),
+    isImage: (file) => Promise.resolve(file.type.startsWith('image/')),
+    previewImage: (urls, current) => void ui.previews.push({ urls, current }),
+    share: (content) => Promise.resolve(void ui.shares.push(content)),
+    lastToast: () => ui.toasts.at(-1)?.title,
+  }
+  return ui
+}

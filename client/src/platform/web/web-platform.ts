@@ -1,0 +1,20 @@
+import { createEventChannel } from '../events'
+import type { Platform } from '../platform'
+import { createWebHttp } from './web-http'
+import { createWebSockets } from './web-socket'
+import { createWebStore } from './web-store'
+import { readWebSystemInfo } from './web-system'
+import { createWebTimers } from './web-timers'
+import { createWebUi } from './web-ui'
+
+export function createWebPlatform(frame: () => HTMLElement | null): Platform {
+  return {
+    store: createWebStore(),
+    http: createWebHttp(),
+    sockets: createWebSockets(),
+    ui: createWebUi(),
+    timers: createWebTimers(),
+    events: createEventChannel(),
+    system: () => readWebSystemInfo(frame()),
+  }
+}

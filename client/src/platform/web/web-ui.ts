@@ -1,0 +1,106 @@
+import { allowMultipleToast, showImagePreview, showLoadingToast, showToast } from 'vant'
+import type { LocalFile } from '../http'
+import type { ChooseImageOptions, ToastOptions, Ui } from '../ui'
+
+type ToastHandle = ReturnType<typeof showToast>
+
+function toastIcon(icon: ToastOptions['icon']): {
+  type?: 'success' | 'fail' | 'loading' | 'text'
+  icon?: string
+} {
+  switch (icon) {
+    case 'none':
+      return { type: 'text' }
+    case 'success':
+      return { type: 'success' }
+    case 'error':
+      return { type: 'fail' }
+    case 'loading':
+      return { type: 'loading' }
+    default:
+      return { icon: 'info-o' }
+  }
+}
+
+function pickFiles(options: ChooseImageOptions): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = options.count > 1
+    if (options.sourceType.length === 1 && options.sourceType[0] === 'camera') input.capture = 'environment'
+    input.style.display = 'none'
+    const done = (files: File[]) => {
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])))
+    input.addEventListener('cancel', () => done([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export function createWebUi(): Ui {
+  allowMultipleToast()
+  let toast: ToastHandle | null = null
+  let loading: ToastHandle | null = null
+  return {
+    toast(options) {
+      toast?.close()
+      toast = showToast({
+        message: options.title,
+        duration: options.duration ?? 1500,
+        forbidClick: false,
+        ...toastIcon(options.icon),
+      })
+    },
+    showLoading(options) {
+      loading?.close()
+      loading = showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0 })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+    async chooseImage(options) {
+      const files = (await pickFiles(options)).slice(0, options.count)
+      return files.map((file): LocalFile => ({
+        name: file.name,
+        type: file.type,
+        size: file.size,
+        path: URL.createObjectURL(file),
+        blob: file,
+      }))
+    },
+    async isImage(file) {
+      try {
+        const bitmap = await createImageBitmap(file.blob)
+        bitmap.close()
+        return true
+      } catch {
+        return false
+      }
+    },
+    previewImage(urls, current) {
+      showImagePreview({ images: urls, startPosition: current, closeable: true })
+    },
+    async share(content) {
+      const url = new URL(content.path, window.location.origin).toString()
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share({ title: content.title, url })
+          return
+        } catch (error) {
+          if (error instanceof DOMException && error.name === 'AbortError') return
+        }
+      }
+      try {
+        await navigator.clipboard.writeText(url)
+        this.toast({ title: '链接已复制，快去分享给好友吧', icon: 'none' })
+      } catch {
+        this.toast({ title: `分享链接：${url}`, icon: 'none', duration: 4000 })
+      }
+    },
+  }
+}

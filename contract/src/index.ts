@@ -1,0 +1,4 @@
+export * from './envelope'
+export * from './codes'
+export * from './member'
+export * from './files'

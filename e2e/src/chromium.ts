@@ -1,0 +1,17 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+
+/** Debian's Chromium, found through CHROMIUM_PATH or on PATH; never downloaded. */
+export function findChromium(): string | null {
+  const fromSetting = process.env.CHROMIUM_PATH
+  if (fromSetting) return existsSync(fromSetting) ? fromSetting : null
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (path) return path
+    } catch {
+      // not on PATH
+    }
+  }
+  return null
+}

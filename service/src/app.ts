@@ -1,0 +1,54 @@
+import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { AppContext } from './context'
+import { authRoutes } from './features/auth/routes'
+import { fileRoutes } from './features/files/routes'
+import { collapseSlashes } from './http/api-paths'
+import { registerAuth } from './http/auth'
+import { refuse } from './http/envelope'
+import { registerErrorHandler } from './http/errors'
+import { registerNotFound } from './http/not-found'
+import { registerStatic } from './http/static'
+import { zodValidatorCompiler } from './http/validation'
+
+/** Builds the whole service on the given context; it does not listen, so tests drive it with inject. */
+export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
+  const { config } = ctx
+  const app = Fastify({
+    loggerInstance: ctx.log,
+    // The client sends both `/x` and `//x`.
+    routerOptions: { ignoreDuplicateSlashes: true },
+    // Static files and the page fallback read the raw URL, so fold the slashes there too.
+    rewriteUrl: (req) => {
+      const url = req.url ?? '/'
+      const query = url.indexOf('?')
+      return query === -1 ? collapseSlashes(url) : collapseSlashes(url.slice(0, query)) + url.slice(query)
+    },
+  })
+
+  app.setValidatorCompiler(zodValidatorCompiler)
+  registerErrorHandler(app)
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
+  // The database belongs to the app once it is built: closing the app closes it.
+  app.addHook('onClose', async () => {
+    ctx.db.close()
+  })
+
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: () => refuse('操作太频繁，请稍后再试'),
+  })
+  await app.register(fastifyMultipart)
+
+  registerAuth(app, ctx)
+
+  await app.register(authRoutes(ctx))
+  await app.register(fileRoutes(ctx))
+  registerStatic(app, config)
+
+  registerNotFound(app, config)
+  return app
+}

@@ -1,0 +1,91 @@
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The service package folder, so defaults do not depend on where the process was started. */
+const serviceDir = fileURLToPath(new URL('..', import.meta.url))
+
+const MiB = 1024 * 1024
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+export interface Config {
+  port: number
+  host: string
+  /** Absolute; holds the database, uploads and the generated demo account file. */
+  dataDir: string
+  /** The address members reach the service at, without a trailing slash. */
+  publicUrl: string
+  tokenTtlDays: number
+  uploadMaxBytes: number
+  clientDist: string
+  assetsDir: string
+  demoPhones: string[]
+  /** Unset means: generate one on first start and keep it in the data folder. */
+  demoPassword: string | undefined
+  /** scrypt cost for new password hashes; stored hashes carry their own. */
+  scryptN: number
+  logLevel: LogLevel
+}
+
+export type Env = Record<string, string | undefined>
+
+/** Reads the settings; throws with the name of the first bad setting so a misconfigured start fails early. */
+export function loadConfig(env: Env = process.env): Config {
+  const port = integer(env, 'PORT', 8080, 0, 65535)
+  const host = text(env, 'HOST') ?? '127.0.0.1'
+  const publicUrl = (text(env, 'PUBLIC_URL') ?? `http://${urlHost(host)}:${port}`).replace(/\/+$/, '')
+  if (!/^https?:\/\/[^/]+/.test(publicUrl))
+    throw new Error(`PUBLIC_URL must be an http(s) address: ${publicUrl}`)
+
+  const demoPhones = (text(env, 'DEMO_PHONES') ?? '13800000001,13800000002,13800000003')
+    .split(',')
+    .map((phone) => phone.trim())
+    .filter(Boolean)
+
+  const scryptN = integer(env, 'SCRYPT_N', 2 ** 17, 2 ** 10, 2 ** 20)
+  if ((scryptN & (scryptN - 1)) !== 0) throw new Error(`SCRYPT_N must be a power of two: ${scryptN}`)
+
+  // npm runs workspace scripts inside the package folder but says where it was started in
+  // INIT_CWD, so `npm run seed -w service` and a start from the root use the same ./data.
+  const base = text(env, 'INIT_CWD') ?? process.cwd()
+
+  const logLevel = (text(env, 'LOG_LEVEL') ?? 'info') as LogLevel
+  if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
+
+  return {
+    port,
+    host,
+    dataDir: resolve(base, text(env, 'DATA_DIR') ?? './data'),
+    publicUrl,
+    tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * MiB, 1, 1024 * MiB),
+    clientDist: resolve(base, text(env, 'CLIENT_DIST') ?? resolve(serviceDir, '../client/dist')),
+    assetsDir: resolve(base, text(env, 'ASSETS_DIR') ?? resolve(serviceDir, 'assets')),
+    demoPhones,
+    demoPassword: env.DEMO_PASSWORD || undefined,
+    scryptN,
+    logLevel,
+  }
+}
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim()
+  return value ? value : undefined
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name)
+  if (raw === undefined) return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}: ${raw}`)
+  }
+  return value
+}
+
+/** A wildcard bind address is no address to visit; IPv6 literals need brackets in a URL. */
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return 'localhost'
+  return host.includes(':') ? `[${host}]` : host
+}

@@ -1,0 +1,10 @@
+import type { Config } from './config'
+import type { Db } from './db/connection'
+import type { Log } from './log'
+
+/** What every part of the service is handed instead of reaching for globals; tests build their own. */
+export interface AppContext {
+  db: Db
+  config: Config
+  log: Log
+}

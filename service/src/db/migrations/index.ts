@@ -1,0 +1,7 @@
+import type { Migration } from '../migrate'
+import { members } from './001-members'
+import { signIn } from './002-sign-in'
+import { files } from './003-files'
+
+/** Every migration in the order it is applied; a new one goes at the end with the next number. */
+export const migrations: readonly Migration[] = [members, signIn, files]

@@ -1,0 +1,23 @@
+import { loadConfig } from '../config'
+import { createLogger } from '../log'
+import { openDatabase } from './connection'
+import { demoAccountLines } from './demo-account'
+import { migrate } from './migrate'
+import { seedDemo } from './seed'
+
+// `npm run seed -w service`: adds any missing demo member to the database in DATA_DIR.
+const config = loadConfig(process.env)
+const log = createLogger(config)
+const db = openDatabase(config)
+try {
+  migrate(db)
+  const { created } = await seedDemo({ db, config, log })
+  console.log(
+    created.length > 0
+      ? `Demo members created: ${created.join(', ')}`
+      : 'Every demo member already exists; nothing changed.',
+  )
+  console.log(demoAccountLines(config).join('\n'))
+} finally {
+  db.close()
+}

@@ -1,0 +1,16 @@
+import type { Config } from '../../config'
+
+/** Stored names: 128 random bits in hex and the extension of the detected type, nothing a caller chose. */
+export const FILE_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+export const FILES_PATH = '/files/'
+
+export function fileUrl(config: Pick<Config, 'publicUrl'>, name: string): string {
+  return `${config.publicUrl}${FILES_PATH}${name}`
+}
+
+/** True for an address this service handed out for an upload, so records only point at our own pictures. */
+export function isOwnUploadUrl(config: Pick<Config, 'publicUrl'>, url: unknown): boolean {
+  const prefix = `${config.publicUrl}${FILES_PATH}`
+  return typeof url === 'string' && url.startsWith(prefix) && FILE_NAME.test(url.slice(prefix.length))
+}

@@ -1,0 +1,70 @@
+import { Code } from '@velori/contract'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AppContext } from '../context'
+import { Refusal } from './envelope'
+import { findToken, hashToken } from './tokens'
+
+/** What a route asks of the caller: a signed-in member, a member if there is one, or nothing. */
+export type AuthMode = 'member' | 'optional' | 'none'
+
+export interface SignedInMember {
+  id: number
+  tokenHash: string
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    auth?: AuthMode
+  }
+  interface FastifyRequest {
+    member: SignedInMember | null
+  }
+}
+
+export const SIGN_IN_EXPIRED = () => new Refusal(Code.SIGN_IN_EXPIRED, '登录失效，请重新登录')
+export const TOKEN_INVALID = () => new Refusal(Code.TOKEN_INVALID, '登录信息已失效，请重新登录')
+export const MEMBER_REQUIRED = () => new Refusal(Code.MEMBER_REQUIRED, '请先登录')
+
+/**
+ * Resolves the Authorization header (the raw token, no scheme word) to a member for routes
+ * that declare `config.auth`. It runs on request, before any body is read, so a caller
+ * without a valid token cannot make the service parse an upload.
+ */
+export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
+  app.decorateRequest('member', null)
+
+  app.addHook('onRequest', async (request) => {
+    const mode = request.routeOptions.config.auth ?? 'none'
+    if (mode === 'none') return
+    const token = rawToken(request)
+    if (token === undefined) {
+      if (mode === 'member') throw MEMBER_REQUIRED()
+      return
+    }
+    try {
+      request.member = signedInMember(ctx, token)
+    } catch (refusal) {
+      // An optional route (an upload during sign-up) must not fail because the store holds an old token.
+      if (mode === 'member') throw refusal
+    }
+  })
+}
+
+/** The member a route declared with `auth: 'member'` runs for. */
+export function memberOf(request: FastifyRequest): SignedInMember {
+  if (!request.member) throw MEMBER_REQUIRED()
+  return request.member
+}
+
+function rawToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization?.trim()
+  return header ? header : undefined
+}
+
+function signedInMember(ctx: AppContext, token: string, now = Date.now()): SignedInMember {
+  const tokenHash = hashToken(token)
+  const stored = findToken(ctx.db, tokenHash)
+  if (!stored || stored.revokedAt !== null || !stored.memberActive) throw TOKEN_INVALID()
+  if (stored.expiresAt <= now) throw SIGN_IN_EXPIRED()
+  return { id: stored.memberId, tokenHash }
+}

@@ -1,0 +1,37 @@
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { Config } from '../config'
+import { isApiPath, pathOf } from './api-paths'
+import { resolveInside, sendFile } from './send-file'
+
+/** Folders of service/assets served at the site root under the same names. */
+export const ASSET_FOLDERS = ['img', 'images', 'system']
+
+const YEAR = 'public, max-age=31536000, immutable'
+const MONTH = 'public, max-age=2592000'
+const HOUR = 'public, max-age=3600'
+
+/**
+ * The service's own pictures and the built client. What is not a file here goes on to the
+ * not-found handler, which answers page paths with index.html.
+ */
+export function registerStatic(app: FastifyInstance, config: Config): void {
+  for (const folder of ASSET_FOLDERS) {
+    const root = join(config.assetsDir, folder)
+    const prefix = `/${folder}/`
+    app.get(`${prefix}*`, async (request, reply) => {
+      const path = resolveInside(root, pathOf(request.url).slice(prefix.length))
+      if (!path || !(await sendFile(request, reply, path, { cacheControl: MONTH })))
+        return reply.callNotFound()
+    })
+  }
+
+  const hashedAssets = join(config.clientDist, 'assets')
+  app.get('/*', async (request, reply) => {
+    const urlPath = pathOf(request.url)
+    const path = isApiPath(urlPath) ? undefined : resolveInside(config.clientDist, urlPath)
+    // Vite puts a content hash in every name under assets/; other files may change with any build.
+    const cacheControl = path?.startsWith(hashedAssets) ? YEAR : path?.endsWith('.html') ? 'no-cache' : HOUR
+    if (!path || !(await sendFile(request, reply, path, { cacheControl }))) return reply.callNotFound()
+  })
+}

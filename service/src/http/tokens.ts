@@ -1,0 +1,59 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Db } from '../db/connection'
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** Creates a token for the member and returns it raw; only its hash is stored. */
+export function issueToken(db: Db, memberId: number, ttlDays: number, now = Date.now()): string {
+  const token = randomBytes(32).toString('base64url')
+  db.prepare('INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    memberId,
+    now,
+    now + ttlDays * DAY_MS,
+  )
+  return token
+}
+
+export interface StoredToken {
+  memberId: number
+  expiresAt: number
+  revokedAt: number | null
+  /** False when the member has since been suspended or deleted. */
+  memberActive: boolean
+}
+
+export function findToken(db: Db, tokenHash: string): StoredToken | undefined {
+  const row = db
+    .prepare<[string], { member_id: number; expires_at: number; revoked_at: number | null; status: string }>(
+      `SELECT t.member_id, t.expires_at, t.revoked_at, m.status
+       FROM tokens t JOIN members m ON m.id = t.member_id
+       WHERE t.token_hash = ?`,
+    )
+    .get(tokenHash)
+  if (!row) return undefined
+  return {
+    memberId: row.member_id,
+    expiresAt: row.expires_at,
+    revokedAt: row.revoked_at,
+    memberActive: row.status === 'active',
+  }
+}
+
+export function revokeToken(db: Db, tokenHash: string, now = Date.now()): void {
+  db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
+    now,
+    tokenHash,
+  )
+}
+
+/** Signs the member out everywhere (password reset, account deletion). */
+export function revokeTokensOf(db: Db, memberId: number, now = Date.now()): number {
+  return db
+    .prepare('UPDATE tokens SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL')
+    .run(now, memberId).changes
+}

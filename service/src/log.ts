@@ -1,0 +1,32 @@
+import type { FastifyBaseLogger } from 'fastify'
+import { pino, type DestinationStream } from 'pino'
+import type { Config } from './config'
+
+/** The logger as the rest of the service sees it; Fastify's type, so the app takes it as is. */
+export type Log = FastifyBaseLogger
+
+/**
+ * Fields that may carry a credential wherever they turn up in a log line: the raw token in
+ * the Authorization header, passwords, SMS codes and tokens in bodies or answers.
+ */
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'headers.authorization',
+  'authorization',
+  'password',
+  '*.password',
+  'newPassword',
+  '*.newPassword',
+  'code',
+  '*.code',
+  'token',
+  '*.token',
+  '*.*.token',
+]
+
+export function createLogger(config: Pick<Config, 'logLevel'>, destination?: DestinationStream): Log {
+  return pino(
+    { level: config.logLevel, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } },
+    destination ?? pino.destination(1),
+  )
+}

@@ -1,0 +1,31 @@
+import { buildApp } from './app'
+import { loadConfig } from './config'
+import { openDatabase } from './db/connection'
+import { demoAccountLines } from './db/demo-account'
+import { migrate } from './db/migrate'
+import { seedDemo } from './db/seed'
+import { countMembers } from './features/members/queries'
+import { createLogger } from './log'
+
+const config = loadConfig(process.env)
+const log = createLogger(config)
+const db = openDatabase(config)
+migrate(db)
+if (countMembers(db) === 0) await seedDemo({ db, config, log })
+
+const app = await buildApp({ db, config, log })
+await app.listen({ port: config.port, host: config.host })
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}
+
+// Plain lines for the person who started the service, apart from the structured log.
+console.log(
+  ['', `VELORI service is running at ${config.publicUrl}`, ...demoAccountLines(config), ''].join('\n'),
+)

@@ -1,0 +1,201 @@
+import { Code, type LoginAnswer } from '@velori/contract'
+import { describe, expect, it } from 'vitest'
+import { hashToken, revokeTokensOf } from '../src/http/tokens'
+import { setMemberStatus } from '../src/features/members/queries'
+import { addMember, envelope, login, startService } from './helpers'
+
+const PHONE = '13900000001'
+const PASSWORD = 'correct-horse-7'
+
+async function serviceWithMember() {
+  const service = await startService()
+  const id = await addMember(service.ctx, {
+    phone: PHONE,
+    password: PASSWORD,
+    nickName: '小林',
+    gender: 'FEMALE',
+    birthday: '1999-8-16 00:00:00',
+    city: '成都市',
+    headPortrait: 'http://velori.test/images/article/1.png',
+  })
+  return { ...service, id }
+}
+
+describe('POST /token/login', () => {
+  it('signs in with the phone and password and keeps only the hash of the token', async () => {
+    const { app, ctx, id } = await serviceWithMember()
+    const answer = envelope<LoginAnswer>(await login(app, PHONE, PASSWORD))
+
+    expect(answer.code).toBe(Code.OK)
+    expect(answer.data.info).toEqual({
+      birthday: '1999-8-16 00:00:00',
+      city: '成都市',
+      gender: 'FEMALE',
+      headPortrait: 'http://velori.test/images/article/1.png',
+      id,
+      nickName: '小林',
+    })
+    const { token } = answer.data
+    expect(Buffer.from(token, 'base64url')).toHaveLength(32)
+
+    const rows = ctx.db.prepare('SELECT * FROM tokens').all() as { token_hash: string; expires_at: number }[]
+    expect(rows.map((row) => row.token_hash)).toEqual([hashToken(token)])
+    expect(JSON.stringify(rows)).not.toContain(token)
+    const ttl = rows[0].expires_at - Date.now()
+    expect(ttl).toBeGreaterThan(29.9 * 86_400_000)
+    expect(ttl).toBeLessThanOrEqual(30 * 86_400_000)
+  })
+
+  it.each([
+    ['no body', undefined],
+    ['empty fields', { username: '', password: '' }],
+    ['blank phone', { username: '   ', password: PASSWORD }],
+    ['no password', { username: PHONE }],
+    ['numbers instead of text', { username: 13900000001, password: 123 }],
+    ['not an object', ['x']],
+  ])('asks for the phone and password when given %s', async (_case, payload) => {
+    const { app, ctx } = await serviceWithMember()
+    const answer = envelope(await app.inject({ method: 'POST', url: '/token/login', payload }))
+    expect(answer).toEqual({ code: Code.REFUSED, msg: '请输入账号密码', data: null })
+    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get()).toEqual({ n: 0 })
+  })
+
+  it('tells an unknown or deleted phone to register', async () => {
+    const { app, ctx, id } = await serviceWithMember()
+    expect(envelope(await login(app, '13700000000', PASSWORD))).toMatchObject({
+      code: Code.NO_ACCOUNT,
+      msg: '您还没有账号，请先注册',
+    })
+    setMemberStatus(ctx.db, id, 'deleted')
+    expect(envelope(await login(app, PHONE, PASSWORD)).code).toBe(Code.NO_ACCOUNT)
+  })
+
+  it('refuses a wrong password without issuing a token', async () => {
+    const { app, ctx } = await serviceWithMember()
+    const answer = envelope(await login(app, PHONE, 'wrong-password'))
+    expect(answer).toEqual({ code: Code.REFUSED, msg: '账号或密码错误', data: null })
+    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 })
+  })
+
+  it('refuses a suspended member only after the password is right', async () => {
+    const { app, ctx, id } = await serviceWithMember()
+    setMemberStatus(ctx.db, id, 'suspended')
+    expect(envelope(await login(app, PHONE, 'wrong-password')).msg).toBe('账号或密码错误')
+    expect(envelope(await login(app, PHONE, PASSWORD))).toMatchObject({
+      code: Code.REFUSED,
+      msg: '账号已被停用',
+    })
+    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 })
+  })
+
+  it('locks a phone after five failures in fifteen minutes, even for the right password', async () => {
+    const { app, ctx } = await serviceWithMember()
+    for (let attempt = 0; attempt < 5; attempt++) {
+      expect(envelope(await login(app, PHONE, `guess-${attempt}`)).msg).toBe('账号或密码错误')
+    }
+    expect(envelope(await login(app, PHONE, PASSWORD)).msg).toBe('尝试次数过多，请稍后再试')
+
+    // Once the failures are older than the window, the phone may sign in again.
+    ctx.db.prepare('UPDATE login_failures SET at = at - ?').run(15 * 60 * 1000 + 1)
+    expect(envelope(await login(app, PHONE, PASSWORD)).code).toBe(Code.OK)
+  })
+
+  it('forgets earlier failures after a successful sign-in', async () => {
+    const { app } = await serviceWithMember()
+    for (let attempt = 0; attempt < 4; attempt++) await login(app, PHONE, 'wrong')
+    expect(envelope(await login(app, PHONE, PASSWORD)).code).toBe(Code.OK)
+    for (let attempt = 0; attempt < 4; attempt++) await login(app, PHONE, 'wrong')
+    expect(envelope(await login(app, PHONE, PASSWORD)).code).toBe(Code.OK)
+  })
+
+  it('counts parallel guesses, so they cannot get past the limit', async () => {
+    const { app } = await serviceWithMember()
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, attempt) => login(app, PHONE, `guess-${attempt}`)),
+    )
+    const msgs = answers.map((answer) => envelope(answer).msg)
+    expect(msgs.filter((msg) => msg === '账号或密码错误')).toHaveLength(5)
+    expect(msgs.filter((msg) => msg === '尝试次数过多，请稍后再试')).toHaveLength(3)
+  })
+
+  it('slows down one address that keeps trying, with the envelope', async () => {
+    const { app } = await serviceWithMember()
+    const answers = []
+    for (let attempt = 0; attempt <= 60; attempt++)
+      answers.push(envelope(await login(app, '13700000000', 'x')))
+    expect(answers.at(-2)?.code).toBe(Code.NO_ACCOUNT)
+    expect(answers.at(-1)).toEqual({ code: Code.REFUSED, msg: '操作太频繁，请稍后再试', data: null })
+  })
+
+  it.each(['/token/login', '//token/login'])('is reached at %s', async (url) => {
+    const { app } = await serviceWithMember()
+    expect(envelope(await login(app, PHONE, PASSWORD, url)).code).toBe(Code.OK)
+  })
+})
+
+describe('the token on a member route', () => {
+  async function signedIn() {
+    const service = await serviceWithMember()
+    const { data } = envelope<LoginAnswer>(await login(service.app, PHONE, PASSWORD))
+    const logout = (authorization?: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/token/logout',
+        headers: authorization === undefined ? {} : { authorization },
+      })
+    return { ...service, token: data.token, logout }
+  }
+
+  it.each([
+    ['no header', undefined],
+    ['an empty header', ''],
+    ['a blank header', '   '],
+  ])('asks to sign in when there is %s', async (_case, authorization) => {
+    const { logout } = await signedIn()
+    expect(envelope(await logout(authorization))).toEqual({
+      code: Code.MEMBER_REQUIRED,
+      msg: '请先登录',
+      data: null,
+    })
+  })
+
+  it('says the sign-in has lapsed for an expired token', async () => {
+    const { ctx, token, logout } = await signedIn()
+    ctx.db.prepare('UPDATE tokens SET expires_at = ?').run(Date.now() - 1)
+    expect(envelope(await logout(token))).toMatchObject({
+      code: Code.SIGN_IN_EXPIRED,
+      msg: '登录失效，请重新登录',
+    })
+  })
+
+  it.each([
+    ['an unknown token', (token: string) => token.slice(1) + 'x'],
+    ['the token with a scheme word', (token: string) => `Bearer ${token}`],
+  ])('refuses %s', async (_case, alter) => {
+    const { token, logout } = await signedIn()
+    expect(envelope(await logout(alter(token)))).toMatchObject({
+      code: Code.TOKEN_INVALID,
+      msg: '登录信息已失效，请重新登录',
+    })
+  })
+
+  it('refuses the token of a member suspended since', async () => {
+    const { ctx, token, logout, id } = await signedIn()
+    setMemberStatus(ctx.db, id, 'suspended')
+    expect(envelope(await logout(token)).code).toBe(Code.TOKEN_INVALID)
+  })
+
+  it('signs out: the token works once, then is revoked', async () => {
+    const { ctx, token, logout } = await signedIn()
+    expect(envelope(await logout(token))).toEqual({ code: Code.OK, msg: '操作成功', data: null })
+    expect(envelope(await logout(token)).code).toBe(Code.TOKEN_INVALID)
+    expect(ctx.db.prepare('SELECT revoked_at FROM tokens').get()).toEqual({ revoked_at: expect.any(Number) })
+  })
+
+  it('revokes every token of a member at once', async () => {
+    const { app, ctx, token, logout, id } = await signedIn()
+    const second = envelope<LoginAnswer>(await login(app, PHONE, PASSWORD)).data.token
+    expect(revokeTokensOf(ctx.db, id)).toBe(2)
+    for (const each of [token, second]) expect(envelope(await logout(each)).code).toBe(Code.TOKEN_INVALID)
+  })
+})

@@ -1,0 +1,57 @@
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadConfig } from '../src/config'
+
+describe('loadConfig', () => {
+  it('has defaults for the embedded setup', () => {
+    const config = loadConfig({})
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: resolve('data'),
+      publicUrl: 'http://127.0.0.1:8080',
+      tokenTtlDays: 30,
+      uploadMaxBytes: 10 * 1024 * 1024,
+      demoPhones: ['13800000001', '13800000002', '13800000003'],
+      demoPassword: undefined,
+      scryptN: 2 ** 17,
+    })
+    expect(config.clientDist).toBe(resolve(import.meta.dirname, '../../client/dist'))
+    expect(config.assetsDir).toBe(resolve(import.meta.dirname, '../assets'))
+  })
+
+  it.each([
+    [{ PORT: '9000' }, 'http://127.0.0.1:9000'],
+    [{ HOST: '0.0.0.0', PORT: '9000' }, 'http://localhost:9000'],
+    [{ HOST: '::1' }, 'http://[::1]:8080'],
+    [{ PUBLIC_URL: 'https://velori.example/' }, 'https://velori.example'],
+    [{ PUBLIC_URL: 'https://velori.example/app//' }, 'https://velori.example/app'],
+  ])('derives the public address from %o', (env, publicUrl) => {
+    expect(loadConfig(env).publicUrl).toBe(publicUrl)
+  })
+
+  it('resolves folders against where npm was started, else the working folder', () => {
+    expect(loadConfig({ DATA_DIR: 'var/velori' }).dataDir).toBe(resolve('var/velori'))
+    expect(loadConfig({ INIT_CWD: '/srv/app', DATA_DIR: 'data' }).dataDir).toBe('/srv/app/data')
+    expect(loadConfig({ INIT_CWD: '/srv/app', DATA_DIR: '/var/lib/velori' }).dataDir).toBe('/var/lib/velori')
+  })
+
+  it('reads lists and secrets from their settings', () => {
+    const config = loadConfig({ DEMO_PHONES: ' 13900000001, ,13900000002 ', DEMO_PASSWORD: 'from-setting' })
+    expect(config.demoPhones).toEqual(['13900000001', '13900000002'])
+    expect(config.demoPassword).toBe('from-setting')
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ TOKEN_TTL_DAYS: '0' }, /TOKEN_TTL_DAYS/],
+    [{ UPLOAD_MAX_BYTES: '1.5' }, /UPLOAD_MAX_BYTES/],
+    [{ SCRYPT_N: '3000' }, /SCRYPT_N/],
+    [{ SCRYPT_N: '16' }, /SCRYPT_N/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ PUBLIC_URL: 'velori.example' }, /PUBLIC_URL/],
+  ])('refuses to start with %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message)
+  })
+})

@@ -1,0 +1,50 @@
+import { readFileSync, statSync } from 'node:fs'
+import { Code } from '@velori/contract'
+import { describe, expect, it } from 'vitest'
+import { demoAccountPath, readDemoPassword } from '../src/db/demo-account'
+import { seedDemo } from '../src/db/seed'
+import { verifyPassword } from '../src/features/auth/password'
+import { envelope, login, startService } from './helpers'
+
+describe('seedDemo', () => {
+  it('makes up a password on first run, keeps it private, and reuses it afterwards', async () => {
+    const { app, ctx } = await startService()
+    const first = await seedDemo(ctx)
+
+    expect(first.created).toEqual(ctx.config.demoPhones)
+    expect(first.password).toMatch(/^[a-z2-9]{12}$/)
+    const file = demoAccountPath(ctx.config)
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    expect(JSON.parse(readFileSync(file, 'utf8')).password).toBe(first.password)
+    expect(readDemoPassword(ctx.config)).toBe(first.password)
+
+    expect(await seedDemo(ctx)).toEqual({ created: [], password: first.password })
+    expect(ctx.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(3)
+    expect(envelope(await login(app, '13800000002', first.password)).code).toBe(Code.OK)
+  })
+
+  it('uses DEMO_PASSWORD when set and writes no file', async () => {
+    const { ctx } = await startService({ DEMO_PASSWORD: 'chosen-by-operator', DEMO_PHONES: '13900000001' })
+    await seedDemo(ctx)
+    const hash = ctx.db.prepare('SELECT password_hash FROM members').pluck().get() as string
+    expect(hash).toMatch(/^scrypt\$1024\$8\$1\$/)
+    expect(await verifyPassword('chosen-by-operator', hash)).toBe(true)
+    expect(() => statSync(demoAccountPath(ctx.config))).toThrow()
+  })
+
+  it('gives the demo members varied profiles with a picture the service serves', async () => {
+    const { ctx } = await startService()
+    await seedDemo(ctx)
+    const members = ctx.db
+      .prepare('SELECT gender, city, birthday, head_portrait FROM members ORDER BY id')
+      .all()
+    expect(members).toEqual([
+      { gender: 'MALE', city: '重庆市', birthday: '1998-5-20 00:00:00', head_portrait: expect.any(String) },
+      { gender: 'FEMALE', city: '成都市', birthday: expect.any(String), head_portrait: expect.any(String) },
+      { gender: 'FEMALE', city: '重庆市', birthday: expect.any(String), head_portrait: expect.any(String) },
+    ])
+    for (const member of members as { head_portrait: string }[]) {
+      expect(member.head_portrait).toBe('http://velori.test/images/article/1.png')
+    }
+  })
+})
