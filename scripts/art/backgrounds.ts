@@ -13,7 +13,6 @@ import {
   mix,
   outline,
   polygon,
-  radial,
   rotate,
   rrect,
   sparkle,
@@ -21,7 +20,7 @@ import {
   round,
   union,
 } from './canvas'
-import { BRAND, ROSE, VIOLET, rng, tint } from './brand'
+import { BRAND, ROSE, VIOLET, rng } from './brand'
 
 const WHITE = hex('#ffffff')
 
@@ -41,19 +40,23 @@ export function homePopBg(): Canvas {
   const h = 420
   const c = new Canvas(w, h)
   c.fillAll(lightWash(w, h, 0.62))
-  const r = rng(11)
-  // Large soft bubbles in the colourful band.
+  // Large soft bubbles in the colourful band, a few crisp ones on top.
   for (const [x, y, rad] of [
     [70, 40, 90],
     [520, 20, 110],
     [300, -40, 120],
   ] as const)
     c.fill(circle(x, y, rad), WHITE, { alpha: 0.28, soft: 60 })
-  for (let i = 0; i < 9; i++) {
-    const x = 20 + r() * 560
-    const y = 10 + r() * 150
-    const rad = 4 + r() * 10
-    c.fill(outline(circle(x, y, rad), 2), WHITE, { alpha: 0.7 })
+  for (const [x, y, rad] of [
+    [84, 92, 12],
+    [122, 130, 6],
+    [210, 54, 8],
+    [384, 110, 10],
+    [454, 40, 5],
+    [588, 200, 7],
+  ] as const) {
+    c.fill(circle(x, y, rad), WHITE, { alpha: 0.3 })
+    c.fill(outline(circle(x, y, rad), 1.8), WHITE, { alpha: 0.8 })
   }
   const hearts: [number, number, number, number, RGBA][] = [
     [52, 118, 34, -0.3, ROSE],
@@ -87,17 +90,27 @@ export function homeLoginBg(): Canvas {
     const y = r() * 240
     c.fill(circle(x, y, 8 + r() * 26), WHITE, { alpha: 0.07 + r() * 0.08, soft: 10 })
   }
-  // Couple: two rounded figures leaning together under a heart.
-  const figure = (x: number, y: number, k: number) =>
-    union(circle(x, y, 30 * k), round(intersect(ellipse(x, y + 104 * k, 56 * k, 66 * k), above(y + 130 * k)), 2))
-  c.fill(figure(252, 128, 1), WHITE, { alpha: 0.16, soft: 14 })
-  c.fill(figure(252, 128, 1), WHITE, { alpha: 0.82 })
-  c.fill(figure(350, 136, 0.94), WHITE, { alpha: 0.66 })
+  // Couple: two rounded figures leaning together under a heart; she wears a bun.
+  const figure = (x: number, y: number, k: number, lean: number) =>
+    rotate(
+      union(circle(x, y, 30 * k), round(intersect(ellipse(x, y + 118 * k, 58 * k, 76 * k), above(292)), 2)),
+      x,
+      y + 120,
+      lean,
+    )
+  const him = figure(256, 126, 1, 0.06)
+  const her = union(figure(346, 138, 0.92, -0.07), circle(364, 106, 12))
+  c.fill(him, WHITE, { alpha: 0.18, soft: 16 })
+  c.fill(her, WHITE, { alpha: 0.68 })
+  c.fill(him, WHITE, { alpha: 0.86 })
   c.fill(heart(301, 62, 44), WHITE, { alpha: 0.3, soft: 16 })
-  c.fill(heart(301, 62, 40), linear(301, 42, 301, 82, [
-    [0, hex('#ffffff')],
-    [1, hex('#ffd6e6')],
-  ]))
+  c.fill(
+    heart(301, 62, 40),
+    linear(301, 42, 301, 82, [
+      [0, hex('#ffffff')],
+      [1, hex('#ffd6e6')],
+    ]),
+  )
   for (const [x, y, s, a] of [
     [110, 80, 16, 0.8],
     [480, 70, 12, 0.9],
@@ -123,10 +136,13 @@ export function homeLoginBg(): Canvas {
     return polygon(pts)
   }
   c.fill(wave(268, 10, 0.8), WHITE, { alpha: 0.4 })
-  c.fill(wave(290, 12, 2.2), linear(0, 280, 0, h, [
-    [0, hex('#fff7fa')],
-    [1, hex('#ffffff')],
-  ]))
+  c.fill(
+    wave(290, 12, 2.2),
+    linear(0, 280, 0, h, [
+      [0, hex('#fff7fa')],
+      [1, hex('#ffffff')],
+    ]),
+  )
   return c
 }
 
@@ -134,11 +150,13 @@ export function likePopBg(): Canvas {
   const w = 600
   const h = 800
   const c = new Canvas(w, h)
-  c.fillAll(linear(0, 0, 0, h, [
-    [0, hex('#ff7aa6')],
-    [0.55, hex('#b05ef0')],
-    [1, hex('#6a46e8')],
-  ]))
+  c.fillAll(
+    linear(0, 0, 0, h, [
+      [0, hex('#ff7aa6')],
+      [0.55, hex('#b05ef0')],
+      [1, hex('#6a46e8')],
+    ]),
+  )
   // Sunburst rays from behind the avatars.
   const cx = 300
   const cy = 330
@@ -182,10 +200,14 @@ export function likePopBg(): Canvas {
   ]
   for (const [x, y, s, a, al] of hearts) {
     c.fill(rotate(heart(x, y, s + 12), x, y, a), hex('#ffffff'), { alpha: al * 0.5, soft: 14 })
-    c.fill(rotate(heart(x, y, s), x, y, a), linear(x, y - s / 2, x, y + s / 2, [
-      [0, hex('#ffffff')],
-      [1, hex('#ffc2d8')],
-    ]), { alpha: al + 0.3 })
+    c.fill(
+      rotate(heart(x, y, s), x, y, a),
+      linear(x, y - s / 2, x, y + s / 2, [
+        [0, hex('#ffffff')],
+        [1, hex('#ffc2d8')],
+      ]),
+      { alpha: al + 0.3 },
+    )
   }
   for (let i = 0; i < 16; i++) {
     const x = 20 + r() * 560
@@ -207,11 +229,13 @@ export function welcomeBg(): Canvas {
   const w = 750
   const h = 1334
   const c = new Canvas(w, h)
-  c.fillAll(linear(0, 0, w * 0.5, h, [
-    [0, hex('#ff86ab')],
-    [0.5, hex('#c266d6')],
-    [1, hex('#7452f2')],
-  ]))
+  c.fillAll(
+    linear(0, 0, w * 0.5, h, [
+      [0, hex('#ff86ab')],
+      [0.5, hex('#c266d6')],
+      [1, hex('#7452f2')],
+    ]),
+  )
   const r = rng(520)
   // Bokeh.
   for (let i = 0; i < 16; i++) {
@@ -248,14 +272,20 @@ export function commentEmpty(): Canvas {
     ]),
   )
   const b = round(bubble, 0)
-  c.fill(b, linear(0, 34, 0, 200, [
-    [0, hex('#ffffff')],
-    [1, hex('#f3ecff')],
-  ]))
-  c.fill(outline(b, 5), linear(58, 34, 242, 200, [
-    [0, hex('#ffc1d6')],
-    [1, hex('#cdb9ff')],
-  ]))
+  c.fill(
+    b,
+    linear(0, 34, 0, 200, [
+      [0, hex('#ffffff')],
+      [1, hex('#f3ecff')],
+    ]),
+  )
+  c.fill(
+    outline(b, 5),
+    linear(58, 34, 242, 200, [
+      [0, hex('#ffc1d6')],
+      [1, hex('#cdb9ff')],
+    ]),
+  )
   c.fill(heart(150, 101, 44), linear(150, 79, 150, 123, BRAND))
   c.fill(rotate(ellipse(139, 92, 6, 3.6), 139, 92, -0.6), WHITE, { alpha: 0.7 })
   c.fill(sparkle(256, 40, 12), hex('#ffc1d6'))
@@ -287,10 +317,13 @@ export function emptyList(): Canvas {
     0,
   )
   const frontShape = intersect(front, rrect(76, 110, 284, 252, 18))
-  c.fill(frontShape, linear(0, 130, 0, 252, [
-    [0, hex('#fffaf6')],
-    [1, hex('#f8f0ff')],
-  ]))
+  c.fill(
+    frontShape,
+    linear(0, 130, 0, 252, [
+      [0, hex('#fffaf6')],
+      [1, hex('#f8f0ff')],
+    ]),
+  )
   c.fill(outline(frontShape, 3), hex('#e3d6fb'))
   c.fill(outline(back, 3), hex('#e3d6fb'))
   c.fill(sparkle(300, 70, 14), hex('#ffc1d6'))

@@ -1,10 +1,9 @@
 // Brand colours and a seeded random source so every run draws the same picture.
-import { type RGBA, type Stop, hex } from './canvas'
+import { type Stop, hex } from './canvas'
 
 export const ROSE = hex('#ff6b9a')
 export const VIOLET = hex('#8a5cff')
 export const GREY = hex('#9a9aa8')
-export const CREAM = hex('#fffaf6')
 
 export const BRAND: Stop[] = [
   [0, ROSE],
@@ -20,8 +19,4 @@ export function rng(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296
   }
-}
-
-export function tint(c: RGBA, a: number): RGBA {
-  return [c[0], c[1], c[2], a]
 }

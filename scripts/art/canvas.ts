@@ -23,7 +23,12 @@ export function withAlpha(c: RGBA, a: number): RGBA {
 }
 
 export function mix(a: RGBA, b: RGBA, t: number): RGBA {
-  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t, a[3] + (b[3] - a[3]) * t]
+  return [
+    a[0] + (b[0] - a[0]) * t,
+    a[1] + (b[1] - a[1]) * t,
+    a[2] + (b[2] - a[2]) * t,
+    a[3] + (b[3] - a[3]) * t,
+  ]
 }
 
 export type Stop = readonly [number, RGBA]
@@ -197,10 +202,7 @@ export function cubic(p0: Pt, p1: Pt, p2: Pt, p3: Pt, n = 20): Pt[] {
     const b = 3 * u * u * t
     const c = 3 * u * t * t
     const e = t * t * t
-    out.push([
-      a * p0[0] + b * p1[0] + c * p2[0] + e * p3[0],
-      a * p0[1] + b * p1[1] + c * p2[1] + e * p3[1],
-    ])
+    out.push([a * p0[0] + b * p1[0] + c * p2[0] + e * p3[0], a * p0[1] + b * p1[1] + c * p2[1] + e * p3[1]])
   }
   return out
 }
@@ -269,7 +271,10 @@ export function round(s: Shape, r: number): Shape {
 
 export function outline(s: Shape, w: number): Shape {
   const h = w / 2
-  return { d: (x, y) => Math.abs(s.d(x, y)) - h, box: box(s.box[0] - h, s.box[1] - h, s.box[2] + h, s.box[3] + h) }
+  return {
+    d: (x, y) => Math.abs(s.d(x, y)) - h,
+    box: box(s.box[0] - h, s.box[1] - h, s.box[2] + h, s.box[3] + h),
+  }
 }
 
 // Half-plane below (or above) a horizontal line; handy for cutting shapes.
@@ -281,7 +286,10 @@ export function above(y0: number): Shape {
 }
 
 export function move(s: Shape, dx: number, dy: number): Shape {
-  return { d: (x, y) => s.d(x - dx, y - dy), box: box(s.box[0] + dx, s.box[1] + dy, s.box[2] + dx, s.box[3] + dy) }
+  return {
+    d: (x, y) => s.d(x - dx, y - dy),
+    box: box(s.box[0] + dx, s.box[1] + dy, s.box[2] + dx, s.box[3] + dy),
+  }
 }
 
 export function rotate(s: Shape, cx: number, cy: number, ang: number): Shape {

@@ -114,9 +114,27 @@ const ok: Still = (c) => {
   c.fill(stroke(quad([52, 92], [60, 97], [68, 92]), 2.4), INK)
   // OK hand: thumb and finger ring plus three raised fingers.
   const fingers = union(
-    stroke([[100, 86], [104, 66]], 8),
-    stroke([[105, 88], [112, 70]], 7.5),
-    stroke([[108, 93], [117, 80]], 7),
+    stroke(
+      [
+        [100, 86],
+        [104, 66],
+      ],
+      8,
+    ),
+    stroke(
+      [
+        [105, 88],
+        [112, 70],
+      ],
+      7.5,
+    ),
+    stroke(
+      [
+        [108, 93],
+        [117, 80],
+      ],
+      7,
+    ),
   )
   c.fill(fingers, fur)
   c.fill(outline(fingers, 2), FUR_DARK)
@@ -143,8 +161,24 @@ const loving: Still = (c) => {
 
 const crying: Still = (c) => {
   bear(c)
-  brow(c, [[32, 54], [40, 50], [48, 47]], 3)
-  brow(c, [[88, 54], [80, 50], [72, 47]], 3)
+  brow(
+    c,
+    [
+      [32, 54],
+      [40, 50],
+      [48, 47],
+    ],
+    3,
+  )
+  brow(
+    c,
+    [
+      [88, 54],
+      [80, 50],
+      [72, 47],
+    ],
+    3,
+  )
   archEye(c, 42, 62, 14, 5, false, 3.2)
   archEye(c, 78, 62, 14, 5, false, 3.2)
   tearStream(c, 40, 66, 106, 7, 0)
@@ -165,7 +199,16 @@ const whereAreYou: Still = (c) => {
   c.fill(circle(80, 60, 15), hex('#d8f0ff'), { alpha: 0.55 })
   dotEye(c, 80, 60, 8, 9.5)
   c.fill(outline(circle(80, 60, 15), 5), hex('#7b5cff'))
-  c.fill(stroke([[91, 71], [106, 90]], 7), hex('#5b3fd1'))
+  c.fill(
+    stroke(
+      [
+        [91, 71],
+        [106, 90],
+      ],
+      7,
+    ),
+    hex('#5b3fd1'),
+  )
   paw(c, 106, 94, 9, fur)
   c.fill(circle(75, 53, 3), WHITE, { alpha: 0.8 })
 }
@@ -173,8 +216,24 @@ const whereAreYou: Still = (c) => {
 const areYouThere: Still = (c) => {
   tilted(c, -0.14, -4, 2, (t) => {
     bear(t)
-    brow(t, [[34, 50], [41, 46], [48, 48]], 2.8)
-    brow(t, [[72, 48], [79, 46], [86, 50]], 2.8)
+    brow(
+      t,
+      [
+        [34, 50],
+        [41, 46],
+        [48, 48],
+      ],
+      2.8,
+    )
+    brow(
+      t,
+      [
+        [72, 48],
+        [79, 46],
+        [86, 50],
+      ],
+      2.8,
+    )
     dotEye(t, 42, 62, 5.5, 6.5)
     dotEye(t, 78, 62, 5.5, 6.5)
     snout(t)
@@ -232,8 +291,22 @@ const hereIComes: Still = (c) => {
     line(c, [x0, y], [x1, y], 3, hex('#b39bff'))
   tilted(c, -0.22, 6, 0, (t) => {
     bear(t)
-    brow(t, [[32, 48], [48, 52]], 3.2)
-    brow(t, [[88, 48], [72, 52]], 3.2)
+    brow(
+      t,
+      [
+        [32, 48],
+        [48, 52],
+      ],
+      3.2,
+    )
+    brow(
+      t,
+      [
+        [88, 48],
+        [72, 52],
+      ],
+      3.2,
+    )
     dotEye(t, 42, 62, 5, 6)
     dotEye(t, 78, 62, 5, 6)
     nose(t)
@@ -247,8 +320,22 @@ const hereIComes: Still = (c) => {
 
 const pouting: Still = (c) => {
   bear(c, { cheeks: true })
-  brow(c, [[32, 46], [48, 52]], 3.2)
-  brow(c, [[88, 46], [72, 52]], 3.2)
+  brow(
+    c,
+    [
+      [32, 46],
+      [48, 52],
+    ],
+    3.2,
+  )
+  brow(
+    c,
+    [
+      [88, 46],
+      [72, 52],
+    ],
+    3.2,
+  )
   dotEye(c, 42, 60, 4.5, 5.5)
   dotEye(c, 78, 60, 4.5, 5.5)
   blush(c, 26, 80, 10, 6, 0.55)

@@ -52,10 +52,13 @@ function calf(c: Canvas, o: CalfOpts = {}): Paint {
   for (const dir of [-1, 1] as const) {
     const hx = 60 + dir * 20
     const horn = rotate(drop(hx, 24, 5.5, 13), hx, 24, dir * 0.45)
-    c.fill(horn, linear(0, 10, 0, 30, [
-      [0, hex('#fffaf0')],
-      [1, hex('#f1dcb4')],
-    ]))
+    c.fill(
+      horn,
+      linear(0, 10, 0, 30, [
+        [0, hex('#fffaf0')],
+        [1, hex('#f1dcb4')],
+      ]),
+    )
     c.fill(outline(horn, 1.8), hex('#c9a878'))
     const ex = 60 + dir * 42
     const ang = dir * (0.35 + ea)
@@ -79,10 +82,13 @@ function calf(c: Canvas, o: CalfOpts = {}): Paint {
   ] as const)
     c.fill(circle(x, y, r), PATCH)
   const muzzle = ellipse(60, 88, 31, 18)
-  c.fill(muzzle, linear(0, 72, 0, 106, [
-    [0, hex('#ffd6cf')],
-    [1, MUZZLE],
-  ]))
+  c.fill(
+    muzzle,
+    linear(0, 72, 0, 106, [
+      [0, hex('#ffd6cf')],
+      [1, MUZZLE],
+    ]),
+  )
   c.fill(outline(muzzle, 2), MUZZLE_RIM)
   for (const x of [48, 72]) c.fill(ellipse(x, 84, 3.6, 5), hex('#c0676a'))
   return skin
@@ -97,8 +103,22 @@ const angry: Still = (c) => {
       [1, hex('#ff4040', 0)],
     ]),
   })
-  brow(c, [[34, 46], [52, 54]], 3.4)
-  brow(c, [[86, 46], [68, 54]], 3.4)
+  brow(
+    c,
+    [
+      [34, 46],
+      [52, 54],
+    ],
+    3.4,
+  )
+  brow(
+    c,
+    [
+      [86, 46],
+      [68, 54],
+    ],
+    3.4,
+  )
   dotEye(c, 45, 60, 4.4, 5)
   dotEye(c, 75, 60, 4.4, 5)
   c.fill(stroke(quad([52, 98], [60, 92], [68, 98]), 2.6), INK)
@@ -109,8 +129,24 @@ const angry: Still = (c) => {
 
 const surprised: Still = (c) => {
   calf(c, { ears: -0.5 })
-  brow(c, [[36, 44], [44, 39], [52, 42]], 2.8)
-  brow(c, [[68, 42], [76, 39], [84, 44]], 2.8)
+  brow(
+    c,
+    [
+      [36, 44],
+      [44, 39],
+      [52, 42],
+    ],
+    2.8,
+  )
+  brow(
+    c,
+    [
+      [68, 42],
+      [76, 39],
+      [84, 44],
+    ],
+    2.8,
+  )
   wideEye(c, 45, 58, 8.5, 9.5, 0, 0, 3.6)
   wideEye(c, 75, 58, 8.5, 9.5, 0, 0, 3.6)
   oMouth(c, 60, 96, 5, 5.5)
@@ -130,8 +166,24 @@ const happy: Still = (c) => {
 
 const aggrieved: Still = (c) => {
   calf(c, { ears: 0.5 })
-  brow(c, [[36, 50], [44, 47], [52, 43]], 2.8)
-  brow(c, [[84, 50], [76, 47], [68, 43]], 2.8)
+  brow(
+    c,
+    [
+      [36, 50],
+      [44, 47],
+      [52, 43],
+    ],
+    2.8,
+  )
+  brow(
+    c,
+    [
+      [84, 50],
+      [76, 47],
+      [68, 43],
+    ],
+    2.8,
+  )
   for (const x of [45, 75]) {
     c.fill(ellipse(x, 60, 7.5, 8.5), INK)
     c.fill(circle(x - 2.5, 57, 3), WHITE)

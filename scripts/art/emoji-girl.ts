@@ -153,8 +153,26 @@ const disdain: Still = (c) => {
     const skin = girl(t)
     lidEye(t, 46, 72, 7, 7, 0.5, 0.8, 0.5, 3.2, skin, EYE)
     lidEye(t, 74, 72, 7, 7, 0.5, 0.8, 0.5, 3.2, skin, EYE)
-    brow(t, [[39, 61], [46, 60], [53, 62]], 2.4, HAIR_RIM)
-    brow(t, [[67, 58], [74, 53], [82, 56]], 2.4, HAIR_RIM)
+    brow(
+      t,
+      [
+        [39, 61],
+        [46, 60],
+        [53, 62],
+      ],
+      2.4,
+      HAIR_RIM,
+    )
+    brow(
+      t,
+      [
+        [67, 58],
+        [74, 53],
+        [82, 56],
+      ],
+      2.4,
+      HAIR_RIM,
+    )
     t.fill(stroke(quad([53, 90], [60, 87], [68, 91]), 2.6), INK)
     cheeks(t, 0.25)
   })
@@ -166,7 +184,16 @@ const zipped: Still = (c) => {
   archEye(c, 46, 71, 12, 4, false, 2.8, EYE)
   archEye(c, 74, 71, 12, 4, false, 2.8, EYE)
   cheeks(c)
-  c.fill(stroke([[45, 88], [75, 88]], 4.4), hex('#8f88a6'))
+  c.fill(
+    stroke(
+      [
+        [45, 88],
+        [75, 88],
+      ],
+      4.4,
+    ),
+    hex('#8f88a6'),
+  )
   for (let x = 47; x <= 73; x += 3.2) line(c, [x, 85], [x, 91], 1.6, hex('#c9c4d8'))
   c.fill(outline(circle(77, 88, 2.8), 1.6), hex('#6d5a8e'))
   c.fill(rrect(74.5, 90, 79.5, 101, 2.2), hex('#8a5cff'))
@@ -175,8 +202,26 @@ const zipped: Still = (c) => {
 
 const crying: Still = (c) => {
   girl(c)
-  brow(c, [[39, 61], [46, 58], [52, 56]], 2.4, HAIR_RIM)
-  brow(c, [[81, 61], [74, 58], [68, 56]], 2.4, HAIR_RIM)
+  brow(
+    c,
+    [
+      [39, 61],
+      [46, 58],
+      [52, 56],
+    ],
+    2.4,
+    HAIR_RIM,
+  )
+  brow(
+    c,
+    [
+      [81, 61],
+      [74, 58],
+      [68, 56],
+    ],
+    2.4,
+    HAIR_RIM,
+  )
   eye(c, 46, 71, 1.1, 0)
   eye(c, 74, 71, 1.1, 0)
   for (const x of [46, 74]) {
@@ -197,7 +242,13 @@ const agreeing: Still = (c) => {
   cheeks(c, 0.55)
   openMouth(c, 60, 85, 18, 10, { tongue: true })
   // Thumbs up.
-  const thumb = stroke([[90, 92], [88, 74]], 9)
+  const thumb = stroke(
+    [
+      [90, 92],
+      [88, 74],
+    ],
+    9,
+  )
   const fist = rrect(82, 88, 106, 112, 7)
   c.fill(thumb, skin)
   c.fill(outline(thumb, 1.8), SKIN_RIM)
@@ -222,9 +273,20 @@ const peeking: Still = (c) => {
     const fingers: ReturnType<typeof stroke>[] = []
     for (let i = 0; i < 4; i++) {
       const fx = x0 + dir * (4 + i * 7)
-      fingers.push(stroke([[fx, 108], [fx + dir * 1.5, 80 - (i === 1 || i === 2 ? 3 : 0)]], 7.2))
+      fingers.push(
+        stroke(
+          [
+            [fx, 108],
+            [fx + dir * 1.5, 80 - (i === 1 || i === 2 ? 3 : 0)],
+          ],
+          7.2,
+        ),
+      )
     }
-    const hand = union(rrect(Math.min(x0, x0 + dir * 30), 92, Math.max(x0, x0 + dir * 30), 120, 10), ...fingers)
+    const hand = union(
+      rrect(Math.min(x0, x0 + dir * 30), 92, Math.max(x0, x0 + dir * 30), 120, 10),
+      ...fingers,
+    )
     c.fill(hand, skin)
     c.fill(outline(hand, 1.8), SKIN_RIM)
     for (let i = 1; i < 4; i++) {
@@ -238,8 +300,24 @@ const spitting: Still = (c) => {
   const skin = girl(c)
   lidEye(c, 46, 72, 7, 7, 0.4, 0.3, 0.3, 3.2, skin, EYE)
   lidEye(c, 74, 72, 7, 7, 0.4, 0.3, 0.3, 3.2, skin, EYE)
-  brow(c, [[39, 58], [53, 62]], 2.4, HAIR_RIM)
-  brow(c, [[81, 58], [67, 62]], 2.4, HAIR_RIM)
+  brow(
+    c,
+    [
+      [39, 58],
+      [53, 62],
+    ],
+    2.4,
+    HAIR_RIM,
+  )
+  brow(
+    c,
+    [
+      [81, 58],
+      [67, 62],
+    ],
+    2.4,
+    HAIR_RIM,
+  )
   cheeks(c, 0.35)
   const lips = union(ellipse(66, 89, 4.2, 3.2))
   c.fill(lips, hex('#ff6f91'))
@@ -262,8 +340,24 @@ const angry: Still = (c) => {
       [1, hex('#ff3b3b', 0.05)],
     ]),
   )
-  brow(c, [[38, 60], [53, 66]], 3, HAIR_RIM)
-  brow(c, [[82, 60], [67, 66]], 3, HAIR_RIM)
+  brow(
+    c,
+    [
+      [38, 60],
+      [53, 66],
+    ],
+    3,
+    HAIR_RIM,
+  )
+  brow(
+    c,
+    [
+      [82, 60],
+      [67, 66],
+    ],
+    3,
+    HAIR_RIM,
+  )
   eye(c, 47, 72, 0.85, 0)
   eye(c, 73, 72, 0.85, 0)
   openMouth(c, 60, 93, 18, 8, { sad: true, teeth: true })
@@ -289,4 +383,15 @@ const dizzy: Still = (c) => {
   }
 }
 
-export const GIRLS: Still[] = [loving, eyeRoll, disdain, zipped, crying, agreeing, peeking, spitting, angry, dizzy]
+export const GIRLS: Still[] = [
+  loving,
+  eyeRoll,
+  disdain,
+  zipped,
+  crying,
+  agreeing,
+  peeking,
+  spitting,
+  angry,
+  dizzy,
+]

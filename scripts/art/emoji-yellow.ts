@@ -73,13 +73,32 @@ const cryingHard: Animated = {
   delay: 16,
   draw(c, f) {
     face(c)
-    brow(c, [[28, 42], [38, 40], [50, 32]], 3.2)
-    brow(c, [[92, 42], [82, 40], [70, 32]], 3.2)
+    brow(
+      c,
+      [
+        [28, 42],
+        [38, 40],
+        [50, 32],
+      ],
+      3.2,
+    )
+    brow(
+      c,
+      [
+        [92, 42],
+        [82, 40],
+        [70, 32],
+      ],
+      3.2,
+    )
     archEye(c, 41, 54, 20, 7, true, 3.6)
     archEye(c, 79, 54, 20, 7, true, 3.6)
     tearStream(c, 37, 58, 108, 9, f * 2)
     tearStream(c, 83, 58, 108, 9, f * 2 + 1)
-    for (const [x, dir] of [[37, -1], [83, 1]] as const) {
+    for (const [x, dir] of [
+      [37, -1],
+      [83, 1],
+    ] as const) {
       for (let k = 0; k < 3; k++) {
         const t = ((k + f / 3) / 3) % 1
         const px = x + dir * (4 + t * 22)
@@ -113,8 +132,24 @@ const surprised: Animated = {
   draw(c, f) {
     const dy = [2, -3, 0][f]
     face(c, 60, 66 + dy, 47)
-    brow(c, [[30, 40 + dy], [41, 31 + dy], [52, 37 + dy]], 3)
-    brow(c, [[68, 37 + dy], [79, 31 + dy], [90, 40 + dy]], 3)
+    brow(
+      c,
+      [
+        [30, 40 + dy],
+        [41, 31 + dy],
+        [52, 37 + dy],
+      ],
+      3,
+    )
+    brow(
+      c,
+      [
+        [68, 37 + dy],
+        [79, 31 + dy],
+        [90, 40 + dy],
+      ],
+      3,
+    )
     wideEye(c, 42, 56 + dy, 10, 12, 0, -0.1, 4.2)
     wideEye(c, 78, 56 + dy, 10, 12, 0, -0.1, 4.2)
     oMouth(c, 60, 88 + dy, [6, 10, 9][f], [7, 12, 11][f])
@@ -130,9 +165,25 @@ const slyGrin: Animated = {
     const look = [0.75, 0.75, 0.35][f]
     lidEye(c, 42, 56, 10, 9, 0.5, look, 0.5, 4, skin)
     lidEye(c, 78, 56, 10, 9, 0.5, look, 0.5, 4, skin)
-    brow(c, [[31, 40], [42, 39], [52, 42]], 3)
+    brow(
+      c,
+      [
+        [31, 40],
+        [42, 39],
+        [52, 42],
+      ],
+      3,
+    )
     const up = f === 1 ? 5 : 2
-    brow(c, [[68, 38], [79, 30 - up], [90, 34 - up]], 3)
+    brow(
+      c,
+      [
+        [68, 38],
+        [79, 30 - up],
+        [90, 34 - up],
+      ],
+      3,
+    )
     openMouth(c, 62, 78, 40, 14, { teeth: true, ang: -0.18 })
     line(c, [80, 72], [84, 69], 2.6)
     if (f === 1) spark(c, 92, 68, 8, hex('#ffffff'))
@@ -171,7 +222,17 @@ const cool: Animated = {
         [1, hex('#1d1730')],
       ]),
     )
-    c.fill(stroke([[54, 48], [60, 46], [66, 48]], 4), hex('#2a2238'))
+    c.fill(
+      stroke(
+        [
+          [54, 48],
+          [60, 46],
+          [66, 48],
+        ],
+        4,
+      ),
+      hex('#2a2238'),
+    )
     c.clip(glass, () => {
       const gx = [-12, 10, 32][f]
       for (const base of [22, 64]) {
@@ -257,7 +318,11 @@ const goodNight: Animated = {
     c.fill(outline(circle(112, 36, 7.5), 1.4), hex('#e7dcf5'))
     archEye(c, 40, 64, 18, 6, false, 3.2)
     archEye(c, 76, 64, 18, 6, false, 3.2)
-    for (const [x, dir] of [[32, -1], [84, 1]] as const) line(c, [x, 66], [x + dir * 3, 70], 2, INK)
+    for (const [x, dir] of [
+      [32, -1],
+      [84, 1],
+    ] as const)
+      line(c, [x, 66], [x + dir * 3, 70], 2, INK)
     blush(c, 30, 78, 7, 4, 0.4)
     blush(c, 86, 78, 7, 4, 0.4)
     oMouth(c, 56, 90, 4.5, 4)
@@ -319,7 +384,16 @@ const spittingBlood: Animated = {
       ] as const)
         c.fill(circle(x, y, r), blood)
     }
-    c.fill(stroke([[55, 88], [54, 98]], 4), blood)
+    c.fill(
+      stroke(
+        [
+          [55, 88],
+          [54, 98],
+        ],
+        4,
+      ),
+      blood,
+    )
     c.fill(circle(54, 99, 3), blood)
   },
 }
@@ -336,4 +410,3 @@ export const YELLOW: Animated[] = [
   bored,
   spittingBlood,
 ]
-

@@ -89,7 +89,8 @@ function flatten(rgba: Uint8Array, matte: readonly number[], cutoff: number): Ui
 export function encodeGif(w: number, h: number, frames: GifFrame[], matte = [255, 255, 255]): Buffer {
   const flat = frames.map((f) => flatten(f.rgba, matte, 0.35))
   const opaqueAll: number[] = []
-  for (const f of flat) for (let i = 0; i < f.length; i += 4) if (f[i + 3]) opaqueAll.push(f[i], f[i + 1], f[i + 2], 255)
+  for (const f of flat)
+    for (let i = 0; i < f.length; i += 4) if (f[i + 3]) opaqueAll.push(f[i], f[i + 1], f[i + 2], 255)
   const palette = medianCut(Uint8Array.from(opaqueAll), 255, 3)
   const transparent = palette.length
   const bits = Math.max(2, Math.ceil(Math.log2(palette.length + 1)))

@@ -45,10 +45,13 @@ export function likeMarker(): Canvas {
   const c = new Canvas(160, 160)
   c.fill(heart(80, 86, 136), hex('#c2185b'), { alpha: 0.25, soft: 16 })
   c.fill(heart(80, 82, 132), WHITE)
-  c.fill(heart(80, 82, 118), linear(80, 24, 80, 140, [
-    [0, hex('#ff8fb3')],
-    [1, hex('#ff3f74')],
-  ]))
+  c.fill(
+    heart(80, 82, 118),
+    linear(80, 24, 80, 140, [
+      [0, hex('#ff8fb3')],
+      [1, hex('#ff3f74')],
+    ]),
+  )
   c.fill(rotate(ellipse(56, 54, 14, 8), 56, 54, -0.7), WHITE, { alpha: 0.55 })
   return c
 }
@@ -57,12 +60,33 @@ export function passMarker(): Canvas {
   const c = new Canvas(160, 160)
   c.fill(circle(80, 84, 68), hex('#3b2a6b'), { alpha: 0.25, soft: 16 })
   c.fill(circle(80, 80, 68), WHITE)
-  c.fill(circle(80, 80, 62), linear(30, 20, 130, 140, [
-    [0, hex('#c3bbd9')],
-    [1, hex('#7d6fa8')],
-  ]))
-  c.fill(stroke([[56, 56], [104, 104]], 13), WHITE)
-  c.fill(stroke([[104, 56], [56, 104]], 13), WHITE)
+  c.fill(
+    circle(80, 80, 62),
+    linear(30, 20, 130, 140, [
+      [0, hex('#c3bbd9')],
+      [1, hex('#7d6fa8')],
+    ]),
+  )
+  c.fill(
+    stroke(
+      [
+        [56, 56],
+        [104, 104],
+      ],
+      13,
+    ),
+    WHITE,
+  )
+  c.fill(
+    stroke(
+      [
+        [104, 56],
+        [56, 104],
+      ],
+      13,
+    ),
+    WHITE,
+  )
   return c
 }
 
@@ -70,10 +94,13 @@ export function moon(): Canvas {
   const c = new Canvas(120, 120)
   const cres = subtract(circle(54, 64, 40), circle(74, 50, 34))
   c.fill(cres, hex('#ffd84a'), { alpha: 0.35, soft: 14 })
-  c.fill(cres, radial(40, 70, 50, [
-    [0, hex('#fff6c7')],
-    [1, hex('#ffc23a')],
-  ]))
+  c.fill(
+    cres,
+    radial(40, 70, 50, [
+      [0, hex('#fff6c7')],
+      [1, hex('#ffc23a')],
+    ]),
+  )
   c.fill(round(star(92, 32, 13, 5.6), 1.2), hex('#ffe27a'))
   c.fill(sparkle(100, 80, 7), hex('#fff1b0'))
   c.fill(circle(76, 16, 2.6), hex('#fff1b0'))
@@ -85,7 +112,11 @@ export function moon(): Canvas {
 // `fill` is the active silhouette, `line` the idle outline drawing.
 type Icon = { fill: Shape; line: Shape; details: Shape[] }
 
-const simple = (shape: Shape, details: Shape[] = []): Icon => ({ fill: shape, line: outline(shape, 5), details })
+const simple = (shape: Shape, details: Shape[] = []): Icon => ({
+  fill: shape,
+  line: outline(shape, 5),
+  details,
+})
 
 function renderIcon(icon: Icon, active: boolean): Canvas {
   const c = new Canvas(81, 81)

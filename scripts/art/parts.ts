@@ -42,14 +42,44 @@ export function dotEye(c: Canvas, x: number, y: number, rx: number, ry: number, 
 }
 
 // Arch eyes: up = happy (∩), down = closed/sleepy (∪).
-export function archEye(c: Canvas, x: number, y: number, w: number, h: number, up: boolean, th = 3.2, col = INK) {
+export function archEye(
+  c: Canvas,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  up: boolean,
+  th = 3.2,
+  col = INK,
+) {
   const s = up ? -1 : 1
-  c.fill(stroke(quad([x - w / 2, y - (s * h) / 2], [x, y + s * h * 1.1], [x + w / 2, y - (s * h) / 2]), th), col)
+  c.fill(
+    stroke(quad([x - w / 2, y - (s * h) / 2], [x, y + s * h * 1.1], [x + w / 2, y - (s * h) / 2]), th),
+    col,
+  )
 }
 
 export function xEye(c: Canvas, x: number, y: number, s: number, th = 3.2, col = INK) {
-  c.fill(stroke([[x - s, y - s], [x + s, y + s]], th), col)
-  c.fill(stroke([[x + s, y - s], [x - s, y + s]], th), col)
+  c.fill(
+    stroke(
+      [
+        [x - s, y - s],
+        [x + s, y + s],
+      ],
+      th,
+    ),
+    col,
+  )
+  c.fill(
+    stroke(
+      [
+        [x + s, y - s],
+        [x - s, y + s],
+      ],
+      th,
+    ),
+    col,
+  )
 }
 
 // Squeezed eyes: '>' when dir is 1, '<' when -1.
@@ -67,15 +97,36 @@ export function chevronEye(c: Canvas, x: number, y: number, s: number, dir: 1 | 
   )
 }
 
-export function heartShape(c: Canvas, x: number, y: number, size: number, col = HEART, deep = HEART_DEEP, alpha = 1) {
+export function heartShape(
+  c: Canvas,
+  x: number,
+  y: number,
+  size: number,
+  col = HEART,
+  deep = HEART_DEEP,
+  alpha = 1,
+) {
   const h = heart(x, y, size)
-  c.fill(h, linear(x, y - size / 2, x, y + size / 2, [
-    [0, col],
-    [1, deep],
-  ]), { alpha })
-  c.fill(rotate(ellipse(x - size * 0.24, y - size * 0.18, size * 0.11, size * 0.07), x - size * 0.24, y - size * 0.18, -0.6), WHITE, {
-    alpha: 0.75 * alpha,
-  })
+  c.fill(
+    h,
+    linear(x, y - size / 2, x, y + size / 2, [
+      [0, col],
+      [1, deep],
+    ]),
+    { alpha },
+  )
+  c.fill(
+    rotate(
+      ellipse(x - size * 0.24, y - size * 0.18, size * 0.11, size * 0.07),
+      x - size * 0.24,
+      y - size * 0.18,
+      -0.6,
+    ),
+    WHITE,
+    {
+      alpha: 0.75 * alpha,
+    },
+  )
 }
 
 export function heartEye(c: Canvas, x: number, y: number, size: number) {
@@ -134,7 +185,16 @@ export function lidEye(
   c.clip(ellipse(x, y, rx + 1.5, ry + 1.5), () => {
     c.fill(rrect(x - rx - 3, y - ry - 4, x + rx + 3, ly, 0), skin)
   })
-  c.fill(stroke([[x - rx - 1, ly + 0.5], [x + rx + 1, ly + 0.5]], 2.8), col)
+  c.fill(
+    stroke(
+      [
+        [x - rx - 1, ly + 0.5],
+        [x + rx + 1, ly + 0.5],
+      ],
+      2.8,
+    ),
+    col,
+  )
 }
 
 export function brow(c: Canvas, pts: Pt[], th = 3, col = INK) {
@@ -181,7 +241,16 @@ export function oMouth(c: Canvas, cx: number, cy: number, rx: number, ry: number
   c.fill(outline(ellipse(cx, cy, rx, ry), 2.4), INK)
 }
 
-export function wavy(c: Canvas, cx: number, cy: number, w: number, amp: number, waves: number, th = 2.8, col = INK) {
+export function wavy(
+  c: Canvas,
+  cx: number,
+  cy: number,
+  w: number,
+  amp: number,
+  waves: number,
+  th = 2.8,
+  col = INK,
+) {
   const pts: Pt[] = []
   for (let i = 0; i <= 40; i++) {
     const t = i / 40
@@ -201,19 +270,26 @@ export function blush(c: Canvas, x: number, y: number, rx: number, ry: number, a
 // Teardrop pointing up at angle `ang` (radians, 0 = tip up).
 export function tear(c: Canvas, x: number, y: number, r: number, ang = 0, alpha = 1) {
   const d = rotate(drop(x, y, r, r * 2.3), x, y, ang)
-  c.fill(d, radial(x - r * 0.3, y - r * 0.3, r * 2.2, [
-    [0, hex('#bfe8ff')],
-    [1, TEAR],
-  ]), { alpha })
+  c.fill(
+    d,
+    radial(x - r * 0.3, y - r * 0.3, r * 2.2, [
+      [0, hex('#bfe8ff')],
+      [1, TEAR],
+    ]),
+    { alpha },
+  )
   c.fill(circle(x - r * 0.35, y - r * 0.1, r * 0.28), WHITE, { alpha: 0.85 * alpha })
 }
 
 export function sweat(c: Canvas, x: number, y: number, r: number) {
   const d = drop(x, y, r, r * 2.4)
-  c.fill(d, linear(x, y - r * 2.4, x, y + r, [
-    [0, hex('#e6f6ff')],
-    [1, hex('#8fd3ff')],
-  ]))
+  c.fill(
+    d,
+    linear(x, y - r * 2.4, x, y + r, [
+      [0, hex('#e6f6ff')],
+      [1, hex('#8fd3ff')],
+    ]),
+  )
   c.fill(outline(d, 1.6), TEAR_DARK)
   c.fill(ellipse(x - r * 0.35, y, r * 0.22, r * 0.35), WHITE)
 }
@@ -242,13 +318,26 @@ export function spark(c: Canvas, x: number, y: number, r: number, col = GOLD, al
 
 // Small puff cloud (steam, sighs, dust).
 export function puff(c: Canvas, x: number, y: number, r: number, alpha = 1) {
-  const s = union(circle(x, y, r), circle(x - r * 0.9, y + r * 0.3, r * 0.7), circle(x + r * 0.9, y + r * 0.35, r * 0.65))
+  const s = union(
+    circle(x, y, r),
+    circle(x - r * 0.9, y + r * 0.3, r * 0.7),
+    circle(x + r * 0.9, y + r * 0.35, r * 0.65),
+  )
   c.fill(s, hex('#ffffff'), { alpha })
   c.fill(outline(s, 1.6), hex('#b9b3c8'), { alpha })
 }
 
 // Motion marks: short arcs fanning out around a point.
-export function motionLines(c: Canvas, x: number, y: number, r: number, a0: number, a1: number, n = 3, col = INK) {
+export function motionLines(
+  c: Canvas,
+  x: number,
+  y: number,
+  r: number,
+  a0: number,
+  a1: number,
+  n = 3,
+  col = INK,
+) {
   for (let i = 0; i < n; i++) {
     const a = a0 + ((a1 - a0) * i) / Math.max(1, n - 1)
     const p0: Pt = [x + Math.cos(a) * r, y + Math.sin(a) * r]
@@ -258,7 +347,15 @@ export function motionLines(c: Canvas, x: number, y: number, r: number, a0: numb
 }
 
 // Speech bubble with three dots.
-export function dotsBubble(c: Canvas, x: number, y: number, w: number, h: number, col = hex('#ffffff'), ink = hex('#8a5cff')) {
+export function dotsBubble(
+  c: Canvas,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  col = hex('#ffffff'),
+  ink = hex('#8a5cff'),
+) {
   const body = union(
     rrect(x - w / 2, y - h / 2, x + w / 2, y + h / 2, h / 2),
     polygon([
@@ -281,7 +378,16 @@ export function facePaint(cx: number, cy: number, r: number, light: RGBA, mid: R
   ])
 }
 
-export function ballFace(c: Canvas, cx: number, cy: number, r: number, light: RGBA, mid: RGBA, edge: RGBA, rim: RGBA) {
+export function ballFace(
+  c: Canvas,
+  cx: number,
+  cy: number,
+  r: number,
+  light: RGBA,
+  mid: RGBA,
+  edge: RGBA,
+  rim: RGBA,
+) {
   const s = circle(cx, cy, r)
   const paint = facePaint(cx, cy, r, light, mid, edge)
   c.fill(s, paint)
@@ -295,7 +401,11 @@ export function angerMark(c: Canvas, x: number, y: number, r: number, col = hex(
     for (const sy of [-1, 1])
       c.fill(
         stroke(
-          quad([x + sx * r * 0.25, y + sy * r], [x + sx * r * 0.25, y + sy * r * 0.25], [x + sx * r, y + sy * r * 0.25]),
+          quad(
+            [x + sx * r * 0.25, y + sy * r],
+            [x + sx * r * 0.25, y + sy * r * 0.25],
+            [x + sx * r, y + sy * r * 0.25],
+          ),
           r * 0.38,
         ),
         col,

@@ -36,7 +36,13 @@ function paeth(a: number, b: number, c: number): number {
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
 }
 
-function filterRows(raw: Uint8Array, rowBytes: number, h: number, bpp: number, adaptive: boolean): Uint8Array {
+function filterRows(
+  raw: Uint8Array,
+  rowBytes: number,
+  h: number,
+  bpp: number,
+  adaptive: boolean,
+): Uint8Array {
   const out = new Uint8Array((rowBytes + 1) * h)
   const cand = new Uint8Array(rowBytes)
   for (let y = 0; y < h; y++) {
@@ -138,7 +144,8 @@ export function encodePng(w: number, h: number, src: Uint8Array, opts: PngOpts =
     parts.push(chunk('PLTE', Uint8Array.from(pal.flatMap((p) => [p[0], p[1], p[2]]))))
     let lastTrans = -1
     pal.forEach((p, i) => (p[3] < 255 ? (lastTrans = i) : 0))
-    if (lastTrans >= 0) parts.push(chunk('tRNS', Uint8Array.from(pal.slice(0, lastTrans + 1).map((p) => p[3]))))
+    if (lastTrans >= 0)
+      parts.push(chunk('tRNS', Uint8Array.from(pal.slice(0, lastTrans + 1).map((p) => p[3]))))
     const raw = new Uint8Array(n)
     for (let i = 0; i < n; i++) raw[i] = remap[indices[i]]
     parts.push(chunk('IDAT', deflateSync(filterRows(raw, w, h, 1, false), { level: 9 })))

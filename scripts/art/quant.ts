@@ -74,7 +74,8 @@ export function nearestIndex(px: Uint8Array, palette: number[][], channels: numb
   const cache = new Map<number, number>()
   for (let i = 0; i < out.length; i++) {
     const o = i * 4
-    const key = ((px[o] << 24) | (px[o + 1] << 16) | (px[o + 2] << 8) | (channels > 3 ? px[o + 3] : 255)) >>> 0
+    const key =
+      ((px[o] << 24) | (px[o + 1] << 16) | (px[o + 2] << 8) | (channels > 3 ? px[o + 3] : 255)) >>> 0
     let idx = cache.get(key)
     if (idx === undefined) {
       let bestD = Infinity

@@ -10,6 +10,8 @@ export interface SocketTask {
 
 export interface SocketOpenOptions {
   url: string
+  /** WebSocket subprotocols; the service reads the member's token from here, never from the URL. */
+  protocols?: string[]
   timeoutMs: number
 }
 

@@ -2,8 +2,8 @@ import type { SocketFactory, SocketTask } from '../socket'
 
 export function createWebSockets(): SocketFactory {
   return {
-    open({ url, timeoutMs }): SocketTask {
-      const ws = new WebSocket(url)
+    open({ url, protocols, timeoutMs }): SocketTask {
+      const ws = new WebSocket(url, protocols)
       const openHandlers: Array<() => void> = []
       const messageHandlers: Array<(text: string) => void> = []
       const closeHandlers: Array<(code: number) => void> = []

@@ -2,6 +2,8 @@ import type { Migration } from '../migrate'
 import { members } from './001-members'
 import { signIn } from './002-sign-in'
 import { files } from './003-files'
+import { memberProfile } from './004-member-profile'
+import { decisions } from './005-decisions'
 
 /** Every migration in the order it is applied; a new one goes at the end with the next number. */
-export const migrations: readonly Migration[] = [members, signIn, files]
+export const migrations: readonly Migration[] = [members, signIn, files, memberProfile, decisions]
