@@ -1,7 +1,7 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/connection'
 
 /** True when both members currently like each other. */
-export function isMutualLike(db: Database, a: number, b: number): boolean {
+export function isMutualLike(db: Db, a: number, b: number): boolean {
   const row = db
     .prepare(
       `SELECT COUNT(*) AS n FROM decisions
