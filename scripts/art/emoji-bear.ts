@@ -32,7 +32,7 @@ import {
   spark,
   tear,
   tearStream,
-} from './parts'
+} from './features'
 
 const FUR = hex('#a86b3c')
 const FUR_DARK = hex('#6e4322')

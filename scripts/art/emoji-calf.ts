@@ -34,7 +34,7 @@ import {
   tear,
   wavy,
   wideEye,
-} from './parts'
+} from './features'
 
 const RIM = hex('#c0803f')
 const PATCH = hex('#b8743c')

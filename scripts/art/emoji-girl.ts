@@ -39,7 +39,7 @@ import {
   tearStream,
   wavy,
   wideEye,
-} from './parts'
+} from './features'
 
 const EYE = hex('#3b2238')
 const HAIR = linear(0, 14, 0, 114, [

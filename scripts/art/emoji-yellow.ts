@@ -38,7 +38,7 @@ import {
   wavy,
   wideEye,
   xEye,
-} from './parts'
+} from './features'
 
 function face(c: Canvas, cx = 60, cy = 62, r = 50) {
   return ballFace(c, cx, cy, r, hex('#fff4a8'), hex('#ffd43b'), hex('#f7a928'), hex('#d98a1c'))

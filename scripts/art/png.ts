@@ -133,29 +133,28 @@ export function encodePng(w: number, h: number, src: Uint8Array, opts: PngOpts =
     indices = nearestIndex(rgba, palette, 4)
   }
 
-  const parts: Buffer[] = [SIGNATURE]
+  const out: Buffer[] = [SIGNATURE]
   if (palette && indices) {
     // Opaque entries last keeps tRNS short.
     const order = palette.map((_, i) => i).sort((a, b) => palette![a][3] - palette![b][3])
     const remap = new Uint8Array(palette.length)
     order.forEach((old, i) => (remap[old] = i))
     const pal = order.map((i) => palette![i])
-    parts.push(chunk('IHDR', header(w, h, 8, 3)))
-    parts.push(chunk('PLTE', Uint8Array.from(pal.flatMap((p) => [p[0], p[1], p[2]]))))
+    out.push(chunk('IHDR', header(w, h, 8, 3)))
+    out.push(chunk('PLTE', Uint8Array.from(pal.flatMap((p) => [p[0], p[1], p[2]]))))
     let lastTrans = -1
     pal.forEach((p, i) => (p[3] < 255 ? (lastTrans = i) : 0))
-    if (lastTrans >= 0)
-      parts.push(chunk('tRNS', Uint8Array.from(pal.slice(0, lastTrans + 1).map((p) => p[3]))))
+    if (lastTrans >= 0) out.push(chunk('tRNS', Uint8Array.from(pal.slice(0, lastTrans + 1).map((p) => p[3]))))
     const raw = new Uint8Array(n)
     for (let i = 0; i < n; i++) raw[i] = remap[indices[i]]
-    parts.push(chunk('IDAT', deflateSync(filterRows(raw, w, h, 1, false), { level: 9 })))
+    out.push(chunk('IDAT', deflateSync(filterRows(raw, w, h, 1, false), { level: 9 })))
   } else {
     const bpp = opaque ? 3 : 4
     const raw = new Uint8Array(n * bpp)
     for (let i = 0; i < n; i++) for (let c = 0; c < bpp; c++) raw[i * bpp + c] = rgba[i * 4 + c]
-    parts.push(chunk('IHDR', header(w, h, 8, opaque ? 2 : 6)))
-    parts.push(chunk('IDAT', deflateSync(filterRows(raw, w * bpp, h, bpp, true), { level: 9 })))
+    out.push(chunk('IHDR', header(w, h, 8, opaque ? 2 : 6)))
+    out.push(chunk('IDAT', deflateSync(filterRows(raw, w * bpp, h, bpp, true), { level: 9 })))
   }
-  parts.push(chunk('IEND', new Uint8Array(0)))
-  return Buffer.concat(parts)
+  out.push(chunk('IEND', new Uint8Array(0)))
+  return Buffer.concat(out)
 }
