@@ -35,6 +35,7 @@ export function createAppRuntime(
 ): AppRuntime {
   const tabBar = createTabBar(TAB_ENTRIES)
   const timersOf = new Map<PageContext, ScopedTimers>()
+  const map = platform.position.createMapClient(config.MAP_KEY)
   const runtime = {} as AppRuntime
 
   const report = (error: unknown) => {
@@ -60,6 +61,8 @@ export function createAppRuntime(
         tabBar,
         config,
         system: () => platform.system(),
+        map,
+        requestPosition: () => platform.position.requestPosition(),
         page: {
           key,
           path: route.path,

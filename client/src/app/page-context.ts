@@ -1,5 +1,6 @@
 import type { Api } from '../api/api'
 import type { EventChannel } from '../platform/events'
+import type { MapClient } from '../platform/position'
 import type { KeyValueStore } from '../platform/store'
 import type { SystemInfo } from '../platform/system'
 import type { Timers } from '../platform/timers'
@@ -43,6 +44,10 @@ export interface PageContext {
   tabBar: TabBar
   config: AppConfig
   system(): SystemInfo
+  /** The map client, created once with the map service key. */
+  map: MapClient
+  /** Asks for the device's position, raising the permission prompt; the answer is not used. */
+  requestPosition(): Promise<void>
 }
 
 export type PageFactory = (ctx: PageContext) => PageModel

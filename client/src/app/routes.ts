@@ -33,9 +33,30 @@ export const ROUTES: RouteDef<PageContext>[] = [
       () => import('../features/signin/Welcome.vue'),
     ),
   },
-  { path: 'pageslogin/index/gender', window: own },
-  { path: 'pageslogin/index/date', window: own },
-  { path: 'pageslogin/index/bootpage', window: own },
+  {
+    path: 'pageslogin/index/gender',
+    window: own,
+    load: page(
+      () => import('../features/onboarding/gender.page'),
+      () => import('../features/onboarding/Gender.vue'),
+    ),
+  },
+  {
+    path: 'pageslogin/index/date',
+    window: own,
+    load: page(
+      () => import('../features/onboarding/birth-date.page'),
+      () => import('../features/onboarding/BirthDate.vue'),
+    ),
+  },
+  {
+    path: 'pageslogin/index/bootpage',
+    window: own,
+    load: page(
+      () => import('../features/onboarding/boot.page'),
+      () => import('../features/onboarding/BootPage.vue'),
+    ),
+  },
   {
     path: 'pageslogin/index/phonelogin',
     window: own,
@@ -44,15 +65,78 @@ export const ROUTES: RouteDef<PageContext>[] = [
       () => import('../features/signin/PhoneLogin.vue'),
     ),
   },
-  { path: 'pageslogin/index/phoneregister', window: own },
-  { path: 'pageslogin/index/repassword', window: own },
-  { path: 'pagesintroduction/selfIntroduction', window: own },
-  { path: 'pagesintroduction/selectHeight/selectHeight', window: own },
-  { path: 'pagesintroduction/selectJob/selectJob', window: own },
-  { path: 'pagesintroduction/selectSchool/selectSchool', window: own },
-  { path: 'pagesintroduction/selectEducation/selectEducation', window: own },
-  { path: 'pagesintroduction/selectPhoto/selectPhoto', window: own },
-  { path: 'pagesintroduction/aboutme/aboutme', window: own },
+  {
+    path: 'pageslogin/index/phoneregister',
+    window: own,
+    load: page(
+      () => import('../features/signin/phone-register.page'),
+      () => import('../features/signin/PhoneRegister.vue'),
+    ),
+  },
+  {
+    path: 'pageslogin/index/repassword',
+    window: own,
+    load: page(
+      () => import('../features/signin/re-password.page'),
+      () => import('../features/signin/RePassword.vue'),
+    ),
+  },
+  {
+    path: 'pagesintroduction/selfIntroduction',
+    window: own,
+    load: page(
+      () => import('../features/onboarding/self-introduction.page'),
+      () => import('../features/onboarding/SelfIntroduction.vue'),
+    ),
+  },
+  {
+    path: 'pagesintroduction/selectHeight/selectHeight',
+    window: own,
+    load: page(
+      () => import('../features/onboarding/select-height.page'),
+      () => import('../features/onboarding/SelectHeight.vue'),
+    ),
+  },
+  {
+    path: 'pagesintroduction/selectJob/selectJob',
+    window: own,
+    load: page(
+      () => import('../features/onboarding/select-job.page'),
+      () => import('../features/onboarding/SelectJob.vue'),
+    ),
+  },
+  {
+    path: 'pagesintroduction/selectSchool/selectSchool',
+    window: own,
+    load: page(
+      () => import('../features/onboarding/select-school.page'),
+      () => import('../features/onboarding/SelectSchool.vue'),
+    ),
+  },
+  {
+    path: 'pagesintroduction/selectEducation/selectEducation',
+    window: own,
+    load: page(
+      () => import('../features/onboarding/select-education.page'),
+      () => import('../features/onboarding/SelectEducation.vue'),
+    ),
+  },
+  {
+    path: 'pagesintroduction/selectPhoto/selectPhoto',
+    window: own,
+    load: page(
+      () => import('../features/onboarding/select-photo.page'),
+      () => import('../features/onboarding/SelectPhoto.vue'),
+    ),
+  },
+  {
+    path: 'pagesintroduction/aboutme/aboutme',
+    window: own,
+    load: page(
+      () => import('../features/onboarding/about-me.page'),
+      () => import('../features/onboarding/AboutMe.vue'),
+    ),
+  },
   { path: 'pagesme/me/improveInformation', window: bar('编辑资料') },
   { path: 'pagesme/me/identityauthentication', window: bar('身份认证') },
   { path: 'pagesme/me/doubleauth', window: bar('双重认证', { fixed: true }) },
@@ -78,7 +162,14 @@ export const ROUTES: RouteDef<PageContext>[] = [
     ),
   },
   { path: 'pages2/sedMsg/sedMsg', window: own },
-  { path: 'pages2/school/selectSchool', window: listBar('选择学校') },
+  {
+    path: 'pages2/school/selectSchool',
+    window: listBar('选择学校'),
+    load: page(
+      () => import('../features/onboarding/school-picker.page'),
+      () => import('../features/onboarding/SchoolPicker.vue'),
+    ),
+  },
   {
     path: 'pagescommunity/dynamicState/dynamicState',
     window: { bar: 'own', refresh: true, bottomDistance: 50 },
@@ -95,6 +186,15 @@ export const PATHS = {
   phoneRegister: '/pageslogin/index/phoneregister',
   rePassword: '/pageslogin/index/repassword',
   gender: '/pageslogin/index/gender',
+  birthDate: '/pageslogin/index/date',
+  bootPage: '/pageslogin/index/bootpage',
+  selfIntroduction: '/pagesintroduction/selfIntroduction',
+  selectHeight: '/pagesintroduction/selectHeight/selectHeight',
+  selectJob: '/pagesintroduction/selectJob/selectJob',
+  selectSchool: '/pagesintroduction/selectSchool/selectSchool',
+  selectEducation: '/pagesintroduction/selectEducation/selectEducation',
+  selectPhoto: '/pagesintroduction/selectPhoto/selectPhoto',
+  aboutMe: '/pagesintroduction/aboutme/aboutme',
   explain: '/pages2/explain/explain',
   userInfo: 'pageslike/like/userInfo',
 } as const

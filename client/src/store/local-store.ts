@@ -1,3 +1,4 @@
+import type { LoginInfo } from '@velori/contract'
 import type { KeyValueStore } from '../platform/store'
 import { StoreKey, type ProfileDraft, type StoredUserInfo } from './keys'
 
@@ -23,6 +24,12 @@ export function readProfileDraft(store: KeyValueStore): ProfileDraft | null {
 
 export function hasProfileDraft(store: KeyValueStore): boolean {
   return !isAbsent(store.getSync(StoreKey.itemobj))
+}
+
+/** The six fields of the sign-in answer's `info` that the device keeps. */
+export function toStoredUserInfo(info: LoginInfo): StoredUserInfo {
+  const { birthday, city, gender, headPortrait, id, nickName } = info
+  return { birthday, city, gender, headPortrait, id, nickName }
 }
 
 /** `token` and `info` are written together. */

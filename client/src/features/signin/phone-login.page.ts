@@ -3,13 +3,8 @@ import { Code, isCode, type LoginAnswer } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import { PATHS } from '../../app/routes'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
-import { hasProfileDraft, writeSignIn } from '../../store/local-store'
-import type { StoredUserInfo } from '../../store/keys'
-
-function storedInfo(info: LoginAnswer['info']): StoredUserInfo {
-  const { birthday, city, gender, headPortrait, id, nickName } = info
-  return { birthday, city, gender, headPortrait, id, nickName }
-}
+import { toStoredUserInfo, writeSignIn } from '../../store/local-store'
+import { visitorEntry } from './visitor-entry'
 
 /** Password login: where every sign-in ends up. */
 export default function createPhoneLoginPage(ctx: PageContext) {
@@ -44,7 +39,7 @@ export default function createPhoneLoginPage(ctx: PageContext) {
         })
         if (isCode(answer.code, Code.OK)) {
           // Stored before the dialog closes: leaving the page any other way keeps the member signed in.
-          writeSignIn(ctx.store, answer.data.token, storedInfo(answer.data.info))
+          writeSignIn(ctx.store, answer.data.token, toStoredUserInfo(answer.data.info))
           showTip(state, '登录成功', true)
         } else if (isCode(answer.code, Code.NO_ACCOUNT)) {
           state.tipsShow = true
@@ -82,11 +77,7 @@ export default function createPhoneLoginPage(ctx: PageContext) {
       void ctx.nav.navigateTo(PATHS.rePassword)
     },
 
-    /** "游客访问": a device with onboarding answers browses at once; others answer gender first. */
-    visitorEntry() {
-      if (hasProfileDraft(ctx.store)) void ctx.nav.switchTab(PATHS.home)
-      else void ctx.nav.reLaunch(PATHS.gender)
-    },
+    visitorEntry: () => visitorEntry(ctx),
   }
 }
 

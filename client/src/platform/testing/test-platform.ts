@@ -5,6 +5,7 @@ import { createMemorySockets, type MemorySockets } from './memory-sockets'
 import { createMemoryStore, type MemoryStore } from './memory-store'
 import { createRecordedUi, type RecordedUi } from './recorded-ui'
 import { createScriptedHttp, type ScriptedHttp } from './scripted-http'
+import { createScriptedPosition, type ScriptedPosition } from './scripted-position'
 
 export interface TestPlatform extends Platform {
   store: MemoryStore
@@ -12,6 +13,7 @@ export interface TestPlatform extends Platform {
   sockets: MemorySockets
   ui: RecordedUi
   timers: FakeClock
+  position: ScriptedPosition
 }
 
 export function createTestPlatform(store: Record<string, unknown> = {}): TestPlatform {
@@ -20,8 +22,10 @@ export function createTestPlatform(store: Record<string, unknown> = {}): TestPla
     http: createScriptedHttp(),
     sockets: createMemorySockets(),
     ui: createRecordedUi(),
-    timers: createFakeClock(),
+    // A fixed local "now" so dates and ages in tests do not move with the calendar.
+    timers: createFakeClock(new Date(2026, 11, 22, 10, 0, 0).getTime()),
     events: createEventChannel(),
+    position: createScriptedPosition(),
     system: () => ({
       statusBarHeight: 0,
       windowWidth: 375,

@@ -1,0 +1,168 @@
+import type { ArticleView, MemberDetail, MemberProfile } from '@velori/contract'
+
+type LabelTable = Readonly<Record<string, string>>
+
+export const EDUCATION: LabelTable = {
+  Specialty: '专科',
+  Undergraduate: '本科',
+  Master: '硕士',
+  Doctor: '博士',
+}
+
+export const EDUCATIONAL_TYPE: LabelTable = { FullTime: '全日制', NOFullTime: '非全日制' }
+
+export const ANNUAL_SALARY: LabelTable = {
+  Less_Ten: '小于10w',
+  Ten_Two: '10w到20w',
+  Two_Three: '20w到30w',
+  Three_Five: '30w到50w',
+  Five_Hundred: '50w到100w',
+  Greater_Hundred: '大于100w',
+  Secrecy: '保密',
+}
+
+export const MARRIAGE: LabelTable = { Unmarried: '未婚', Divorce: '离异', Widow: '丧偶' }
+
+export const EMOTIONAL: LabelTable = { Single: '正在寻觅', Love: '恋爱中' }
+
+const AUTH: LabelTable = { IdentityAuth: '实名认证', EducationAuth: '学历认证', DOUBLE: '双重认证' }
+
+/** The label of a code; a code outside the table shows nothing. */
+export function label(table: LabelTable, code: string | null | undefined): string {
+  return code != null && Object.hasOwn(table, code) ? table[code]! : ''
+}
+
+/** The verification badge; null shows none, an unknown status still counts as verified. */
+export function authBadge(status: string | null | undefined): string | null {
+  if (status == null) return null
+  return Object.hasOwn(AUTH, status) ? AUTH[status]! : '已认证'
+}
+
+/** The pronoun in texts: only "MALE" is "他". */
+export function pronoun(gender: string | null | undefined): '他' | '她' {
+  return gender === 'MALE' ? '他' : '她'
+}
+
+/** The icon beside a card's name: only "FEMALE" is the female icon. */
+export function cardGenderIcon(gender: string | null | undefined): 'female' | 'male' {
+  return gender === 'FEMALE' ? 'female' : 'male'
+}
+
+/** The icon on a like-list card: only "MALE" is the male icon. */
+export function listGenderIcon(gender: string | null | undefined): 'female' | 'male' {
+  return gender === 'MALE' ? 'male' : 'female'
+}
+
+const text = (value: unknown): string => (value == null ? '' : String(value))
+
+/** "24岁 · 168cm · 天秤座". */
+export function ageLine(profile: Pick<MemberProfile, 'age' | 'height' | 'constellation'>): string {
+  return `${text(profile.age)}岁 · ${text(profile.height)}cm · ${text(profile.constellation)}`
+}
+
+/** The member's city, or the fallback when the service sent none. */
+export function cityOr(city: string | null | undefined, fallback: string | null | undefined): string {
+  return city != null ? city : text(fallback)
+}
+
+/** The share title; a missing field is written as nothing. */
+export function shareTitle(
+  profile: Pick<MemberProfile, 'age' | 'height' | 'profession' | 'city' | 'school'>,
+  fallbackCity: string | null | undefined,
+): string {
+  const city = cityOr(profile.city, fallbackCity)
+  return `${text(profile.age)}岁 ${text(profile.height)}cm ${text(profile.profession)} ${city} ${text(profile.school)}`
+}
+
+export const SHARE_PATH = '/pageslike/like/userInfo?share=true&id='
+
+export const MAX_POST_PICTURES = 3
+
+/** A post card is shown when the post has a picture or a text. */
+export function hasPost(post: ArticleView | null | undefined): boolean {
+  return (post?.articleImg?.length ?? 0) > 0 || post?.articleContent != null
+}
+
+/** The card shows at most three pictures of the post. */
+export function withTrimmedPost<T extends { userArticleViewResponse?: ArticleView | null }>(record: T): T {
+  const post = record.userArticleViewResponse
+  if (!post?.articleImg || post.articleImg.length <= MAX_POST_PICTURES) return record
+  return {
+    ...record,
+    userArticleViewResponse: { ...post, articleImg: post.articleImg.slice(0, MAX_POST_PICTURES) },
+  }
+}
+
+/** The record a card holds before the first answer: it renders empty. */
+export function placeholderProfile(): MemberProfile {
+  return {
+    id: '',
+    imgList: [],
+    userAuthStatus: null,
+    school: '',
+    education: '',
+    educationalType: '',
+    nickName: '',
+    gender: '',
+    age: '' as unknown as number,
+    height: '' as unknown as number,
+    constellation: '',
+    city: null,
+    emotional: null,
+    profession: '',
+    annualSalary: null,
+    marriage: null,
+    userArticleViewResponse: { articleContent: null, articleImg: [] },
+    aboutMe: '',
+    interest: '',
+    loveRequirement: '',
+    surplusNum: 0,
+  }
+}
+
+export function placeholderDetail(): MemberDetail {
+  const { surplusNum: _unused, ...profile } = placeholderProfile()
+  return { ...profile, result: null, selfMatchingStatus: null, otherMatchingStatus: null }
+}
+
+/** The hint over the profile page's photos: the first rule that holds. */
+export function matchHint(
+  detail: Pick<MemberDetail, 'result' | 'otherMatchingStatus' | 'selfMatchingStatus'>,
+): { icon: 'like' | 'smile-o'; text: string } | null {
+  if (detail.result === true) return { icon: 'like', text: '相互喜欢' }
+  if (detail.otherMatchingStatus === 'NOT_LIKE_ME') return { icon: 'smile-o', text: '对我无感' }
+  if (detail.selfMatchingStatus === 'LIKE') return { icon: 'like', text: '我喜欢过' }
+  return null
+}
+
+/** The cancel row under the profile; absent while the viewer has not decided. */
+export function cancelRow(
+  status: string | null | undefined,
+): { icon: 'like' | 'smile-o' | null; text: string } | null {
+  if (status == null) return null
+  if (status === 'NOT_LIKE') return { icon: 'smile-o', text: '取消无感' }
+  if (status === 'LIKE') return { icon: 'like', text: '取消喜欢' }
+  return { icon: null, text: '' }
+}
+
+/** The question of the cancel confirmation. */
+export function cancelQuestion(status: string | null | undefined): string {
+  if (status === 'NOT_LIKE') return '是否取消无感?'
+  if (status === 'LIKE') return '是否取消喜欢?'
+  return '是否解除匹配?'
+}
+
+export const LIKE_PICTURE = '/static/images/con1.png'
+export const PASS_PICTURE = '/static/images/clo.png'
+
+export function chatPath(id: number | string, nickName: string | null | undefined): string {
+  return `/pages2/sedMsg/sedMsg?sendUserId=${encodeURIComponent(String(id))}&nickName=${encodeURIComponent(text(nickName))}`
+}
+
+export function timelinePath(id: number | string): string {
+  return `/pagescommunity/dynamicState/dynamicState?id=${encodeURIComponent(String(id))}`
+}
+
+export function profilePath(id: number | string): string {
+  return `/pageslike/like/userInfo?id=${encodeURIComponent(String(id))}`
+}

@@ -1,0 +1,15 @@
+import { reactive } from '@vue/reactivity'
+import type { PageContext } from '../../app/page-context'
+import { PATHS } from '../../app/routes'
+
+/** The visitor's entry to the home tab; the onboarding pages below it close. */
+export default function createBootPage(ctx: PageContext) {
+  return {
+    state: reactive({}),
+    enter() {
+      void ctx.nav.switchTab(PATHS.home)
+    },
+  }
+}
+
+export type BootPage = ReturnType<typeof createBootPage>

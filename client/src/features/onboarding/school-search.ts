@@ -1,0 +1,82 @@
+import { Code, isCode } from '@velori/contract'
+import type { PageContext } from '../../app/page-context'
+import { showTip, type TipDialogState } from '../../components/tip-dialog'
+
+export interface SchoolSuggestion {
+  id: number | string
+  name: string
+}
+
+export interface SchoolSearchState extends TipDialogState {
+  schoolName: string
+  schoolList: SchoolSuggestion[]
+  showList: boolean
+  schoolId: number | string | null
+}
+
+export const schoolSearchInitial = (schoolName = '') => ({
+  schoolName,
+  schoolList: [] as SchoolSuggestion[],
+  showList: false,
+  schoolId: null as number | string | null,
+})
+
+/** The school field with its suggestions, shared by the onboarding step and profile editing. */
+export function createSchoolSearch(ctx: PageContext, state: SchoolSearchState) {
+  const hideList = () => {
+    state.schoolList = []
+    state.showList = false
+  }
+
+  const search = async () => {
+    let answer
+    try {
+      ;({ data: answer } = await ctx.api.myRequest<SchoolSuggestion[]>({
+        url: 'quorvel/university/nameSelect',
+        data: { name: state.schoolName },
+      }))
+    } catch {
+      return
+    }
+    // Answers apply in the order they arrive.
+    if (isCode(answer.code, Code.OK)) {
+      state.schoolList = Array.isArray(answer.data) ? answer.data : []
+      state.showList = state.schoolList.length > 0
+    } else {
+      showTip(state, answer.msg)
+    }
+  }
+
+  return {
+    /** Every change of the field. */
+    onSchoolInput(text: string) {
+      state.schoolName = text
+      if (text === '') {
+        hideList()
+        return
+      }
+      void search()
+    },
+    /** The keyboard's confirm key. */
+    confirmSchool() {
+      if (state.schoolName !== '') void search()
+    },
+    pickSchool(item: SchoolSuggestion) {
+      state.schoolName = item.name
+      state.schoolId = item.id
+      state.showList = false
+    },
+    clearSchool() {
+      state.schoolName = ''
+      hideList()
+    },
+    /** The field text, or the tip "请选择就读/毕业学校" and null when it is empty. */
+    chosenSchool(): string | null {
+      if (state.schoolName === '') {
+        showTip(state, '请选择就读/毕业学校')
+        return null
+      }
+      return state.schoolName
+    },
+  }
+}

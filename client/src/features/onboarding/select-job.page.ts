@@ -1,0 +1,13 @@
+import type { PageContext } from '../../app/page-context'
+import { PATHS } from '../../app/routes'
+import { JOBS } from './choices'
+import { createWheelStep } from './wheel-steps'
+
+/** Step 2/6: job. */
+export default function createSelectJobPage(ctx: PageContext) {
+  return createWheelStep<string>(ctx, {
+    initial: JOBS[0],
+    nextPath: PATHS.selectSchool,
+    answer: (record, profession) => ({ ...record, profession }),
+  })
+}

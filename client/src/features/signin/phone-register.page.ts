@@ -1,0 +1,82 @@
+import { reactive } from '@vue/reactivity'
+import { Code, isCode } from '@velori/contract'
+import type { PageContext } from '../../app/page-context'
+import { PATHS } from '../../app/routes'
+import { hasProfileDraft } from '../../store/local-store'
+import type { OnboardingRecord, RegistrationData } from '../onboarding/onboarding-record'
+import { credentialProblem, credentialsInitial } from './credential-checks'
+import { createSmsCode } from './sms-code'
+import { visitorEntry } from './visitor-entry'
+
+/** Registration: proves the phone number with an SMS code, then hands over to onboarding. */
+export default function createPhoneRegisterPage(ctx: PageContext) {
+  const state = reactive(credentialsInitial())
+  const sms = createSmsCode(ctx, state, 'REGISTER')
+  let sending = false
+
+  const refused = (answer: { code: unknown; msg: string }) => {
+    if (isCode(answer.code, Code.OK)) return false
+    ctx.ui.toast({ title: answer.msg, icon: 'none' })
+    return true
+  }
+
+  return {
+    state,
+    getCode: sms.getCode,
+    togglePwState() {
+      state.pwState = !state.pwState
+    },
+
+    /** "立即注册". */
+    async register() {
+      const problem = credentialProblem(state)
+      if (problem) {
+        ctx.ui.toast({ title: problem, icon: 'none' })
+        return
+      }
+      if (sending) return
+      sending = true
+      try {
+        const phone = state.user
+        const check = await ctx.api.myRequest({
+          url: 'quorvel/fruser/check/user',
+          method: 'POST',
+          data: { phone },
+        })
+        if (refused(check.data)) return
+        const sms = await ctx.api.myRequest({
+          url: 'token/checksms',
+          method: 'POST',
+          data: { messageType: 'REGISTER', phone, code: state.code },
+        })
+        if (refused(sms.data)) return
+        const registration: RegistrationData = {
+          phone,
+          password: state.pw,
+          truePassword: state.truepw,
+          smscode: state.code,
+        }
+        if (hasProfileDraft(ctx.store)) {
+          void ctx.nav.reLaunch(PATHS.selfIntroduction, registration)
+        } else {
+          const record: OnboardingRecord = { ...registration, isRegist: 'true' }
+          void ctx.nav.reLaunch(PATHS.gender, record)
+        }
+      } catch {
+        // The request function has already told the member.
+      } finally {
+        sending = false
+      }
+    },
+
+    toLogin() {
+      void ctx.nav.navigateTo(PATHS.phoneLogin)
+    },
+    toRePassword() {
+      void ctx.nav.navigateTo(PATHS.rePassword)
+    },
+    visitorEntry: () => visitorEntry(ctx),
+  }
+}
+
+export type PhoneRegisterPage = ReturnType<typeof createPhoneRegisterPage>

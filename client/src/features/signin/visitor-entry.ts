@@ -1,0 +1,9 @@
+import type { PageContext } from '../../app/page-context'
+import { PATHS } from '../../app/routes'
+import { hasProfileDraft } from '../../store/local-store'
+
+/** "游客访问": a device with onboarding answers browses at once; others answer gender first. */
+export function visitorEntry(ctx: PageContext): void {
+  if (hasProfileDraft(ctx.store)) void ctx.nav.switchTab(PATHS.home)
+  else void ctx.nav.reLaunch(PATHS.gender)
+}
