@@ -84,3 +84,19 @@ export async function startService(): Promise<RunningService> {
     },
   }
 }
+
+/** The newest code the development SMS gateway wrote to its outbox for `phone`. */
+export async function readSmsCode(service: RunningService, phone: string): Promise<string> {
+  const { readFileSync, existsSync } = await import('node:fs')
+  const outbox = join(service.dataDir, 'sms-outbox.jsonl')
+  const deadline = Date.now() + 5000
+  while (Date.now() < deadline) {
+    if (existsSync(outbox)) {
+      const lines = readFileSync(outbox, 'utf8').trim().split('\n').filter(Boolean)
+      const mine = lines.map((l) => JSON.parse(l) as { phone: string; code: string }).filter((m) => m.phone === phone)
+      if (mine.length) return mine.at(-1)!.code
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  throw new Error(`no SMS code for ${phone}`)
+}

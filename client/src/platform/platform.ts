@@ -1,5 +1,6 @@
 import type { EventChannel } from './events'
 import type { HttpClient } from './http'
+import type { PositionFacility } from './position'
 import type { SocketFactory } from './socket'
 import type { KeyValueStore } from './store'
 import type { SystemInfo } from './system'
@@ -14,5 +15,6 @@ export interface Platform {
   ui: Ui
   timers: Timers
   events: EventChannel
+  position: PositionFacility
   system(): SystemInfo
 }

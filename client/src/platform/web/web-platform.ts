@@ -1,6 +1,7 @@
 import { createEventChannel } from '../events'
 import type { Platform } from '../platform'
 import { createWebHttp } from './web-http'
+import { createWebPosition } from './web-position'
 import { createWebSockets } from './web-socket'
 import { createWebStore } from './web-store'
 import { readWebSystemInfo } from './web-system'
@@ -15,6 +16,7 @@ export function createWebPlatform(frame: () => HTMLElement | null): Platform {
     ui: createWebUi(),
     timers: createWebTimers(),
     events: createEventChannel(),
+    position: createWebPosition(),
     system: () => readWebSystemInfo(frame()),
   }
 }

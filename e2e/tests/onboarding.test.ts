@@ -1,0 +1,130 @@
+import { PNG } from 'pngjs'
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchBrowser, newPhone, stored } from '../src/browser'
+import { pickBirthYear } from '../src/picker'
+import { readSmsCode, startService, type RunningService } from '../src/service'
+
+const skip = process.env.VELORI_E2E_SKIP === '1'
+
+function portrait(): Buffer {
+  const png = new PNG({ width: 64, height: 64 })
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([230, 120 + (i % 97), 160, 255], i)
+  return PNG.sync.write(png)
+}
+
+describe.skipIf(skip)('onboarding in the browser', () => {
+  let service: RunningService
+  let browser: Browser
+
+  beforeAll(async () => {
+    service = await startService()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+
+  it.each([
+    { name: 'position granted', granted: true, draft: { city: '成都市', lon: 104.06, lat: 30.66 } },
+    { name: 'position denied', granted: false, draft: { city: '重庆市', lon: '106.55', lat: '29.56' } },
+  ])('a visitor answers gender and birth date and browses as a guest ($name)', async ({ granted, draft }) => {
+    const { page, context } = await newPhone(browser, service.url)
+    await context.setGeolocation({ longitude: 104.06, latitude: 30.66 })
+    if (granted) await context.grantPermissions(['geolocation'])
+    await page.goto(service.url)
+    await page.getByRole('button', { name: '游客访问' }).click()
+    await page.waitForURL('**/pageslogin/index/gender')
+    await page.getByRole('radio', { name: /女生/ }).click()
+    await page.getByRole('button', { name: '下一步（1/2）' }).click()
+    await page.waitForURL('**/pageslogin/index/date')
+    await page.getByRole('button', { name: '下一步（2/2）' }).click()
+    await page.getByText('年龄小于16周岁').waitFor()
+    await page.getByRole('button', { name: '确定' }).click()
+    await pickBirthYear(page, 2000)
+    await page.getByRole('button', { name: '下一步（2/2）' }).click()
+    await page.waitForURL('**/pageslogin/index/bootpage', { timeout: 15_000 })
+    expect(await stored(page, 'itemobj')).toEqual({ gender: 'FEMALE', birthday: expect.stringMatching(/^2000-12-\d+ 00:00:00$/), ...draft })
+    await page.getByRole('button', { name: '进入「 Velori 」' }).click()
+    await page.waitForURL('**/pages/tab/index')
+    expect(await stored(page, 'token')).toBeNull()
+    await context.close()
+  })
+
+  it('a new member registers with an SMS code, answers the six steps and ends signed in', async () => {
+    const phone = '13700000077'
+    const password = 'newpass-77'
+    const { page, context } = await newPhone(browser, service.url)
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ longitude: 106.55, latitude: 29.56 })
+    await page.goto(service.url)
+    await page.getByRole('button', { name: '新用户注册' }).click()
+    await page.waitForURL('**/pageslogin/index/phoneregister')
+    await page.locator('input[name="user"]').fill(phone)
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await page.getByText(/秒后可重发/).waitFor()
+    const code = await readSmsCode(service, phone)
+    await page.locator('input[name="pw"]').fill(password)
+    await page.locator('input[name="truepw"]').fill(password)
+    await page.locator('input[name="code"]').fill(code)
+    await page.getByRole('button', { name: '立即注册' }).click()
+
+    await page.waitForURL('**/pageslogin/index/gender')
+    await page.getByRole('button', { name: '下一步（1/2）' }).click()
+    await pickBirthYear(page, 1998)
+    await page.getByRole('button', { name: '下一步（2/2）' }).click()
+    await page.waitForURL('**/pagesintroduction/selfIntroduction', { timeout: 15_000 })
+    expect(page.url()).not.toContain(code)
+    await page.getByRole('button', { name: '1分钟填写资料' }).click()
+    await page.getByRole('button', { name: '下一步（1/6）' }).click()
+    await page.getByRole('button', { name: '下一步（2/6）' }).click()
+    await page.getByPlaceholder('请输入内容').fill('重庆大学')
+    await page.getByRole('option', { name: '重庆大学' }).first().click()
+    await page.getByRole('button', { name: '下一步（3/6）' }).click()
+    await page.getByRole('button', { name: '下一步（4/6）' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '选择照片' }).click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: portrait() })
+    await page.locator('img[alt="头像"]').waitFor()
+    await page.getByRole('button', { name: '下一步（5/6）' }).click()
+    await page.locator('textarea[name="aboutMe"]').fill('喜欢读书跑步，也爱做饭的工程师')
+    await page.locator('textarea[name="interest"]').fill('周末爬山、摄影，偶尔看看话剧')
+    await page.locator('textarea[name="loveRequirement"]').fill('真诚善良，愿意一起慢慢变好的人')
+    await page.getByRole('button', { name: '提交' }).click()
+    await page.getByText('资料审核已提交').waitFor()
+    expect(typeof (await stored(page, 'token'))).toBe('string')
+    expect(await stored(page, 'info')).toMatchObject({ nickName: '匿名用户', gender: 'MALE' })
+    const keys = await page.evaluate(() => Object.keys(localStorage).sort())
+    expect(keys).toEqual(['info', 'itemobj', 'token'])
+    const everything = await page.evaluate(() => JSON.stringify(localStorage) + location.href + JSON.stringify(history.state))
+    expect(everything).not.toContain(password)
+    expect(everything).not.toContain(code)
+    await context.close()
+  })
+
+  it('a password reset followed by a login with the new password', async () => {
+    const { page, context } = await newPhone(browser, service.url)
+    const phone = service.demo.phones[2]!
+    await page.goto(service.url)
+    await page.getByRole('button', { name: '找回密码' }).click()
+    await page.waitForURL('**/pageslogin/index/repassword')
+    await page.locator('input[name="user"]').fill(phone)
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await page.getByText(/秒后可重发/).waitFor()
+    const code = await readSmsCode(service, phone)
+    await page.locator('input[name="pw"]').fill('brand-new-9')
+    await page.locator('input[name="truepw"]').fill('brand-new-9')
+    await page.locator('input[name="code"]').fill(code)
+    await page.getByRole('button', { name: '重置密码' }).click()
+    await page.getByText('密码已重置').waitFor()
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.getByRole('button', { name: '直接登陆' }).click()
+    await page.waitForURL('**/pageslogin/index/phonelogin')
+    await page.locator('input[name="user"]').fill(phone)
+    await page.locator('input[name="pw"]').fill('brand-new-9')
+    await page.getByRole('button', { name: '立即登录' }).click()
+    await page.getByText('登录成功').waitFor()
+    await context.close()
+  })
+})
