@@ -1,6 +1,5 @@
 import { createApp } from 'vue'
 import 'vant/es/toast/style/index'
-import 'vant/es/image-preview/style/index'
 import './app/styles.css'
 import App from './app/App.vue'
 import { createAppRuntime } from './app/app-runtime'

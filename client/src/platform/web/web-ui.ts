@@ -1,4 +1,4 @@
-import { allowMultipleToast, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import type { LocalFile } from '../http'
 import type { ChooseImageOptions, ToastOptions, Ui } from '../ui'
 
@@ -83,7 +83,9 @@ export function createWebUi(): Ui {
       }
     },
     previewImage(urls, current) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true })
+      void import('./image-preview').then(({ showImagePreview }) =>
+        showImagePreview({ images: urls, startPosition: current, closeable: true }),
+      )
     },
     async share(content) {
       const url = new URL(content.path, window.location.origin).toString()
