@@ -46,3 +46,8 @@ export async function stored(page: Page, key: string): Promise<unknown> {
     return raw === null ? null : JSON.parse(raw)
   }, key)
 }
+
+/** A form field of the page in front (covered pages stay in the document, hidden). */
+export function field(page: Page, name: string) {
+  return page.locator(`input[name="${name}"]:visible, textarea[name="${name}"]:visible`)
+}

@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs'
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, newPhone, stored } from '../src/browser'
+import { field, launchBrowser, newPhone, stored } from '../src/browser'
 import { pickBirthYear } from '../src/picker'
 import { readSmsCode, startService, type RunningService } from '../src/service'
 
@@ -61,13 +61,13 @@ describe.skipIf(skip)('onboarding in the browser', () => {
     await page.goto(service.url)
     await page.getByRole('button', { name: '新用户注册' }).click()
     await page.waitForURL('**/pageslogin/index/phoneregister')
-    await page.locator('input[name="user"]').fill(phone)
+    await field(page, 'user').fill(phone)
     await page.getByRole('button', { name: '获取验证码' }).click()
     await page.getByText(/秒后可重发/).waitFor()
     const code = await readSmsCode(service, phone)
-    await page.locator('input[name="pw"]').fill(password)
-    await page.locator('input[name="truepw"]').fill(password)
-    await page.locator('input[name="code"]').fill(code)
+    await field(page, 'pw').fill(password)
+    await field(page, 'truepw').fill(password)
+    await field(page, 'code').fill(code)
     await page.getByRole('button', { name: '立即注册' }).click()
 
     await page.waitForURL('**/pageslogin/index/gender')
@@ -88,9 +88,9 @@ describe.skipIf(skip)('onboarding in the browser', () => {
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: portrait() })
     await page.locator('img[alt="头像"]').waitFor()
     await page.getByRole('button', { name: '下一步（5/6）' }).click()
-    await page.locator('textarea[name="aboutMe"]').fill('喜欢读书跑步，也爱做饭的工程师')
-    await page.locator('textarea[name="interest"]').fill('周末爬山、摄影，偶尔看看话剧')
-    await page.locator('textarea[name="loveRequirement"]').fill('真诚善良，愿意一起慢慢变好的人')
+    await field(page, 'aboutMe').fill('喜欢读书跑步，也爱做饭的工程师')
+    await field(page, 'interest').fill('周末爬山、摄影，偶尔看看话剧')
+    await field(page, 'loveRequirement').fill('真诚善良，愿意一起慢慢变好的人')
     await page.getByRole('button', { name: '提交' }).click()
     await page.getByText('资料审核已提交').waitFor()
     expect(typeof (await stored(page, 'token'))).toBe('string')
@@ -109,20 +109,20 @@ describe.skipIf(skip)('onboarding in the browser', () => {
     await page.goto(service.url)
     await page.getByRole('button', { name: '找回密码' }).click()
     await page.waitForURL('**/pageslogin/index/repassword')
-    await page.locator('input[name="user"]').fill(phone)
+    await field(page, 'user').fill(phone)
     await page.getByRole('button', { name: '获取验证码' }).click()
     await page.getByText(/秒后可重发/).waitFor()
     const code = await readSmsCode(service, phone)
-    await page.locator('input[name="pw"]').fill('brand-new-9')
-    await page.locator('input[name="truepw"]').fill('brand-new-9')
-    await page.locator('input[name="code"]').fill(code)
+    await field(page, 'pw').fill('brand-new-9')
+    await field(page, 'truepw').fill('brand-new-9')
+    await field(page, 'code').fill(code)
     await page.getByRole('button', { name: '重置密码' }).click()
     await page.getByText('密码已重置').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
     await page.getByRole('button', { name: '直接登陆' }).click()
     await page.waitForURL('**/pageslogin/index/phonelogin')
-    await page.locator('input[name="user"]').fill(phone)
-    await page.locator('input[name="pw"]').fill('brand-new-9')
+    await field(page, 'user').fill(phone)
+    await field(page, 'pw').fill('brand-new-9')
     await page.getByRole('button', { name: '立即登录' }).click()
     await page.getByText('登录成功').waitFor()
     await context.close()

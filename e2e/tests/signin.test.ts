@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, newPhone, stored } from '../src/browser'
+import { field, launchBrowser, newPhone, stored } from '../src/browser'
 import { startService, type RunningService } from '../src/service'
 
 const skip = process.env.VELORI_E2E_SKIP === '1'
@@ -28,19 +28,19 @@ describe.skipIf(skip)('password login in the browser', () => {
     await page.getByText('请输入账号密码').waitFor()
 
     await page.getByPlaceholder('请输入').first().fill('13999999999')
-    await page.locator('input[name="pw"]').fill('whatever-1')
+    await field(page, 'pw').fill('whatever-1')
     await page.getByRole('button', { name: '立即登录' }).click()
     await page.getByText('您还没有账号， 请先注册账号后再登陆').waitFor()
     await page.getByRole('button', { name: '不了' }).click()
     await expect(page.getByText('温馨提示').count()).resolves.toBe(0)
 
     await page.getByPlaceholder('请输入').first().fill(service.demo.phone)
-    await page.locator('input[name="pw"]').fill('not-the-password')
+    await field(page, 'pw').fill('not-the-password')
     await page.getByRole('button', { name: '立即登录' }).click()
     await page.getByText('账号或密码错误').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
 
-    await page.locator('input[name="pw"]').fill(service.demo.password)
+    await field(page, 'pw').fill(service.demo.password)
     await page.getByRole('button', { name: '立即登录' }).click()
     await page.getByText('登录成功').waitFor()
     expect(typeof (await stored(page, 'token'))).toBe('string')

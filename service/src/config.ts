@@ -26,6 +26,20 @@ export interface Config {
   /** scrypt cost for new password hashes; stored hashes carry their own. */
   scryptN: number
   logLevel: LogLevel
+  /** Largest live-connection frame accepted, in KB. */
+  wsMaxPayloadKb: number
+  /** Origins the client is served from: PUBLIC_URL's, plus CLIENT_ORIGINS (a dev server). */
+  clientOrigins: string[]
+  /** IANA zone that message times are written in. */
+  timeZone: string
+  /** Where SMS codes are posted for delivery; unset means the development outbox in the data folder. */
+  smsHookUrl: string | undefined
+  /** Sent to the SMS hook so it can tell the service's requests apart. */
+  smsHookKey: string | undefined
+  /** Recommendations a member gets each day; the day turns at midnight China time. */
+  recommendDailyQuota: number
+  /** Generated members the demo seed adds around the demo accounts (0 for none). */
+  demoPopulation: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -53,6 +67,28 @@ export function loadConfig(env: Env = process.env): Config {
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'info') as LogLevel
   if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
 
+  const clientOrigins = [new URL(publicUrl).origin]
+  for (const extra of (text(env, 'CLIENT_ORIGINS') ?? '').split(',')) {
+    const value = extra.trim()
+    if (!value) continue
+    if (!/^https?:\/\/[^/]+$/.test(value))
+      throw new Error(`CLIENT_ORIGINS must list http(s) origins: ${value}`)
+    clientOrigins.push(new URL(value).origin)
+  }
+
+  const timeZone = text(env, 'TIME_ZONE') ?? 'Asia/Shanghai'
+  try {
+    new Intl.DateTimeFormat('en', { timeZone })
+  } catch {
+    throw new Error(`TIME_ZONE must be an IANA time zone: ${timeZone}`)
+  }
+
+  const smsHookUrl = text(env, 'SMS_HOOK_URL')
+  if (smsHookUrl !== undefined && !/^https?:\/\/[^/]+/.test(smsHookUrl))
+    throw new Error(`SMS_HOOK_URL must be an http(s) address: ${smsHookUrl}`)
+  const smsHookKey = text(env, 'SMS_HOOK_KEY')
+  if (smsHookUrl !== undefined && smsHookKey === undefined) throw new Error('SMS_HOOK_URL needs SMS_HOOK_KEY')
+
   return {
     port,
     host,
@@ -66,6 +102,13 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword: env.DEMO_PASSWORD || undefined,
     scryptN,
     logLevel,
+    wsMaxPayloadKb: integer(env, 'WS_MAX_PAYLOAD_KB', 64, 1, 1024),
+    clientOrigins,
+    timeZone,
+    smsHookUrl,
+    smsHookKey,
+    recommendDailyQuota: integer(env, 'RECOMMEND_DAILY_QUOTA', 10, 1, 1000),
+    demoPopulation: integer(env, 'DEMO_POPULATION', 160, 0, 5000),
   }
 }
 

@@ -7,4 +7,6 @@ export interface AppContext {
   db: Db
   config: Config
   log: Log
+  /** The current time in ms; tests set it to move time without waiting. Unset means Date.now. */
+  now?: () => number
 }
