@@ -3,7 +3,15 @@ import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { AppContext } from './context'
 import { authRoutes } from './features/auth/routes'
+import { discoveryRoutes } from './features/discovery/routes'
 import { fileRoutes } from './features/files/routes'
+import { matchingRoutes } from './features/matching/routes'
+import { meRoutes } from './features/me/routes'
+import { messageRoutes } from './features/messages/routes'
+import { regionRoutes } from './features/regions/routes'
+import { registrationRoutes } from './features/registration/routes'
+import { schoolRoutes } from './features/schools/routes'
+import { smsRoutes } from './features/sms/routes'
 import { collapseSlashes } from './http/api-paths'
 import { registerAuth } from './http/auth'
 import { refuse } from './http/envelope'
@@ -47,6 +55,14 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
   await app.register(authRoutes(ctx))
   await app.register(fileRoutes(ctx))
+  await app.register(smsRoutes(ctx))
+  await app.register(registrationRoutes(ctx))
+  await app.register(schoolRoutes())
+  await app.register(messageRoutes(ctx))
+  await app.register(meRoutes(ctx))
+  await app.register(discoveryRoutes(ctx))
+  await app.register(matchingRoutes(ctx))
+  await app.register(regionRoutes())
   registerStatic(app, config)
 
   registerNotFound(app, config)

@@ -108,7 +108,7 @@ export function loadConfig(env: Env = process.env): Config {
     smsHookUrl,
     smsHookKey,
     recommendDailyQuota: integer(env, 'RECOMMEND_DAILY_QUOTA', 10, 1, 1000),
-    demoPopulation: integer(env, 'DEMO_POPULATION', 160, 0, 5000),
+    demoPopulation: integer(env, 'DEMO_POPULATION', 150, 0, 5000),
   }
 }
 

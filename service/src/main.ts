@@ -5,6 +5,7 @@ import { demoAccountLines } from './db/demo-account'
 import { migrate } from './db/migrate'
 import { seedDemo } from './db/seed'
 import { countMembers } from './features/members/queries'
+import { attachLiveHub } from './live/hub'
 import { createLogger } from './log'
 
 const config = loadConfig(process.env)
@@ -13,7 +14,9 @@ const db = openDatabase(config)
 migrate(db)
 if (countMembers(db) === 0) await seedDemo({ db, config, log })
 
-const app = await buildApp({ db, config, log })
+const ctx = { db, config, log }
+const app = await buildApp(ctx)
+attachLiveHub(app, ctx)
 await app.listen({ port: config.port, host: config.host })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

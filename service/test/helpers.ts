@@ -35,6 +35,8 @@ export function testConfig(env: Env = {}): Config {
     PUBLIC_URL: 'http://velori.test',
     SCRYPT_N: '1024',
     LOG_LEVEL: 'silent',
+    // Tests that want the generated members ask for them; drawing them takes seconds.
+    DEMO_POPULATION: '0',
     ...env,
   })
 }

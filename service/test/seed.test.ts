@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { demoAccountPath, readDemoPassword } from '../src/db/demo-account'
 import { seedDemo } from '../src/db/seed'
 import { verifyPassword } from '../src/features/auth/password'
+import { isOwnUploadUrl } from '../src/features/files/names'
 import { envelope, login, startService } from './helpers'
 
 describe('seedDemo', () => {
@@ -44,7 +45,7 @@ describe('seedDemo', () => {
       { gender: 'FEMALE', city: '重庆市', birthday: expect.any(String), head_portrait: expect.any(String) },
     ])
     for (const member of members as { head_portrait: string }[]) {
-      expect(member.head_portrait).toBe('http://velori.test/images/article/1.png')
+      expect(isOwnUploadUrl(ctx.config, member.head_portrait)).toBe(true)
     }
   })
 })

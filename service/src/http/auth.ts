@@ -61,7 +61,8 @@ function rawToken(request: FastifyRequest): string | undefined {
   return header ? header : undefined
 }
 
-function signedInMember(ctx: AppContext, token: string, now = Date.now()): SignedInMember {
+/** The member a raw token signs in, or the refusal that says why it does not. */
+export function signedInMember(ctx: AppContext, token: string, now = Date.now()): SignedInMember {
   const tokenHash = hashToken(token)
   const stored = findToken(ctx.db, tokenHash)
   if (!stored || stored.revokedAt !== null || !stored.memberActive) throw TOKEN_INVALID()

@@ -4,6 +4,22 @@ import { signIn } from './002-sign-in'
 import { files } from './003-files'
 import { memberProfile } from './004-member-profile'
 import { decisions } from './005-decisions'
+import { smsCodes } from './010-sms-codes'
+import { matchPreferences } from './020-match-preferences'
+import { recommendations } from './021-recommendations'
+import { deckOrder } from './022-deck-order'
+import { chatMessages } from './030-chat-messages'
 
 /** Every migration in the order it is applied; a new one goes at the end with the next number. */
-export const migrations: readonly Migration[] = [members, signIn, files, memberProfile, decisions]
+export const migrations: readonly Migration[] = [
+  members,
+  signIn,
+  files,
+  memberProfile,
+  decisions,
+  smsCodes,
+  matchPreferences,
+  recommendations,
+  deckOrder,
+  chatMessages,
+]

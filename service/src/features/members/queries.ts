@@ -67,3 +67,50 @@ export function toLoginInfo(member: MemberRow): LoginInfo {
     nickName: member.nick_name,
   }
 }
+
+/** Every profile column at once, for members made whole in one go (the demo members). */
+export interface FullProfile {
+  height: number
+  profession: string
+  school: string
+  education: string
+  educationalType: string
+  aboutMe: string
+  interest: string
+  loveRequirement: string
+  annualSalary: string | null
+  marriage: string | null
+  emotional: string | null
+  waitApprovedStatus: string | null
+  identityAuthStatus: string | null
+  educationAuthStatus: string | null
+}
+
+export function setFullProfile(db: Db, memberId: number, profile: FullProfile): void {
+  db.prepare(
+    `UPDATE members SET height = ?, profession = ?, school = ?, education = ?, educational_type = ?,
+       about_me = ?, interest = ?, love_requirement = ?, annual_salary = ?, marriage = ?, emotional = ?,
+       wait_approved_status = ?, identity_auth_status = ?, education_auth_status = ?
+     WHERE id = ?`,
+  ).run(
+    profile.height,
+    profile.profession,
+    profile.school,
+    profile.education,
+    profile.educationalType,
+    profile.aboutMe,
+    profile.interest,
+    profile.loveRequirement,
+    profile.annualSalary,
+    profile.marriage,
+    profile.emotional,
+    profile.waitApprovedStatus,
+    profile.identityAuthStatus,
+    profile.educationAuthStatus,
+    memberId,
+  )
+}
+
+export function setHeadPortrait(db: Db, memberId: number, url: string): void {
+  db.prepare('UPDATE members SET head_portrait = ? WHERE id = ?').run(url, memberId)
+}

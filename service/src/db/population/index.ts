@@ -1,0 +1,184 @@
+import { mkdir } from 'node:fs/promises'
+import type { AppContext } from '../../context'
+import { chinaDate } from '../../features/members/age'
+import { storeImage, uploadsDir } from '../../features/files/storage'
+import { fileUrl } from '../../features/files/names'
+import {
+  findMemberByPhone,
+  insertMember,
+  setFullProfile,
+  setHeadPortrait,
+  type FullProfile,
+} from '../../features/members/queries'
+import { addMemberPhoto } from '../../features/registration/queries'
+import {
+  ABOUT_ME,
+  CITIES,
+  COLLEGES,
+  EDUCATIONS,
+  EMOTIONALS,
+  INTERESTS,
+  LOVE_REQUIREMENTS,
+  MARRIAGES,
+  nickNameOf,
+  PROFESSIONS,
+  REVIEW_STATES,
+  SALARIES,
+  UNIVERSITIES,
+} from './people'
+import { drawPortrait, portraitLook } from './portrait'
+import { seededRandom } from './random'
+
+const PNG_TYPE = { ext: 'png', mime: 'image/png' } as const
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/**
+ * Generated members sign in with no password (the stored hash matches none) and have phones
+ * starting with 10, which no real number does, so they never collide with a registration.
+ */
+export const NO_PASSWORD = '!'
+export function populationPhone(index: number): string {
+  return `10${String(index).padStart(9, '0')}`
+}
+
+/** Photo counts walked through by index: 1 to 5, most members with one to three. */
+const PHOTO_COUNTS = [1, 2, 3, 2, 1, 4, 2, 5, 1, 2]
+
+const CITY_SLOTS = CITIES.flatMap(([name, weight]) => Array.from({ length: weight }, () => name))
+
+export interface PopulationMember {
+  phone: string
+  nickName: string
+  gender: 'MALE' | 'FEMALE'
+  birthday: string
+  city: string
+  profile: FullProfile
+  photos: number
+}
+
+/** Member `index` of the population, the same every time; `now` fixes the ages (20 to 38 on that day). */
+export function populationMember(index: number, now: number): PopulationMember {
+  const random = seededRandom(index * 2654435761)
+  const female = index % 2 === 0
+  const pair = Math.floor(index / 2)
+  const age = 20 + ((index * 7) % 19)
+  const month = 1 + ((index * 5) % 12)
+  const day = 1 + ((index * 11) % 28)
+  const today = chinaDate(now)
+  const birthdayPassed = today.month > month || (today.month === month && today.day >= day)
+  const year = today.year - age - (birthdayPassed ? 0 : 1)
+  // Degrees a member of that age can plausibly hold already.
+  const degrees = age < 23 ? EDUCATIONS.slice(2) : age < 26 ? EDUCATIONS.slice(1) : EDUCATIONS
+  const education = degrees[pair % degrees.length]
+  const schools = education === 'Specialty' ? COLLEGES : UNIVERSITIES
+  return {
+    phone: populationPhone(index),
+    nickName: nickNameOf(index, female),
+    gender: female ? 'FEMALE' : 'MALE',
+    birthday: `${year}-${month}-${day} 00:00:00`,
+    // Both members of a pair live in the same city, so every city has both genders.
+    city: CITY_SLOTS[(pair * 13) % CITY_SLOTS.length],
+    photos: PHOTO_COUNTS[index % PHOTO_COUNTS.length],
+    profile: {
+      height: female ? random.int(155, 172) : random.int(168, 188),
+      profession: PROFESSIONS[(index * 5 + pair) % PROFESSIONS.length],
+      school: schools[(index * 3 + pair) % schools.length],
+      education,
+      educationalType: index % 5 === 4 ? 'NOFullTime' : 'FullTime',
+      aboutMe: ABOUT_ME[(index * 3) % ABOUT_ME.length],
+      interest: INTERESTS[(index * 5 + 1) % INTERESTS.length],
+      loveRequirement: LOVE_REQUIREMENTS[(index * 7 + 2) % LOVE_REQUIREMENTS.length],
+      annualSalary: SALARIES[index % SALARIES.length],
+      marriage: MARRIAGES[(index * 3) % MARRIAGES.length],
+      emotional: EMOTIONALS[index % EMOTIONALS.length],
+      waitApprovedStatus: 'PASS',
+      identityAuthStatus: REVIEW_STATES[index % REVIEW_STATES.length],
+      educationAuthStatus: REVIEW_STATES[(index * 3 + 1) % REVIEW_STATES.length],
+    },
+  }
+}
+
+export interface PopulationOptions {
+  /** Without pictures every member points at one of the service's own pictures (benchmarks). */
+  pictures?: boolean
+}
+
+/** Adds the members of the population that are missing; running it again changes nothing. */
+export async function seedPopulation(
+  ctx: AppContext,
+  count: number,
+  options: PopulationOptions = {},
+): Promise<number> {
+  const { db, config } = ctx
+  const now = ctx.now?.() ?? Date.now()
+  let created = 0
+  for (let index = 0; index < count; index++) {
+    const member = populationMember(index, now)
+    if (findMemberByPhone(db, member.phone)) continue
+    const id = db.transaction(() => {
+      const memberId = insertMember(
+        db,
+        {
+          phone: member.phone,
+          passwordHash: NO_PASSWORD,
+          nickName: member.nickName,
+          gender: member.gender,
+          birthday: member.birthday,
+          city: member.city,
+        },
+        now - index * 3_600_000,
+      )
+      setFullProfile(db, memberId, member.profile)
+      return memberId
+    })()
+    if (options.pictures === false) setHeadPortrait(db, id, `${config.publicUrl}/images/article/1.png`)
+    else await addPortraits(ctx, id, index, member.gender === 'FEMALE', member.photos)
+    created++
+  }
+  return created
+}
+
+/** Draws the member's photos, stores them as uploads of theirs, and makes the first the head portrait. */
+export async function addPortraits(
+  ctx: AppContext,
+  memberId: number,
+  lookIndex: number,
+  female: boolean,
+  count: number,
+): Promise<void> {
+  const look = portraitLook(lookIndex, female)
+  const now = ctx.now?.() ?? Date.now()
+  // The seed runs before the service (which makes the folder) on a first start.
+  await mkdir(uploadsDir(ctx.config), { recursive: true })
+  for (let photo = 0; photo < count; photo++) {
+    const name = await storeImage(ctx, drawPortrait(look, photo), PNG_TYPE, memberId)
+    const url = fileUrl(ctx.config, name)
+    addMemberPhoto(ctx.db, memberId, url, photo, now)
+    if (photo === 0) setHeadPortrait(ctx.db, memberId, url)
+  }
+}
+
+/**
+ * Lets a few members of the other gender (from the member's own city first) like `memberId`
+ * already, spread over the past days, so the like lists have rows and the first likes match.
+ */
+export function addAdmirers(ctx: AppContext, memberId: number, count: number): number {
+  const { db } = ctx
+  const now = ctx.now?.() ?? Date.now()
+  const admirers = db
+    .prepare<[number, number, number], number>(
+      `SELECT a.id FROM members a JOIN members m ON m.id = ?
+       WHERE a.phone GLOB '10[0-9]*' AND a.status = 'active' AND a.gender <> m.gender AND a.gender <> ''
+       ORDER BY a.city = m.city DESC, (a.id * 7 + ?) % 97, a.id
+       LIMIT ?`,
+    )
+    .pluck()
+    .all(memberId, memberId, count)
+  const like = db.prepare(
+    'INSERT OR IGNORE INTO decisions (member_id, other_id, liked, decided_at) VALUES (?, ?, 1, ?)',
+  )
+  let added = 0
+  for (const [i, admirer] of admirers.entries())
+    added += like.run(admirer, memberId, now - i * DAY_MS).changes
+  return added
+}

@@ -1,0 +1,26 @@
+import type { MemberDetail } from '@velori/contract'
+import type { AppContext } from '../../context'
+import { refuse } from '../../http/envelope'
+import { chinaDate } from '../members/age'
+import { findProfileRow, toMemberCard } from '../members/profile'
+import { findDecision } from '../matching/queries'
+
+/** A member's profile page, with how the two stand towards each other when a member is looking. */
+export function memberDetail(ctx: AppContext, memberId: number, viewerId: number | null): MemberDetail {
+  const { db } = ctx
+  const row = findProfileRow(db, memberId)
+  if (!row || row.status !== 'active') throw refuse('该用户不存在或已注销')
+  const card = toMemberCard(db, row, chinaDate(ctx.now?.() ?? Date.now()))
+  if (viewerId === null || viewerId === memberId) {
+    return { ...card, result: null, selfMatchingStatus: null, otherMatchingStatus: null }
+  }
+  const mine = findDecision(db, viewerId, memberId)
+  const theirs = findDecision(db, memberId, viewerId)
+  const mutual = mine?.liked === 1 && theirs?.liked === 1
+  return {
+    ...card,
+    result: mutual,
+    selfMatchingStatus: mutual ? 'SUCCESS' : mine ? (mine.liked ? 'LIKE' : 'NOT_LIKE') : null,
+    otherMatchingStatus: mutual ? 'SUCCESS' : theirs ? (theirs.liked ? 'LIKE_ME' : 'NOT_LIKE_ME') : null,
+  }
+}

@@ -1,0 +1,83 @@
+import type { MemberProfile, UserAuthStatus } from '@velori/contract'
+import type { Db } from '../../db/connection'
+import type { BirthDate } from '../registration/birthday'
+import { ageOn, constellationOf } from './age'
+
+/** Another member as every card shows them; the deck adds `surplusNum`, the profile page the matching fields. */
+export type MemberCard = Omit<MemberProfile, 'surplusNum'>
+
+export interface ProfileRow {
+  id: number
+  nick_name: string
+  gender: string
+  birthday: string
+  city: string
+  head_portrait: string
+  height: number | null
+  profession: string
+  school: string
+  education: string
+  educational_type: string
+  about_me: string
+  interest: string
+  love_requirement: string
+  annual_salary: string | null
+  marriage: string | null
+  emotional: string | null
+  identity_auth_status: string | null
+  education_auth_status: string | null
+  status: string
+}
+
+const PROFILE_COLUMNS = `id, nick_name, gender, birthday, city, head_portrait, height, profession, school, education,
+  educational_type, about_me, interest, love_requirement, annual_salary, marriage, emotional,
+  identity_auth_status, education_auth_status, status`
+
+export function findProfileRow(db: Db, id: number): ProfileRow | undefined {
+  return db.prepare<[number], ProfileRow>(`SELECT ${PROFILE_COLUMNS} FROM members WHERE id = ?`).get(id)
+}
+
+export function memberPhotos(db: Db, memberId: number): string[] {
+  return db
+    .prepare<[number], string>('SELECT url FROM member_photos WHERE member_id = ? ORDER BY position, id')
+    .pluck()
+    .all(memberId)
+}
+
+/** Both verifications passed, one of them, or none. */
+export function userAuthStatusOf(identity: string | null, education: string | null): UserAuthStatus | null {
+  const identityPassed = identity === 'PASS'
+  const educationPassed = education === 'PASS'
+  if (identityPassed && educationPassed) return 'DOUBLE'
+  if (identityPassed) return 'IdentityAuth'
+  if (educationPassed) return 'EducationAuth'
+  return null
+}
+
+export function toMemberCard(db: Db, row: ProfileRow, today: BirthDate): MemberCard {
+  const photos = memberPhotos(db, row.id)
+  return {
+    id: row.id,
+    // A member who has not added photos yet still shows the head portrait.
+    imgList: photos.length > 0 ? photos : row.head_portrait ? [row.head_portrait] : [],
+    userAuthStatus: userAuthStatusOf(row.identity_auth_status, row.education_auth_status),
+    school: row.school,
+    education: row.education,
+    educationalType: row.educational_type,
+    nickName: row.nick_name,
+    gender: row.gender,
+    age: ageOn(row.birthday, today),
+    height: row.height,
+    constellation: constellationOf(row.birthday),
+    city: row.city || null,
+    emotional: row.emotional,
+    profession: row.profession,
+    annualSalary: row.annual_salary,
+    marriage: row.marriage,
+    // Posts are not stored yet, so every member's latest post is empty.
+    userArticleViewResponse: { articleContent: null, articleImg: [] },
+    aboutMe: row.about_me,
+    interest: row.interest,
+    loveRequirement: row.love_requirement,
+  }
+}

@@ -1,0 +1,149 @@
+import { createHash } from 'node:crypto'
+import { Code, type MatchOutcome, type MemberProfile } from '@velori/contract'
+import { PNG } from 'pngjs'
+import { describe, expect, it } from 'vitest'
+import { NO_PASSWORD, populationMember } from '../src/db/population'
+import {
+  COLLEGES,
+  EMOTIONALS,
+  MARRIAGES,
+  PROFESSIONS,
+  REVIEW_STATES,
+  UNIVERSITIES,
+} from '../src/db/population/people'
+import { seedDemo } from '../src/db/seed'
+import { ageOn, chinaDate } from '../src/features/members/age'
+import { isKnownCity } from '../src/features/regions/catalog'
+import { envelope, login, startService } from './helpers'
+import { call, NOON } from './member-factory'
+
+describe('the generated population', () => {
+  const members = Array.from({ length: 150 }, (_, index) => populationMember(index, NOON))
+
+  it('spreads 150 members over known cities, both genders and ages 20 to 38', () => {
+    const cities = new Set(members.map((member) => member.city))
+    expect(cities.size).toBeGreaterThanOrEqual(12)
+    expect([...cities].every(isKnownCity)).toBe(true)
+    for (const city of cities) {
+      expect(
+        new Set(members.filter((member) => member.city === city).map((member) => member.gender)),
+      ).toEqual(new Set(['MALE', 'FEMALE']))
+    }
+    const ages = members.map((member) => ageOn(member.birthday, chinaDate(NOON)) as number)
+    expect(Math.min(...ages)).toBe(20)
+    expect(Math.max(...ages)).toBe(38)
+    expect(new Set(ages).size).toBe(19)
+    expect(new Set(members.map((member) => member.phone)).size).toBe(150)
+  })
+
+  it('uses every code of the coded fields and only known ones', () => {
+    const values = (pick: (member: (typeof members)[number]) => unknown) => new Set(members.map(pick))
+    expect(values((m) => m.profile.education)).toEqual(
+      new Set(['Doctor', 'Master', 'Undergraduate', 'Specialty']),
+    )
+    expect(values((m) => m.profile.annualSalary)).toEqual(
+      new Set([
+        'Less_Ten',
+        'Ten_Two',
+        'Two_Three',
+        'Three_Five',
+        'Five_Hundred',
+        'Greater_Hundred',
+        'Secrecy',
+      ]),
+    )
+    expect(values((m) => m.profile.educationalType)).toEqual(new Set(['FullTime', 'NOFullTime']))
+    expect(values((m) => m.profile.marriage)).toEqual(new Set(MARRIAGES))
+    expect(values((m) => m.profile.emotional)).toEqual(new Set(EMOTIONALS))
+    expect(values((m) => m.profile.identityAuthStatus)).toEqual(new Set(REVIEW_STATES))
+    for (const member of members) {
+      const schools = member.profile.education === 'Specialty' ? COLLEGES : UNIVERSITIES
+      expect(schools).toContain(member.profile.school)
+      expect(PROFESSIONS).toContain(member.profile.profession)
+      expect(member.photos).toBeGreaterThanOrEqual(1)
+      expect(member.photos).toBeLessThanOrEqual(5)
+    }
+  })
+
+  it('writes varied texts of 10 to 50 characters and varied names', () => {
+    for (const field of ['aboutMe', 'interest', 'loveRequirement'] as const) {
+      const texts = members.map((member) => member.profile[field])
+      for (const text of texts) expect([...text].length).toBeGreaterThanOrEqual(10)
+      for (const text of texts) expect([...text].length).toBeLessThanOrEqual(50)
+      expect(new Set(texts).size).toBeGreaterThanOrEqual(20)
+    }
+    expect(new Set(members.map((member) => member.nickName)).size).toBeGreaterThanOrEqual(100)
+  })
+
+  it('makes the same member from the same index', () => {
+    expect(populationMember(42, NOON)).toEqual(members[42])
+  })
+})
+
+describe('seeding the demo with a population', () => {
+  it('adds members with served portraits, gives the demo accounts full profiles and admirers, and repeats as a no-op', async () => {
+    const service = await startService({ DEMO_POPULATION: '12', DEMO_PASSWORD: 'demo-pass-1' })
+    const { ctx, app } = service
+    ctx.now = () => NOON
+    await seedDemo(ctx)
+    const count = () => ctx.db.prepare('SELECT COUNT(*) FROM members').pluck().get()
+    expect(count()).toBe(15)
+    expect(
+      ctx.db.prepare('SELECT COUNT(*) FROM members WHERE password_hash = ?').pluck().get(NO_PASSWORD),
+    ).toBe(12)
+
+    const photos = ctx.db
+      .prepare(
+        'SELECT p.member_id, p.url, m.head_portrait FROM member_photos p JOIN members m ON m.id = p.member_id ORDER BY p.member_id, p.position',
+      )
+      .all() as { member_id: number; url: string; head_portrait: string }[]
+    const hashes = new Set<string>()
+    for (const photo of photos) {
+      const response = await app.inject({ url: new URL(photo.url).pathname })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-type']).toBe('image/png')
+      expect(response.rawPayload.length).toBeGreaterThan(5_000)
+      expect(response.rawPayload.length).toBeLessThan(40_000)
+      expect(PNG.sync.read(response.rawPayload).width).toBe(300)
+      hashes.add(createHash('sha256').update(response.rawPayload).digest('hex'))
+    }
+    expect(hashes.size).toBe(photos.length)
+    const firstPhotos = photos.filter((photo, i) => i === 0 || photos[i - 1].member_id !== photo.member_id)
+    expect(firstPhotos.every((photo) => photo.url === photo.head_portrait)).toBe(true)
+    expect(new Set(photos.map((photo) => photo.member_id)).size).toBe(15)
+
+    const token = envelope<{ token: string }>(await login(app, '13800000001', 'demo-pass-1')).data.token
+    const me = ctx.db.prepare("SELECT * FROM members WHERE phone = '13800000001'").get() as Record<
+      string,
+      unknown
+    >
+    expect(me).toMatchObject({
+      height: 178,
+      school: '重庆大学',
+      identity_auth_status: 'PASS',
+      education_auth_status: 'PASS',
+    })
+    expect(me.about_me).not.toBe('')
+    const admirers = await call<{ totalCount: number; rows: { gender: string }[] }>(
+      service,
+      'GET',
+      '/quorvel/usermatching/likeMe/page',
+      token,
+    )
+    expect(admirers.data.totalCount).toBe(5)
+    expect(admirers.data.rows.every((row) => row.gender === 'FEMALE')).toBe(true)
+
+    // The first card already likes the demo member, so the first like is a match.
+    const card = await call<MemberProfile>(service, 'GET', '/quorvel/fruser/recommendUserInfo', token)
+    const outcome = await call<MatchOutcome>(service, 'POST', '/quorvel/usermatching/match', token, {
+      otherUser: card.data.id,
+      result: true,
+    })
+    expect(outcome).toMatchObject({ code: Code.OK, data: { result: true } })
+
+    const files = ctx.db.prepare('SELECT COUNT(*) FROM files').pluck().get()
+    expect((await seedDemo(ctx)).created).toEqual([])
+    expect(count()).toBe(15)
+    expect(ctx.db.prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(files)
+  })
+})
