@@ -2,11 +2,13 @@ import { createGetId } from '../api/get-id'
 import { createMyRequest } from '../api/my-request'
 import { createUploadFile } from '../api/upload'
 import type { Api } from '../api/api'
+import { createLiveConnection, createLiveLine } from '../live/live-connection'
 import type { Platform } from '../platform/platform'
 import { PageStack, type PageInstance } from '../runtime/page-stack'
 import type { RouteDef } from '../runtime/route'
 import { createScopedTimers, type ScopedTimers } from '../runtime/scoped-timers'
 import { createTabBar, type TabBar } from '../runtime/tab-bar'
+import { readToken } from '../store/local-store'
 import type { AppConfig } from './config'
 import { notFoundPage } from './not-found'
 import type { Navigator, PageContext } from './page-context'
@@ -36,6 +38,11 @@ export function createAppRuntime(
   const tabBar = createTabBar(TAB_ENTRIES)
   const timersOf = new Map<PageContext, ScopedTimers>()
   const map = platform.position.createMapClient(config.MAP_KEY)
+  const line = createLiveLine({
+    sockets: platform.sockets,
+    url: config.WS,
+    token: () => readToken(platform.store),
+  })
   const runtime = {} as AppRuntime
 
   const report = (error: unknown) => {
@@ -63,6 +70,7 @@ export function createAppRuntime(
         system: () => platform.system(),
         map,
         requestPosition: () => platform.position.requestPosition(),
+        live: { create: (owner) => createLiveConnection(line, timers, owner) },
         page: {
           key,
           path: route.path,

@@ -1,4 +1,5 @@
 import type { Api } from '../api/api'
+import type { LiveConnection, LiveOwner } from '../live/live-connection'
 import type { EventChannel } from '../platform/events'
 import type { MapClient } from '../platform/position'
 import type { KeyValueStore } from '../platform/store'
@@ -48,6 +49,8 @@ export interface PageContext {
   map: MapClient
   /** Asks for the device's position, raising the permission prompt; the answer is not used. */
   requestPosition(): Promise<void>
+  /** The app's one live connection, run by this page on its own timers (see src/live/README.md). */
+  live: { create(owner: LiveOwner): LiveConnection }
 }
 
 export type PageFactory = (ctx: PageContext) => PageModel

@@ -21,8 +21,24 @@ const bar = (title: string, extra: Partial<WindowOptions> = {}): WindowOptions =
 const listBar = (title: string): WindowOptions => bar(title, { refresh: true, bottomDistance: 50 })
 
 export const ROUTES: RouteDef<PageContext>[] = [
-  { path: 'pages/tab/index', window: own, tab: true },
-  { path: 'pages/tab/msg', window: ownBottom, tab: true },
+  {
+    path: 'pages/tab/index',
+    window: own,
+    tab: true,
+    load: page(
+      () => import('../features/discovery/deck.page'),
+      () => import('../features/discovery/Deck.vue'),
+    ),
+  },
+  {
+    path: 'pages/tab/msg',
+    window: ownBottom,
+    tab: true,
+    load: page(
+      () => import('../features/messages/msg.page'),
+      () => import('../features/messages/Msg.vue'),
+    ),
+  },
   { path: 'pages/tab/community', window: { bar: 'own', bottomDistance: 50, fixed: true }, tab: true },
   { path: 'pages/tab/my', window: own, tab: true },
   {
@@ -148,11 +164,46 @@ export const ROUTES: RouteDef<PageContext>[] = [
   { path: 'pagesme/agreement/agreement', window: bar('用户协议') },
   { path: 'pagesme/agreement/privacy', window: bar('隐私策略') },
   { path: 'pagesme/set/contact', window: bar('合作联系', { fixed: true }) },
-  { path: 'pageslike/like/likeme', window: listBar('喜欢我的') },
-  { path: 'pageslike/like/melike', window: listBar('我喜欢的') },
-  { path: 'pageslike/like/likesuccess', window: listBar('互相喜欢') },
-  { path: 'pageslike/like/userInfo', window: ownBottom },
-  { path: 'pagespreference/preference/preference', window: bar('推荐设置') },
+  {
+    path: 'pageslike/like/likeme',
+    window: listBar('喜欢我的'),
+    load: page(
+      () => import('../features/likes/likeme.page'),
+      () => import('../features/likes/LikeMe.vue'),
+    ),
+  },
+  {
+    path: 'pageslike/like/melike',
+    window: listBar('我喜欢的'),
+    load: page(
+      () => import('../features/likes/melike.page'),
+      () => import('../features/likes/MeLike.vue'),
+    ),
+  },
+  {
+    path: 'pageslike/like/likesuccess',
+    window: listBar('互相喜欢'),
+    load: page(
+      () => import('../features/likes/likesuccess.page'),
+      () => import('../features/likes/LikeSuccess.vue'),
+    ),
+  },
+  {
+    path: 'pageslike/like/userInfo',
+    window: ownBottom,
+    load: page(
+      () => import('../features/discovery/user-info.page'),
+      () => import('../features/discovery/UserInfo.vue'),
+    ),
+  },
+  {
+    path: 'pagespreference/preference/preference',
+    window: bar('推荐设置'),
+    load: page(
+      () => import('../features/preferences/preference.page'),
+      () => import('../features/preferences/Preference.vue'),
+    ),
+  },
   {
     path: 'pages2/explain/explain',
     window: own,
@@ -161,7 +212,14 @@ export const ROUTES: RouteDef<PageContext>[] = [
       () => import('../features/explain/Explain.vue'),
     ),
   },
-  { path: 'pages2/sedMsg/sedMsg', window: own },
+  {
+    path: 'pages2/sedMsg/sedMsg',
+    window: own,
+    load: page(
+      () => import('../features/messages/sed-msg.page'),
+      () => import('../features/messages/SedMsg.vue'),
+    ),
+  },
   {
     path: 'pages2/school/selectSchool',
     window: listBar('选择学校'),

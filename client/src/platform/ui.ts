@@ -20,6 +20,13 @@ export interface ChooseImageOptions {
   sizeType?: Array<'original' | 'compressed'>
 }
 
+export interface PreviewOptions {
+  /** Show the "1/3" page indicator (default true). */
+  indicator?: boolean
+  /** The member closed the preview. */
+  onClose?: () => void
+}
+
 export interface ShareContent {
   title: string
   path: string
@@ -35,6 +42,6 @@ export interface Ui {
   /** Resolves with the chosen files; an empty list when the member cancelled. */
   chooseImage(options: ChooseImageOptions): Promise<LocalFile[]>
   isImage(file: LocalFile): Promise<boolean>
-  previewImage(urls: string[], current: number): void
+  previewImage(urls: string[], current: number, options?: PreviewOptions): void
   share(content: ShareContent): Promise<void>
 }

@@ -56,7 +56,7 @@ export function listGenderIcon(gender: string | null | undefined): 'female' | 'm
 const text = (value: unknown): string => (value == null ? '' : String(value))
 
 /** "24岁 · 168cm · 天秤座". */
-export function ageLine(profile: Pick<MemberProfile, 'age' | 'height' | 'constellation'>): string {
+export function ageLine(profile: Partial<Pick<MemberProfile, 'age' | 'height' | 'constellation'>>): string {
   return `${text(profile.age)}岁 · ${text(profile.height)}cm · ${text(profile.constellation)}`
 }
 
@@ -67,7 +67,7 @@ export function cityOr(city: string | null | undefined, fallback: string | null 
 
 /** The share title; a missing field is written as nothing. */
 export function shareTitle(
-  profile: Pick<MemberProfile, 'age' | 'height' | 'profession' | 'city' | 'school'>,
+  profile: Partial<Pick<MemberProfile, 'age' | 'height' | 'profession' | 'city' | 'school'>>,
   fallbackCity: string | null | undefined,
 ): string {
   const city = cityOr(profile.city, fallbackCity)
@@ -83,51 +83,48 @@ export function hasPost(post: ArticleView | null | undefined): boolean {
   return (post?.articleImg?.length ?? 0) > 0 || post?.articleContent != null
 }
 
-/** The card shows at most three pictures of the post. */
-export function withTrimmedPost<T extends { userArticleViewResponse?: ArticleView | null }>(record: T): T {
-  const post = record.userArticleViewResponse
-  if (!post?.articleImg || post.articleImg.length <= MAX_POST_PICTURES) return record
+/**
+ * What a post card shows: the deck shows the pictures and the text; the profile page shows the
+ * pictures when there are any and the text only when there are none.
+ */
+export function postParts(
+  post: ArticleView,
+  picturesOrText: boolean,
+): { pictures: string[]; text: string | null } {
+  const pictures = (post.articleImg ?? []).slice(0, MAX_POST_PICTURES)
+  const text = picturesOrText && pictures.length > 0 ? null : post.articleContent
+  return { pictures, text }
+}
+
+/** A card's record: what the service sent, or the placeholder before the first answer. */
+export type ShownProfile = Partial<MemberProfile> & { userArticleViewResponse: ArticleView }
+export type ShownDetail = Partial<MemberDetail> & { userArticleViewResponse: ArticleView }
+
+const emptyPost = (): ArticleView => ({ articleContent: null, articleImg: [] })
+
+/** The record before the first answer, and after the last recommendation: the card renders empty. */
+export function placeholderProfile(): ShownProfile & ShownDetail {
+  return { userArticleViewResponse: emptyPost() }
+}
+
+/** A record as the card shows it: at most three pictures of the post, and always a post record. */
+export function toShown<T extends { userArticleViewResponse?: ArticleView | null }>(
+  record: T,
+): Omit<T, 'userArticleViewResponse'> & { userArticleViewResponse: ArticleView } {
+  const post = record.userArticleViewResponse ?? emptyPost()
+  const pictures = post.articleImg
   return {
     ...record,
-    userArticleViewResponse: { ...post, articleImg: post.articleImg.slice(0, MAX_POST_PICTURES) },
+    userArticleViewResponse:
+      pictures && pictures.length > MAX_POST_PICTURES
+        ? { ...post, articleImg: pictures.slice(0, MAX_POST_PICTURES) }
+        : post,
   }
-}
-
-/** The record a card holds before the first answer: it renders empty. */
-export function placeholderProfile(): MemberProfile {
-  return {
-    id: '',
-    imgList: [],
-    userAuthStatus: null,
-    school: '',
-    education: '',
-    educationalType: '',
-    nickName: '',
-    gender: '',
-    age: '' as unknown as number,
-    height: '' as unknown as number,
-    constellation: '',
-    city: null,
-    emotional: null,
-    profession: '',
-    annualSalary: null,
-    marriage: null,
-    userArticleViewResponse: { articleContent: null, articleImg: [] },
-    aboutMe: '',
-    interest: '',
-    loveRequirement: '',
-    surplusNum: 0,
-  }
-}
-
-export function placeholderDetail(): MemberDetail {
-  const { surplusNum: _unused, ...profile } = placeholderProfile()
-  return { ...profile, result: null, selfMatchingStatus: null, otherMatchingStatus: null }
 }
 
 /** The hint over the profile page's photos: the first rule that holds. */
 export function matchHint(
-  detail: Pick<MemberDetail, 'result' | 'otherMatchingStatus' | 'selfMatchingStatus'>,
+  detail: Partial<Pick<MemberDetail, 'result' | 'otherMatchingStatus' | 'selfMatchingStatus'>>,
 ): { icon: 'like' | 'smile-o'; text: string } | null {
   if (detail.result === true) return { icon: 'like', text: '相互喜欢' }
   if (detail.otherMatchingStatus === 'NOT_LIKE_ME') return { icon: 'smile-o', text: '对我无感' }
@@ -155,14 +152,6 @@ export function cancelQuestion(status: string | null | undefined): string {
 export const LIKE_PICTURE = '/static/images/con1.png'
 export const PASS_PICTURE = '/static/images/clo.png'
 
-export function chatPath(id: number | string, nickName: string | null | undefined): string {
-  return `/pages2/sedMsg/sedMsg?sendUserId=${encodeURIComponent(String(id))}&nickName=${encodeURIComponent(text(nickName))}`
-}
-
 export function timelinePath(id: number | string): string {
   return `/pagescommunity/dynamicState/dynamicState?id=${encodeURIComponent(String(id))}`
-}
-
-export function profilePath(id: number | string): string {
-  return `/pageslike/like/userInfo?id=${encodeURIComponent(String(id))}`
 }

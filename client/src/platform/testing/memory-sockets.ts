@@ -2,6 +2,7 @@ import type { SocketFactory, SocketOpenOptions, SocketTask } from '../socket'
 
 export interface MemorySocket extends SocketTask {
   readonly url: string
+  readonly protocols: string[]
   sent: string[]
   closed: boolean
   /** What the next sends answer. */
@@ -18,13 +19,14 @@ export interface MemorySockets extends SocketFactory {
 export function createMemorySockets(): MemorySockets {
   const factory: MemorySockets = {
     opened: [],
-    open({ url }: SocketOpenOptions) {
+    open({ url, protocols = [] }: SocketOpenOptions) {
       const open: Array<() => void> = []
       const message: Array<(t: string) => void> = []
       const close: Array<(c: number) => void> = []
       const error: Array<() => void> = []
       const socket: MemorySocket = {
         url,
+        protocols,
         sent: [],
         closed: false,
         sendResult: true,

@@ -1,11 +1,18 @@
 import type { LocalFile } from '../http'
-import type { ChooseImageOptions, LoadingOptions, ShareContent, ToastOptions, Ui } from '../ui'
+import type {
+  ChooseImageOptions,
+  LoadingOptions,
+  PreviewOptions,
+  ShareContent,
+  ToastOptions,
+  Ui,
+} from '../ui'
 
 export interface RecordedUi extends Ui {
   toasts: ToastOptions[]
   loading: LoadingOptions | null
   loadingHides: number
-  previews: Array<{ urls: string[]; current: number }>
+  previews: Array<{ urls: string[]; current: number; options?: PreviewOptions }>
   shares: ShareContent[]
   /** Files the next chooseImage call answers with. */
   nextChosen: LocalFile[]
@@ -28,7 +35,8 @@ export function createRecordedUi(): RecordedUi {
     },
     chooseImage: (options: ChooseImageOptions) => Promise.resolve(ui.nextChosen.splice(0, options.count)),
     isImage: (file) => Promise.resolve(file.type.startsWith('image/')),
-    previewImage: (urls, current) => void ui.previews.push({ urls, current }),
+    previewImage: (urls, current, options) =>
+      void ui.previews.push({ urls, current, ...(options && { options }) }),
     share: (content) => Promise.resolve(void ui.shares.push(content)),
     lastToast: () => ui.toasts.at(-1)?.title,
   }

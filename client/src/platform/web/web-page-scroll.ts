@@ -1,18 +1,21 @@
+import { createReachBottomDetector } from '../../runtime/reach-bottom'
 import type { PageScroller } from '../page-scroll'
 
-/** Scrolls the nearest scrolling ancestor of `anchor` (the page host's body). */
-export function createWebPageScroller(anchor: HTMLElement): PageScroller {
-  const area = (): HTMLElement | null => {
-    for (let el = anchor.parentElement; el; el = el.parentElement) {
-      const overflow = getComputedStyle(el).overflowY
-      if (overflow === 'auto' || overflow === 'scroll') return el
-    }
-    return null
+/** The nearest scrolling ancestor of `anchor`: the page host's body. */
+function scrollArea(anchor: HTMLElement): HTMLElement | null {
+  for (let el = anchor.parentElement; el; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY
+    if (overflow === 'auto' || overflow === 'scroll') return el
   }
+  return null
+}
+
+/** Scrolls the page that holds `anchor`. */
+export function createWebPageScroller(anchor: HTMLElement): PageScroller {
   let frame = 0
   return {
     scrollToTop(durationMs) {
-      const el = area()
+      const el = scrollArea(anchor)
       if (!el) return
       cancelAnimationFrame(frame)
       const from = el.scrollTop
@@ -26,4 +29,21 @@ export function createWebPageScroller(anchor: HTMLElement): PageScroller {
       if (from > 0) frame = requestAnimationFrame(step)
     },
   }
+}
+
+/**
+ * Tells `handler` when the page that holds `anchor` comes within `distance` px of its bottom, for a
+ * page whose window asks for no reach-bottom events but whose model still needs to know.
+ */
+export function watchReachBottom(anchor: HTMLElement, distance: number, handler: () => void): () => void {
+  const el = scrollArea(anchor)
+  if (!el) return () => {}
+  const reached = createReachBottomDetector(distance)
+  const onScroll = () => {
+    if (reached({ scrollTop: el.scrollTop, clientHeight: el.clientHeight, scrollHeight: el.scrollHeight })) {
+      handler()
+    }
+  }
+  el.addEventListener('scroll', onScroll, { passive: true })
+  return () => el.removeEventListener('scroll', onScroll)
 }

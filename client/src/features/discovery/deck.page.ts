@@ -1,0 +1,229 @@
+import { reactive } from '@vue/reactivity'
+import { Code, isCode, type MatchOutcome, type MemberProfile } from '@velori/contract'
+import type { PageContext } from '../../app/page-context'
+import { PATHS } from '../../app/routes'
+import { answerLoginPrompt } from '../../components/login-prompt'
+import { showTip, tipDialogInitial } from '../../components/tip-dialog'
+import type { PageScroller } from '../../platform/page-scroll'
+import type { ShareContent } from '../../runtime/route'
+import { getUnRead, homeUnreadRefusal } from '../../live/unread'
+import { readInfo, readProfileDraft, readToken, resetDevice } from '../../store/local-store'
+import { mymethod } from '../onboarding/age'
+import { createDecisionAnimation } from './decision-animation'
+import { placeholderProfile, SHARE_PATH, shareTitle, timelinePath, toShown } from './labels'
+import { createScrollWatch } from './scroll-watch'
+import { chatUrl } from '../messages/paths'
+
+const HOME_TAB_INDEX = 0
+const DEFAULT_AGE = 20
+
+/** The home tab: one recommended member at a time, liked or passed with two buttons. */
+export default function createDeckPage(ctx: PageContext) {
+  const draft = readProfileDraft(ctx.store)
+  const state = reactive({
+    userData: placeholderProfile(),
+    isInit: true,
+    showBtn: true,
+    showAnima: false,
+    animUrl: '',
+    showLikePop: false,
+    mutualInfo: {} as Partial<MatchOutcome>,
+    showArrowDown: true,
+    showTabbar: true,
+    scrollTop: 0,
+    bottom_offset: false,
+    isLoginPop: false,
+    age: draft?.birthday || null,
+    gender: draft?.gender || null,
+    city: draft?.city || null,
+    ...tipDialogInitial(),
+  })
+  const animation = createDecisionAnimation(ctx.timers, state)
+  const scroll = createScrollWatch(state, {
+    timers: ctx.timers,
+    delayMs: 200,
+    onDirection(down) {
+      if (down && state.showTabbar) {
+        ctx.tabBar.hideTabBar({ animation: true })
+        state.showTabbar = false
+      } else if (!down && !state.showTabbar) {
+        ctx.tabBar.showTabBar({ animation: true })
+        state.showTabbar = true
+      }
+    },
+  })
+  let scroller: PageScroller | null = null
+  const unreadRefused = homeUnreadRefusal(ctx, state)
+  const live = ctx.live.create({ onNotice: () => void getUnRead(ctx, unreadRefused) })
+
+  /** The age sent with a request: from the birth date stored now, else 20. */
+  function requestAge(): number {
+    if (!state.age) return DEFAULT_AGE
+    return mymethod(readProfileDraft(ctx.store)?.birthday) ?? DEFAULT_AGE
+  }
+
+  async function getRecUserInfo(): Promise<void> {
+    const age = requestAge()
+    const token = readToken(ctx.store)
+    if (!token && !(state.age && state.gender !== null)) {
+      resetDevice(ctx.store)
+      void ctx.nav.reLaunch(PATHS.phoneLogin)
+      return
+    }
+    let answer
+    try {
+      ;({ data: answer } = await ctx.api.myRequest<MemberProfile | null>({
+        url: 'quorvel/fruser/recommendUserInfo',
+        data: { age, gender: state.gender },
+        withToken: token !== '',
+      }))
+    } catch {
+      return
+    }
+    if (isCode(answer.code, Code.OK)) {
+      if (answer.data == null) {
+        state.isInit = false
+        state.showArrowDown = false
+        state.userData = placeholderProfile()
+        ctx.tabBar.setTabBarBadge({ index: HOME_TAB_INDEX, text: '0' })
+        return
+      }
+      state.isInit = true
+      state.showArrowDown = true
+      state.userData = toShown(answer.data)
+      ctx.tabBar.setTabBarBadge({ index: HOME_TAB_INDEX, text: String(answer.data.surplusNum ?? '') })
+      state.showBtn = true
+    } else if (isCode(answer.code, Code.RECOMMEND_REFUSED)) {
+      void ctx.nav.reLaunch(PATHS.phoneLogin)
+    } else {
+      showTip(state, answer.msg)
+    }
+  }
+
+  async function userIsLike(id: number | string, like: boolean): Promise<void> {
+    state.showBtn = false
+    let answer
+    try {
+      ;({ data: answer } = await ctx.api.myRequest<MatchOutcome | null>({
+        url: 'quorvel/usermatching/match',
+        method: 'POST',
+        data: { otherUser: id, result: like },
+        withToken: true,
+      }))
+    } catch {
+      // No answer will release the guard, so release it here: the member can tap again.
+      state.showBtn = true
+      return
+    }
+    if (isCode(answer.code, Code.OK)) {
+      animation.play()
+      if (answer.data?.result === true) {
+        state.mutualInfo = answer.data
+        state.showLikePop = true
+      } else {
+        void getRecUserInfo()
+      }
+    } else {
+      showTip(state, answer.msg)
+      state.showBtn = true
+    }
+  }
+
+  return {
+    state,
+    getRecUserInfo,
+    userIsLike,
+
+    /** Both decision buttons: `like` is true for the like button. */
+    async logion(id: number | string | undefined, like: boolean, picture: string) {
+      state.animUrl = picture
+      if ((await ctx.api.getId()) === Code.NOT_SIGNED_IN) {
+        state.isLoginPop = true
+        return
+      }
+      if (!state.showBtn || id === undefined) return
+      scroller?.scrollToTop(1000)
+      await userIsLike(id, like)
+    },
+
+    /** "筛选". */
+    async screen() {
+      if ((await ctx.api.getId()) === Code.NOT_SIGNED_IN) {
+        state.isLoginPop = true
+        return
+      }
+      void ctx.nav.navigateTo('/pagespreference/preference/preference')
+    },
+
+    /** "去打招呼": the popup stays open behind the chat. */
+    goSedMsg() {
+      void ctx.nav.navigateTo(chatUrl(state.mutualInfo.otherId ?? '', state.mutualInfo.otherNickName ?? ''))
+    },
+
+    /** "稍后再聊". */
+    closeLikePop() {
+      state.showLikePop = false
+      void getRecUserInfo()
+    },
+
+    goDynamicState() {
+      void ctx.nav.navigateTo(timelinePath(state.userData.id ?? ''))
+    },
+
+    /** "下次推荐提醒我". */
+    goTips() {
+      void ctx.nav.navigateTo(PATHS.explain)
+    },
+
+    /** The sign-in prompt's answer. */
+    getUserInfo(choice: number) {
+      answerLoginPrompt(ctx.nav, state, choice)
+    },
+
+    share() {
+      return ctx.page.share()
+    },
+
+    /** The view hands over its scroll area once drawn. */
+    attachScroller(next: PageScroller | null) {
+      scroller = next
+    },
+
+    onShow() {
+      state.showAnima = false
+      void getRecUserInfo()
+      // The unread count and the live connection are a member's: only with a token stored.
+      if (readToken(ctx.store)) {
+        void getUnRead(ctx, unreadRefused)
+        live.open(readInfo(ctx.store)?.id)
+      }
+    },
+
+    onHide() {
+      live.closeConnect()
+    },
+
+    onUnload() {
+      live.closeConnect()
+    },
+
+    onPageScroll(event: { scrollTop: number }) {
+      if (state.isInit) scroll.onPageScroll(event)
+    },
+
+    onReachBottom() {
+      scroll.onReachBottom()
+    },
+
+    onShareAppMessage(): ShareContent {
+      const card = state.userData
+      return {
+        title: shareTitle(card, state.city),
+        path: SHARE_PATH + String(card.id ?? ''),
+        imageUrl: card.imgList?.[0],
+      }
+    },
+  }
+}
+
+export type DeckPage = ReturnType<typeof createDeckPage>

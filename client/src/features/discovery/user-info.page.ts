@@ -1,0 +1,203 @@
+import { reactive } from '@vue/reactivity'
+import { Code, isCode, type MatchOutcome, type MemberDetail } from '@velori/contract'
+import type { PageContext } from '../../app/page-context'
+import { PATHS } from '../../app/routes'
+import { answerLoginPrompt } from '../../components/login-prompt'
+import { showTip, tipDialogInitial } from '../../components/tip-dialog'
+import type { Query, ShareContent } from '../../runtime/route'
+import { hasProfileDraft, readProfileDraft } from '../../store/local-store'
+import { createDecisionAnimation } from './decision-animation'
+import {
+  cancelQuestion,
+  placeholderProfile,
+  SHARE_PATH,
+  shareTitle,
+  timelinePath,
+  toShown,
+  type ShownDetail,
+} from './labels'
+import { createScrollWatch } from './scroll-watch'
+import { chatUrl } from '../messages/paths'
+
+/** One member's full profile and how the two members stand towards each other. */
+export default function createUserInfoPage(ctx: PageContext) {
+  const state = reactive({
+    id: '',
+    share: false as boolean | string | null,
+    userData: placeholderProfile() as ShownDetail,
+    showBtn: true,
+    showAnima: false,
+    animUrl: '',
+    showLikePop: false,
+    mutualInfo: {} as Partial<MatchOutcome>,
+    showArrowDown: true,
+    scrollTop: 0,
+    bottom_offset: false,
+    isLoginPop: false,
+    isShow: false,
+    city: readProfileDraft(ctx.store)?.city || '中国',
+    navHeight: '' as number | '',
+    ...tipDialogInitial(),
+  })
+  const animation = createDecisionAnimation(ctx.timers, state)
+  // This page is not a tab page: hiding the tab bar here would leave it hidden on the home tab.
+  const scroll = createScrollWatch(state, { timers: ctx.timers, delayMs: 100, onDirection: () => {} })
+
+  async function getUserInfo(): Promise<void> {
+    let answer
+    try {
+      ;({ data: answer } = await ctx.api.myRequest<MemberDetail>({
+        url: `/quorvel/fruser/front/userInfo/${encodeURIComponent(state.id)}`,
+        withToken: true,
+      }))
+    } catch {
+      return
+    }
+    if (isCode(answer.code, Code.OK) && answer.data) {
+      state.userData = toShown(answer.data)
+      state.showBtn = true
+    } else {
+      showTip(state, answer.msg)
+    }
+  }
+
+  async function userIsLike(id: number | string, like: boolean): Promise<void> {
+    state.showBtn = false
+    let answer
+    try {
+      ;({ data: answer } = await ctx.api.myRequest<MatchOutcome | null>({
+        url: 'quorvel/usermatching/match',
+        method: 'POST',
+        data: { otherUser: id, result: like },
+        withToken: true,
+      }))
+    } catch {
+      // No answer will release the guard, so release it here.
+      state.showBtn = true
+      return
+    }
+    if (isCode(answer.code, Code.OK)) {
+      animation.play()
+      if (answer.data?.result === true) {
+        state.mutualInfo = answer.data
+        state.showLikePop = true
+      }
+      await getUserInfo()
+    } else {
+      showTip(state, answer.msg)
+      state.showBtn = true
+    }
+  }
+
+  /** Where a shared profile, or a page with nothing below it, leads back to. */
+  function leaveAlone() {
+    if (hasProfileDraft(ctx.store)) void ctx.nav.switchTab(PATHS.home)
+    else void ctx.nav.reLaunch(PATHS.welcome)
+  }
+
+  return {
+    state,
+    getUserInfo,
+    userIsLike,
+
+    async logion(id: number | string | undefined, like: boolean, picture: string) {
+      state.animUrl = picture
+      if ((await ctx.api.getId()) === Code.NOT_SIGNED_IN) {
+        if (hasProfileDraft(ctx.store)) state.isLoginPop = true
+        else void ctx.nav.reLaunch(PATHS.welcome)
+        return
+      }
+      if (!state.showBtn || id === undefined) return
+      await userIsLike(id, like)
+    },
+
+    /** The cancel row: opens the confirmation. */
+    canelLike() {
+      state.isShow = true
+    },
+
+    cancelQuestion: () => cancelQuestion(state.userData.selfMatchingStatus),
+
+    async confirmCancel() {
+      state.isShow = false
+      let answer
+      try {
+        ;({ data: answer } = await ctx.api.myRequest({
+          url: `/quorvel/usermatching/cancel/match/${encodeURIComponent(String(state.userData.id ?? ''))}`,
+          withToken: true,
+        }))
+      } catch {
+        return
+      }
+      if (isCode(answer.code, Code.OK)) await getUserInfo()
+      else showTip(state, answer.msg)
+    },
+
+    dismissCancel() {
+      state.isShow = false
+    },
+
+    goSedMsg() {
+      void ctx.nav.navigateTo(chatUrl(state.userData.id ?? '', state.userData.nickName ?? ''))
+    },
+
+    goDynamicState() {
+      void ctx.nav.navigateTo(timelinePath(state.id))
+    },
+
+    /** "稍后再聊" here only closes the popup. */
+    closeLikePop() {
+      state.showLikePop = false
+    },
+
+    backbar() {
+      if (state.share === 'true' || ctx.nav.pages().length <= 1) leaveAlone()
+      else void ctx.nav.navigateBack(1)
+    },
+
+    /** The sign-in prompt's answer. */
+    getUserInfowx(choice: number) {
+      answerLoginPrompt(ctx.nav, state, choice)
+    },
+
+    share() {
+      return ctx.page.share()
+    },
+
+    onLoad(query: Query) {
+      state.id = query.id ?? ''
+      if (query.share !== undefined) state.share = query.share
+      void getUserInfo()
+      const system = ctx.system()
+      const button = system.menuButton
+      state.navHeight = button.height + system.statusBarHeight + 2 * (button.top - system.statusBarHeight)
+    },
+
+    onShow() {
+      state.showAnima = false
+    },
+
+    onHide() {
+      state.share = null
+    },
+
+    onPageScroll(event: { scrollTop: number }) {
+      scroll.onPageScroll(event)
+    },
+
+    onReachBottom() {
+      scroll.onReachBottom()
+    },
+
+    onShareAppMessage(): ShareContent {
+      const card = state.userData
+      return {
+        title: shareTitle(card, state.city),
+        path: SHARE_PATH + String(card.id ?? ''),
+        imageUrl: card.imgList?.[0],
+      }
+    },
+  }
+}
+
+export type UserInfoPage = ReturnType<typeof createUserInfoPage>

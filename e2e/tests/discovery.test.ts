@@ -1,0 +1,147 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchBrowser, newPhone } from '../src/browser'
+import { startService, type RunningService } from '../src/service'
+
+const skip = process.env.VELORI_E2E_SKIP === '1'
+
+const isDecision = (url: string) => url.includes('/quorvel/usermatching/match')
+const isRecommendation = (url: string) => url.includes('/quorvel/fruser/recommendUserInfo')
+
+async function signIn(page: Page, service: RunningService) {
+  await page.goto(service.url)
+  await page.getByPlaceholder('请输入').first().fill(service.demo.phone)
+  await page.locator('input[name="pw"]').fill(service.demo.password)
+  await page.getByRole('button', { name: '立即登录' }).click()
+  await page.getByText('登录成功').waitFor()
+  const firstCard = page.waitForResponse((res) => isRecommendation(res.url()))
+  await page.getByRole('button', { name: '确定' }).click()
+  await firstCard
+  await page.getByText('关于我自己').waitFor()
+}
+
+/** Likes the shown cards until the service reports a mutual like; returns the partner's name. */
+async function likeUntilMutual(page: Page): Promise<string> {
+  const popup = page.getByRole('button', { name: '去打招呼' })
+  for (let i = 0; i < 10; i++) {
+    const decided = page.waitForResponse((res) => isDecision(res.url()))
+    decided.catch(() => {})
+    const nextCard = page.waitForResponse((res) => isRecommendation(res.url()))
+    nextCard.catch(() => {})
+    await page.getByRole('button', { name: '喜欢', exact: true }).click()
+    const answer = (await (await decided).json()) as { code: number; data: { result: boolean } | null }
+    expect(answer.code).toBe(200)
+    if (answer.data?.result) {
+      await popup.waitFor()
+      return (await page.locator('.mutual-pop__name').textContent()) ?? ''
+    }
+    await nextCard
+  }
+  throw new Error('no mutual like within ten likes')
+}
+
+describe.skipIf(skip)('discovery in the browser', () => {
+  let service: RunningService
+  let browser: Browser
+
+  beforeAll(async () => {
+    service = await startService()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+
+  it('a member likes until a match, narrows the deck to one city and cancels the like from "我喜欢的"', async () => {
+    const { page, context, foreign } = await newPhone(browser, service.url)
+    await signIn(page, service)
+
+    const partner = await likeUntilMutual(page)
+    expect(partner).not.toBe('')
+    await page.getByText('相守是最感动的话').waitFor()
+    const next = page.waitForResponse((res) => isRecommendation(res.url()))
+    await page.getByRole('button', { name: '稍后再聊' }).click()
+    await next
+    await page.getByRole('button', { name: '去打招呼' }).waitFor({ state: 'detached' })
+
+    // Preferences: exactly one city, picked with the region picker.
+    await page.getByRole('button', { name: '筛选' }).click()
+    await page.waitForURL('**/pagespreference/preference/preference')
+    await page.getByRole('button', { name: '添加' }).waitFor()
+    for (let remove = page.getByLabel(/^删除/); (await remove.count()) > 0;) await remove.first().click()
+    const first = page.locator('.preference__chip--first')
+    await ((await first.count()) > 0 ? first : page.getByRole('button', { name: '添加' })).click()
+    await page.getByText('选择城市').waitFor()
+    await page.locator('.region-picker__ok').click()
+    const city = ((await page.locator('.preference__chip--first').textContent()) ?? '').trim()
+    expect(city).not.toBe('')
+    const saved = page.waitForResponse((res) => res.url().includes('/quorvel/fruser/update/configInfo'))
+    await page.locator('.preference__ok').click()
+    expect(((await (await saved).json()) as { code: number }).code).toBe(200)
+    await page.getByText('设置成功').waitFor()
+    const card = page.waitForResponse((res) => isRecommendation(res.url()))
+    await page.locator('.tip-dialog').getByRole('button', { name: '确定' }).click()
+    const shown = (await (await card).json()) as { data: { city: string | null } | null }
+    expect(shown.data?.city).toBe(city)
+    await page.getByText(`IP属地：${city}`).waitFor()
+
+    // The partner's profile from the personal center's "我喜欢的".
+    await page.getByRole('tab', { name: '我的' }).click()
+    await page.getByText('我喜欢的').first().click()
+    await page.waitForURL('**/pageslike/like/melike')
+    await page.getByText(/^我喜欢的（\d+）$/).waitFor()
+    await page.locator('.like-card__name', { hasText: partner }).first().click()
+    await page.waitForURL('**/pageslike/like/userInfo?id=*')
+    await page.getByText('用户详情').waitFor()
+    await page.getByText('相互喜欢').first().waitFor()
+    await page.getByRole('button', { name: '发起聊天' }).waitFor()
+
+    await page.locator('.user-info__cancel').click()
+    await page.getByText('温馨提示').waitFor()
+    const cancelled = page.waitForResponse((res) => res.url().includes('/quorvel/usermatching/cancel/match/'))
+    await page.getByRole('button', { name: '确定' }).click()
+    expect(((await (await cancelled).json()) as { code: number }).code).toBe(200)
+    // The reloaded record has no own decision: the decision buttons are back, the chat is gone.
+    await page.getByRole('button', { name: '喜欢', exact: true }).waitFor()
+    await expect(page.getByRole('button', { name: '发起聊天' }).count()).resolves.toBe(0)
+    expect(foreign).toEqual([])
+    await context.close()
+  })
+
+  it('a guest with onboarding answers sees cards and is offered sign-in on like', async () => {
+    const { page, context } = await newPhone(browser, service.url)
+    await page.addInitScript(() => {
+      if (!localStorage.getItem('itemobj')) {
+        localStorage.setItem(
+          'itemobj',
+          JSON.stringify({
+            gender: 'MALE',
+            birthday: '1999-5-20 00:00:00',
+            city: '重庆市',
+            lon: '106.55',
+            lat: '29.56',
+          }),
+        )
+      }
+    })
+    const card = page.waitForResponse((res) => isRecommendation(res.url()))
+    await page.goto(service.url)
+    const answer = (await (await card).json()) as { code: number; data: { gender: string } | null }
+    expect(answer.code).toBe(200)
+    expect(answer.data?.gender).toBe('FEMALE')
+    await page.getByText('关于我自己').waitFor()
+
+    let decisions = 0
+    page.on('request', (req) => void (isDecision(req.url()) && decisions++))
+    await page.getByRole('button', { name: '喜欢', exact: true }).click()
+    await page.getByText('登录Velori').waitFor()
+    await page.getByRole('button', { name: '暂不登录' }).click()
+    await page.getByText('登录Velori').waitFor({ state: 'detached' })
+    await page.getByRole('button', { name: '筛选' }).click()
+    await page.getByRole('button', { name: '立即登录' }).click()
+    await page.waitForURL('**/pageslogin/index/phonelogin')
+    expect(decisions).toBe(0)
+    await context.close()
+  })
+})
