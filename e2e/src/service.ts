@@ -93,7 +93,9 @@ export async function readSmsCode(service: RunningService, phone: string): Promi
   while (Date.now() < deadline) {
     if (existsSync(outbox)) {
       const lines = readFileSync(outbox, 'utf8').trim().split('\n').filter(Boolean)
-      const mine = lines.map((l) => JSON.parse(l) as { phone: string; code: string }).filter((m) => m.phone === phone)
+      const mine = lines
+        .map((l) => JSON.parse(l) as { phone: string; code: string })
+        .filter((m) => m.phone === phone)
       if (mine.length) return mine.at(-1)!.code
     }
     await new Promise((resolve) => setTimeout(resolve, 100))

@@ -45,7 +45,11 @@ describe.skipIf(skip)('onboarding in the browser', () => {
     await pickBirthYear(page, 2000)
     await page.getByRole('button', { name: '下一步（2/2）' }).click()
     await page.waitForURL('**/pageslogin/index/bootpage', { timeout: 15_000 })
-    expect(await stored(page, 'itemobj')).toEqual({ gender: 'FEMALE', birthday: expect.stringMatching(/^2000-12-\d+ 00:00:00$/), ...draft })
+    expect(await stored(page, 'itemobj')).toEqual({
+      gender: 'FEMALE',
+      birthday: expect.stringMatching(/^2000-12-\d+ 00:00:00$/),
+      ...draft,
+    })
     await page.getByRole('button', { name: '进入「 Velori 」' }).click()
     await page.waitForURL('**/pages/tab/index')
     expect(await stored(page, 'token')).toBeNull()
@@ -97,7 +101,9 @@ describe.skipIf(skip)('onboarding in the browser', () => {
     expect(await stored(page, 'info')).toMatchObject({ nickName: '匿名用户', gender: 'MALE' })
     const keys = await page.evaluate(() => Object.keys(localStorage).sort())
     expect(keys).toEqual(['info', 'itemobj', 'token'])
-    const everything = await page.evaluate(() => JSON.stringify(localStorage) + location.href + JSON.stringify(history.state))
+    const everything = await page.evaluate(
+      () => JSON.stringify(localStorage) + location.href + JSON.stringify(history.state),
+    )
     expect(everything).not.toContain(password)
     expect(everything).not.toContain(code)
     await context.close()
