@@ -6,7 +6,12 @@ const root = new URL('..', import.meta.url).pathname
 const bin = (name) => join(root, 'node_modules', '.bin', name)
 const port = process.env.PORT ?? '8080'
 const children = [
-  spawn(bin('tsx'), ['watch', join(root, 'service', 'src', 'main.ts')], { cwd: root, stdio: 'inherit' }),
+  // The live hub checks the Origin: allow Vite's dev server as well.
+  spawn(bin('tsx'), ['watch', join(root, 'service', 'src', 'main.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { CLIENT_ORIGINS: 'http://localhost:5173,http://127.0.0.1:5173', ...process.env },
+  }),
   spawn(bin('vite'), [], {
     cwd: join(root, 'client'),
     stdio: 'inherit',

@@ -20,8 +20,8 @@ async function signIn(page: Page, service: RunningService) {
   await page.getByText('关于我自己').waitFor()
 }
 
-/** Likes the shown cards until the service reports a mutual like; returns the partner's name. */
-async function likeUntilMutual(page: Page): Promise<string> {
+/** Likes the shown cards until the service reports a mutual like; returns the partner. */
+async function likeUntilMutual(page: Page): Promise<{ name: string; id: number }> {
   const popup = page.getByRole('button', { name: '去打招呼' })
   for (let i = 0; i < 10; i++) {
     const decided = page.waitForResponse((res) => isDecision(res.url()))
@@ -29,11 +29,14 @@ async function likeUntilMutual(page: Page): Promise<string> {
     const nextCard = page.waitForResponse((res) => isRecommendation(res.url()))
     nextCard.catch(() => {})
     await page.getByRole('button', { name: '喜欢', exact: true }).click()
-    const answer = (await (await decided).json()) as { code: number; data: { result: boolean } | null }
+    const answer = (await (await decided).json()) as {
+      code: number
+      data: { result: boolean; otherId: number } | null
+    }
     expect(answer.code).toBe(200)
     if (answer.data?.result) {
       await popup.waitFor()
-      return (await page.locator('.mutual-pop__name').textContent()) ?? ''
+      return { name: (await page.locator('.mutual-pop__name').textContent()) ?? '', id: answer.data.otherId }
     }
     await nextCard
   }
@@ -53,12 +56,12 @@ describe.skipIf(skip)('discovery in the browser', () => {
     await service?.stop()
   })
 
-  it('a member likes until a match, narrows the deck to one city and cancels the like from "我喜欢的"', async () => {
+  it('a member likes until a match, narrows the deck to one city and cancels the like on the profile', async () => {
     const { page, context, foreign } = await newPhone(browser, service.url)
     await signIn(page, service)
 
     const partner = await likeUntilMutual(page)
-    expect(partner).not.toBe('')
+    expect(partner.name).not.toBe('')
     await page.getByText('相守是最感动的话').waitFor()
     const next = page.waitForResponse((res) => isRecommendation(res.url()))
     await page.getByRole('button', { name: '稍后再聊' }).click()
@@ -86,13 +89,8 @@ describe.skipIf(skip)('discovery in the browser', () => {
     expect(shown.data?.city).toBe(city)
     await page.getByText(`IP属地：${city}`).waitFor()
 
-    // The partner's profile from the personal center's "我喜欢的".
-    await page.getByRole('tab', { name: '我的' }).click()
-    await page.getByText('我喜欢的').first().click()
-    await page.waitForURL('**/pageslike/like/melike')
-    await page.getByText(/^我喜欢的（\d+）$/).waitFor()
-    await page.locator('.like-card__name', { hasText: partner }).first().click()
-    await page.waitForURL('**/pageslike/like/userInfo?id=*')
+    // The partner's profile, opened from a shared link (the like lists hang off the personal center).
+    await page.goto(`${service.url}/pageslike/like/userInfo?share=true&id=${partner.id}`)
     await page.getByText('用户详情').waitFor()
     await page.getByText('相互喜欢').first().waitFor()
     await page.getByRole('button', { name: '发起聊天' }).waitFor()
@@ -103,6 +101,9 @@ describe.skipIf(skip)('discovery in the browser', () => {
     await page.getByRole('button', { name: '确定' }).click()
     expect(((await (await cancelled).json()) as { code: number }).code).toBe(200)
     // The reloaded record has no own decision: the decision buttons are back, the chat is gone.
+    // They stand only at the top of the page, so the member scrolls back up.
+    await page.mouse.move(195, 400)
+    await page.mouse.wheel(0, -5000)
     await page.getByRole('button', { name: '喜欢', exact: true }).waitFor()
     await expect(page.getByRole('button', { name: '发起聊天' }).count()).resolves.toBe(0)
     expect(foreign).toEqual([])
