@@ -23,12 +23,18 @@ async function startLive(env: Env = {}, options: LiveHubOptions = {}) {
 
 let phones = 0
 async function member(ctx: AppContext, nickName = '阿青') {
-  const id = await addMember(ctx, { phone: `1380000${String(++phones).padStart(4, '0')}`, password: 'pw', nickName })
+  const id = await addMember(ctx, {
+    phone: `1380000${String(++phones).padStart(4, '0')}`,
+    password: 'pw',
+    nickName,
+  })
   return { id, token: issueToken(ctx.db, id, 30) }
 }
 
 function like(ctx: AppContext, from: number, to: number) {
-  ctx.db.prepare('INSERT INTO decisions (member_id, other_id, liked, decided_at) VALUES (?, ?, 1, 0)').run(from, to)
+  ctx.db
+    .prepare('INSERT INTO decisions (member_id, other_id, liked, decided_at) VALUES (?, ?, 1, 0)')
+    .run(from, to)
 }
 
 async function matchedPair(ctx: AppContext) {
@@ -191,13 +197,13 @@ describe('live hub: frames', () => {
   })
 
   it.each([
-    ['no likes', [] as Array<'ab' | 'ba'>],
-    ['a one-sided like', ['ab'] as Array<'ab' | 'ba'>],
-  ])('with %s the message is dropped: not stored, no notice', async (_case, likes) => {
+    ['no likes', false],
+    ['a one-sided like', true],
+  ])('with %s the message is dropped: not stored, no notice', async (_case, oneSided) => {
     const live = await startLive()
     const a = await member(live.ctx)
     const b = await member(live.ctx)
-    for (const pair of likes) pair === 'ab' ? like(live.ctx, a.id, b.id) : like(live.ctx, b.id, a.id)
+    if (oneSided) like(live.ctx, a.id, b.id)
     const receiver = await signIn(live.url, b.token)
     await receiver.connect(b.id)
     const sender = await signIn(live.url, a.token)
@@ -232,7 +238,13 @@ describe('live hub: frames', () => {
     const live = await startLive({}, { ratePerSecond: 5, rateBurst: 10 })
     const { a, b } = await matchedPair(live.ctx)
     for (let i = 0; i < 60; i++)
-      storeMessage(live.ctx.db, { senderId: a.id, receiverId: b.id, format: 'text', content: text(`${i}`), tempMsgNo: `t_${i}` })
+      storeMessage(live.ctx.db, {
+        senderId: a.id,
+        receiverId: b.id,
+        format: 'text',
+        content: text(`${i}`),
+        tempMsgNo: `t_${i}`,
+      })
     const receiver = await signIn(live.url, b.token)
     await receiver.connect(b.id)
     await receiver.text(61)
@@ -258,7 +270,13 @@ describe('live hub: frames', () => {
     const live = await startLive()
     const { a } = await matchedPair(live.ctx)
     const client = await signIn(live.url, a.token)
-    for (const junk of ['hello', '[1,2]', 'null', '{"messageType":"NOPE"}', '{"messageType":"IM_MESSAGE","info":5}'])
+    for (const junk of [
+      'hello',
+      '[1,2]',
+      'null',
+      '{"messageType":"NOPE"}',
+      '{"messageType":"IM_MESSAGE","info":5}',
+    ])
       client.send(junk)
     await client.connect(a.id)
     expect(client.texts).toEqual(['CONNECT_SUCCESS'])
@@ -357,8 +375,18 @@ describe('live hub: messages', () => {
     ['one emoji', 'emoji', text(`<img style="max-width: 100px;" src="${EMOJI}/17.png">`), true],
     ['a script', 'text', text('<script>alert(1)</script>'), false],
     ['an event handler', 'text', text('<img src=x onerror=alert(1)>'), false],
-    ['an emoji from another host', 'text', text('<img style="max-width: 100px;" src="https://evil.test/system/emoji/8.gif">'), false],
-    ['an emoji file that does not exist', 'emoji', text(`<img style="max-width: 100px;" src="${EMOJI}/8.png">`), false],
+    [
+      'an emoji from another host',
+      'text',
+      text('<img style="max-width: 100px;" src="https://evil.test/system/emoji/8.gif">'),
+      false,
+    ],
+    [
+      'an emoji file that does not exist',
+      'emoji',
+      text(`<img style="max-width: 100px;" src="${EMOJI}/8.png">`),
+      false,
+    ],
     ['text sent as an emoji', 'emoji', text('你好'), false],
     ['no wrapper', 'text', '你好', false],
     ['a raw ampersand', 'text', text('a & b'), false],

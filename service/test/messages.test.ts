@@ -2,12 +2,17 @@ import type { ChatMessage, ConversationRow, PageResult, PersonalSummary } from '
 import { describe, expect, it } from 'vitest'
 import type { AppContext } from '../src/context'
 import { storeMessage, unansweredFor } from '../src/features/messages/queries'
+import { loadConfig } from '../src/config'
 import { formatTime } from '../src/features/messages/time'
 import { issueToken } from '../src/http/tokens'
 import { addMember, envelope, startService, type TestService } from './helpers'
 
 let phones = 0
-async function member(ctx: AppContext, nickName: string, headPortrait = `http://velori.test/img/${nickName}.png`) {
+async function member(
+  ctx: AppContext,
+  nickName: string,
+  headPortrait = `http://velori.test/img/${nickName}.png`,
+) {
   const id = await addMember(ctx, {
     phone: `1390000${String(++phones).padStart(4, '0')}`,
     password: 'pw',
@@ -38,13 +43,18 @@ describe('imMessage/info: history', () => {
     const me = await member(ctx, '我')
     const partner = await member(ctx, '她')
     const other = await member(ctx, '他')
-    for (let i = 1; i <= 7; i++) send(ctx, i % 2 ? partner.id : me.id, i % 2 ? me.id : partner.id, text(`第${i}条`))
+    for (let i = 1; i <= 7; i++)
+      send(ctx, i % 2 ? partner.id : me.id, i % 2 ? me.id : partner.id, text(`第${i}条`))
     send(ctx, other.id, me.id)
 
     const unread = () => get<number>(service, '/imMessage/un/read', me.token)
     expect((await unread()).data).toBe(5)
 
-    const first = await get<PageResult<ChatMessage>>(service, '/imMessage/info/' + partner.id + '?pageIndex=1&pageSize=5', me.token)
+    const first = await get<PageResult<ChatMessage>>(
+      service,
+      '/imMessage/info/' + partner.id + '?pageIndex=1&pageSize=5',
+      me.token,
+    )
     expect(first.code).toBe(200)
     expect(first.data.totalCount).toBe(7)
     expect(first.data.rows.map((r) => [r.content, r.self])).toEqual([
@@ -54,8 +64,16 @@ describe('imMessage/info: history', () => {
       [text('第4条'), 1],
       [text('第3条'), 0],
     ])
-    expect(first.data.rows[0]).toMatchObject({ sendUserId: partner.id, nickName: '她', messageFormat: 'text' })
-    const second = await get<PageResult<ChatMessage>>(service, `//imMessage/info/${partner.id}?pageIndex=2&pageSize=5`, me.token)
+    expect(first.data.rows[0]).toMatchObject({
+      sendUserId: partner.id,
+      nickName: '她',
+      messageFormat: 'text',
+    })
+    const second = await get<PageResult<ChatMessage>>(
+      service,
+      `//imMessage/info/${partner.id}?pageIndex=2&pageSize=5`,
+      me.token,
+    )
     expect(second.data.rows.map((r) => r.content)).toEqual([text('第2条'), text('第1条')])
 
     // Reading the history reads all of the partner's messages, and they need no notice again.
@@ -77,14 +95,16 @@ describe('imMessage/info: history', () => {
     expect(await get(service, url, me.token)).toEqual({ code: 500, msg, data: null })
   })
 
-  it.each(['/imMessage/info/2?pageIndex=1&pageSize=10', '/imMessage/list?pageIndex=1&pageSize=10', '/imMessage/un/read', '/quorvel/fruser/personalCenter'])(
-    '%s needs a member',
-    async (url) => {
-      const service = await startService()
-      expect((await get(service, url, '')).code).toBe(10006)
-      expect((await get(service, url, 'unknown')).code).toBe(10009)
-    },
-  )
+  it.each([
+    '/imMessage/info/2?pageIndex=1&pageSize=10',
+    '/imMessage/list?pageIndex=1&pageSize=10',
+    '/imMessage/un/read',
+    '/quorvel/fruser/personalCenter',
+  ])('%s needs a member', async (url) => {
+    const service = await startService()
+    expect((await get(service, url, '')).code).toBe(10006)
+    expect((await get(service, url, 'unknown')).code).toBe(10009)
+  })
 })
 
 describe('imMessage/list: conversations', () => {
@@ -102,7 +122,11 @@ describe('imMessage/list: conversations', () => {
     send(ctx, c.id, me.id, text('c1'), Date.UTC(2024, 2, 8, 1, 5, 7))
     send(ctx, me.id, a.id, text('a3'))
 
-    const page = await get<PageResult<ConversationRow>>(service, '/imMessage/list?pageIndex=1&pageSize=2', me.token)
+    const page = await get<PageResult<ConversationRow>>(
+      service,
+      '/imMessage/list?pageIndex=1&pageSize=2',
+      me.token,
+    )
     expect(page.data.totalCount).toBe(3)
     expect(page.data.rows).toEqual([
       {
@@ -116,7 +140,11 @@ describe('imMessage/list: conversations', () => {
       },
       expect.objectContaining({ sendUserId: c.id, unreadCount: 1, latelyTime: '2024-03-08 09:05:07' }),
     ])
-    const next = await get<PageResult<ConversationRow>>(service, '/imMessage/list?pageIndex=2&pageSize=2', me.token)
+    const next = await get<PageResult<ConversationRow>>(
+      service,
+      '/imMessage/list?pageIndex=2&pageSize=2',
+      me.token,
+    )
     expect(next.data.rows.map((r) => [r.sendUserId, r.unreadCount])).toEqual([[b.id, 0]])
   })
 
@@ -145,7 +173,11 @@ describe('imMessage/list: conversations', () => {
     const back = await list(me.token)
     expect(back.rows.map((r) => [r.messageDescribe, r.unreadCount])).toEqual([[text('还在吗'), 1]])
     // The history itself is kept.
-    const history = await get<PageResult<ChatMessage>>(service, `/imMessage/info/${a.id}?pageIndex=1&pageSize=10`, me.token)
+    const history = await get<PageResult<ChatMessage>>(
+      service,
+      `/imMessage/info/${a.id}?pageIndex=1&pageSize=10`,
+      me.token,
+    )
     expect(history.data.totalCount).toBe(3)
   })
 })
@@ -176,5 +208,29 @@ describe('formatTime', () => {
     [Date.UTC(2024, 11, 31, 23, 0, 5), 'UTC', '2024-12-31 23:00:05'],
   ])('%i in %s is %s', (ms, zone, expected) => {
     expect(formatTime(ms, zone)).toBe(expected)
+  })
+})
+
+describe('messaging settings', () => {
+  it.each([
+    [{ TIME_ZONE: 'Mars/Olympus' }, 'TIME_ZONE must be an IANA time zone'],
+    [{ CLIENT_ORIGINS: 'localhost:5173' }, 'CLIENT_ORIGINS must list http(s) origins'],
+    [{ CLIENT_ORIGINS: 'http://localhost:5173/app' }, 'CLIENT_ORIGINS must list http(s) origins'],
+    [{ WS_MAX_PAYLOAD_KB: '0' }, 'WS_MAX_PAYLOAD_KB must be a whole number'],
+  ])('%j is refused at start', (env, message) => {
+    expect(() => loadConfig({ PUBLIC_URL: 'https://velori.test/', ...env })).toThrow(message)
+  })
+
+  it('the client origins are PUBLIC_URL’s and the listed ones', () => {
+    const config = loadConfig({
+      PUBLIC_URL: 'https://velori.test/',
+      CLIENT_ORIGINS: 'http://localhost:5173, http://127.0.0.1:5173',
+    })
+    expect(config.clientOrigins).toEqual([
+      'https://velori.test',
+      'http://localhost:5173',
+      'http://127.0.0.1:5173',
+    ])
+    expect(config.wsMaxPayloadKb).toBe(64)
   })
 })

@@ -48,8 +48,7 @@ export interface LiveHub {
 }
 
 type Write =
-  | { kind: 'message'; message: NewMessage }
-  | { kind: 'answer'; memberId: number; messageId: number }
+  { kind: 'message'; message: NewMessage } | { kind: 'answer'; memberId: number; messageId: number }
 
 interface Session {
   ws: WebSocket

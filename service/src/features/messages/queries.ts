@@ -96,14 +96,7 @@ export function conversationPage(
        WHERE (c.sender_id = ? AND c.receiver_id = ?) OR (c.sender_id = ? AND c.receiver_id = ?)
        ORDER BY c.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(
-      memberId,
-      partnerId,
-      partnerId,
-      memberId,
-      page.pageSize,
-      (page.pageIndex - 1) * page.pageSize,
-    )
+    .all(memberId, partnerId, partnerId, memberId, page.pageSize, (page.pageIndex - 1) * page.pageSize)
   const total =
     db
       .prepare<[number, number, number, number], { n: number }>(
@@ -196,7 +189,10 @@ export function unreadCount(db: Db, memberId: number): number {
 
 export function memberExists(db: Db, memberId: number): boolean {
   return (
-    db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM members WHERE id = ? AND status = 'active'")
+    db
+      .prepare<[number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM members WHERE id = ? AND status = 'active'",
+      )
       .get(memberId)?.n === 1
   )
 }

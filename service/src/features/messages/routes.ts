@@ -55,10 +55,14 @@ export function messageRoutes(ctx: AppContext): FastifyPluginAsync {
       return ok(page)
     })
 
-    app.delete('/imMessage/list/delete/:partnerId', { ...member, schema: { params: Partner } }, async (request) => {
-      hideConversation(ctx.db, memberOf(request).id, request.params.partnerId)
-      return ok(null)
-    })
+    app.delete(
+      '/imMessage/list/delete/:partnerId',
+      { ...member, schema: { params: Partner } },
+      async (request) => {
+        hideConversation(ctx.db, memberOf(request).id, request.params.partnerId)
+        return ok(null)
+      },
+    )
 
     app.get('/imMessage/un/read', member, async (request) => ok(unreadCount(ctx.db, memberOf(request).id)))
   }

@@ -1,0 +1,463 @@
+import type { ChatMessage } from '@velori/contract'
+import { describe, expect, it } from 'vitest'
+import { createHarness } from '../../../test/harness'
+import type { HttpRequest, LocalFile } from '../../platform/http'
+import { envelope } from '../../platform/testing/scripted-http'
+import type { MemorySocket } from '../../platform/testing/memory-sockets'
+import { EmojiTable } from './emoji-table'
+import createSedMsgPage, { type SedMsgPage } from './sed-msg.page'
+
+const PATH = 'pages2/sedMsg/sedMsg'
+const INFO = { id: 7, nickName: '我', headPortrait: '', birthday: '', city: '', gender: 'MALE' }
+const STORE = { info: INFO, token: 'tok', itemobj: { gender: 'MALE' } }
+const EMOJI = 'https://svc.test/system/emoji'
+const wrap = (body: string) => `<div  style="">${body}</div>`
+
+const message = (n: number, self = n % 2 === 0): ChatMessage => ({
+  msgNo: String(n),
+  self: self ? 1 : 0,
+  messageFormat: 'text',
+  content: wrap(`第${n}条`),
+  sendUserId: self ? 7 : 5,
+  nickName: self ? '我' : '小雨',
+  headPortrait: 'https://svc.test/files/p.png',
+})
+
+const query = (req: HttpRequest) => Object.fromEntries(new URL(req.url).searchParams)
+const pathOf = (req: HttpRequest) => new URL(req.url).pathname
+
+/** A conversation of `count` messages numbered 1 (oldest) to count, paged newest first. */
+function conversation(count: number) {
+  const all = Array.from({ length: count }, (_, i) => message(i + 1))
+  return {
+    all,
+    serve(req: HttpRequest) {
+      if (pathOf(req) === '/quorvel/fruser/personalCenter')
+        return envelope(200, { headPortrait: 'https://svc.test/files/me.png' })
+      if (pathOf(req).startsWith('/imMessage/info/')) {
+        const { pageIndex, pageSize } = query(req)
+        const newestFirst = [...all].reverse()
+        const from = (Number(pageIndex) - 1) * Number(pageSize)
+        return envelope(200, {
+          rows: newestFirst.slice(from, from + Number(pageSize)),
+          totalCount: all.length,
+        })
+      }
+      return envelope(200)
+    },
+  }
+}
+
+async function openChat(count = 3) {
+  const harness = createHarness({ store: STORE, pages: { [PATH]: createSedMsgPage } })
+  const talk = conversation(count)
+  harness.platform.http.script = (req) => talk.serve(req)
+  await harness.runtime.stack.reLaunch('/pages/tab/msg')
+  await harness.runtime.stack.navigateTo(`/${PATH}?sendUserId=5&nickName=${encodeURIComponent('小雨')}`)
+  await harness.settle()
+  const page = harness.runtime.stack.top!.model as SedMsgPage
+  const socket = () => harness.platform.sockets.opened.at(-1)!
+  const history = () =>
+    harness.platform.http.requests.filter((r) => pathOf(r).startsWith('/imMessage/info/')).map(query)
+  /** The socket opens and the CONNECT goes out. */
+  const connect = async () => {
+    socket().serverOpen()
+    await harness.settle()
+  }
+  const frames = (s: MemorySocket = socket()) =>
+    s.sent.filter((t) => t.includes('IM_MESSAGE')).map((t) => JSON.parse(JSON.parse(t).info))
+  return {
+    harness,
+    page,
+    talk,
+    socket,
+    history,
+    connect,
+    frames,
+    clock: harness.platform.timers,
+    ui: harness.platform.ui,
+  }
+}
+
+describe('chat: history', () => {
+  it('on load: the connection, page 1 of 10 with the token, the own avatar; oldest first', async () => {
+    const { page, history, harness, socket, connect } = await openChat(3)
+    expect(page.state).toMatchObject({ sendUserId: '5', nickName: '小雨', ownerId: 7 })
+    expect(history()).toEqual([{ pageIndex: '1', pageSize: '10' }])
+    expect(harness.platform.http.requests[0]!.url).toBe(
+      'https://svc.test/imMessage/info/5?pageIndex=1&pageSize=10',
+    )
+    expect(harness.platform.http.requests.every((r) => r.headers.Authorization === 'tok')).toBe(true)
+    expect(page.state.list.map((m) => m.msgNo)).toEqual(['1', '2', '3'])
+    expect(page.state.headPortrait).toBe('https://svc.test/files/me.png')
+    expect(page.state.scroll.target).toBe('end')
+    await connect()
+    expect(socket().sent).toEqual(['{"messageType":"CONNECT","info":7}'])
+  })
+
+  it.each([
+    [7, false],
+    [10, true],
+  ])('%i messages: all shown, spinner %s', async (count, spinner) => {
+    const { page } = await openChat(count)
+    expect(page.state.list).toHaveLength(count)
+    expect(page.state.isMore).toBe(spinner)
+  })
+
+  it('reaching the top puts the older page in front and keeps the view on the message it showed', async () => {
+    const { page, history, harness } = await openChat(15)
+    await page.loadHistory()
+    expect(history().at(-1)).toEqual({ pageIndex: '2', pageSize: '10' })
+    expect(page.state.list.map((m) => m.msgNo)).toEqual(Array.from({ length: 15 }, (_, i) => String(i + 1)))
+    expect(page.state.scroll).toMatchObject({ target: '6', animated: false })
+    expect(page.state).toMatchObject({ isMore: false, historyLoading: false })
+    // Ran out: the top still asks for the next page and shows nothing new.
+    await page.loadHistory()
+    await harness.settle()
+    expect(history().at(-1)).toEqual({ pageIndex: '3', pageSize: '10' })
+    expect(page.state.list).toHaveLength(15)
+  })
+
+  it('exactly 10 messages: the spinner stays until an empty page comes', async () => {
+    const { page } = await openChat(10)
+    await page.loadHistory()
+    expect(page.state.isMore).toBe(false)
+    expect(page.state.list).toHaveLength(10)
+  })
+
+  it('a second reach while an older page loads asks nothing more', async () => {
+    const { page, history, harness, talk } = await openChat(12)
+    let release: () => void = () => {}
+    harness.platform.http.script = (req) =>
+      new Promise((resolve) => {
+        release = () => resolve(talk.serve(req))
+      })
+    const first = page.loadHistory()
+    await page.loadHistory()
+    expect(history()).toHaveLength(2)
+    release()
+    await first
+    expect(page.state.list).toHaveLength(12)
+  })
+
+  it('an older page that fails in transport leaves loading set: the top asks nothing more', async () => {
+    const { page, history, harness } = await openChat(12)
+    harness.platform.http.script = () => Promise.reject(new Error('offline'))
+    await page.loadHistory()
+    expect(harness.platform.ui.lastToast()).toBe('请求接口失败')
+    expect(page.state).toMatchObject({ historyLoading: true, pageIndex: 2 })
+    await page.loadHistory()
+    expect(history()).toHaveLength(2)
+  })
+
+  it('with no message shown the top asks nothing', async () => {
+    const { page, history } = await openChat(0)
+    await page.loadHistory()
+    await page.loadHistory()
+    expect(history()).toHaveLength(1)
+  })
+})
+
+describe('chat: sending', () => {
+  it('text is escaped, its emoji names become pictures, and the echo follows a successful send', async () => {
+    const { page, connect, frames, socket, clock } = await openChat(2)
+    await connect()
+    const time = clock.now().toString(36)
+    page.state.text = '你好[大哭]<b>'
+    page.sendText()
+    expect(page.state.text).toBe('')
+    await Promise.resolve()
+    const [payload] = frames()
+    expect(payload).toEqual({
+      acceptUserId: '5',
+      sendUserId: 7,
+      content: wrap(`你好<img style="max-width: 100px;" src="${EMOJI}/8.gif">&lt;b&gt;`),
+      messageFormat: 'text',
+      tempMsgNo: expect.stringMatching(new RegExp(`^t_7_${time}_1_[0-9a-z]{1,10}$`)),
+    })
+    expect(Object.keys(JSON.parse(JSON.parse(socket().sent.at(-1)!).info))).toEqual([
+      'acceptUserId',
+      'sendUserId',
+      'content',
+      'messageFormat',
+      'tempMsgNo',
+    ])
+    expect(page.state.list.at(-1)).toEqual({
+      msgNo: 'send0',
+      tempMsgNo: payload.tempMsgNo,
+      content: payload.content,
+      self: true,
+      headPortrait: 'https://svc.test/files/me.png',
+      messageFormat: 'text',
+    })
+    expect(page.state.scroll.target).toBe('end')
+  })
+
+  it('the first two messages get sequence parts 1 and 2 and echoes send0 and send1; an empty box sends nothing', async () => {
+    const { page, connect, frames } = await openChat(0)
+    await connect()
+    page.sendEmoji(EmojiTable[1]![1]!)
+    page.state.text = '在吗'
+    page.sendText()
+    page.sendText()
+    await Promise.resolve()
+    expect(frames().map((p) => p.tempMsgNo.split('_')[3])).toEqual(['1', '2'])
+    expect(frames()[0]).toMatchObject({
+      messageFormat: 'emoji',
+      content: wrap(`<img style="max-width: 100px;" src="${EMOJI}/18.png">`),
+    })
+    expect(page.state.list.map((m) => m.msgNo)).toEqual(['send0', 'send1'])
+  })
+
+  it('a send that fails is resent every second and echoed only once it went out', async () => {
+    const { page, connect, frames, socket, harness, clock } = await openChat(0)
+    await connect()
+    socket().sendResult = false
+    page.state.text = 'hi'
+    page.sendText()
+    await harness.settle()
+    clock.advance(1000)
+    await harness.settle()
+    expect(page.state.list).toEqual([])
+    socket().sendResult = true
+    clock.advance(1000)
+    await harness.settle()
+    expect(frames()).toHaveLength(1)
+    expect(page.state.list.map((m) => m.msgNo)).toEqual(['send0'])
+  })
+
+  it('leaving the screen stops pending resends: nothing more goes out and nothing reaches the closed page', async () => {
+    const { page, connect, socket, harness, clock } = await openChat(0)
+    await connect()
+    socket().sendResult = false
+    page.state.text = 'hi'
+    page.sendText()
+    await harness.settle()
+    page.goBack()
+    await harness.settle()
+    for (const s of harness.platform.sockets.opened) s.sendResult = true
+    clock.advance(5000)
+    await harness.settle()
+    expect(
+      harness.platform.sockets.opened.flatMap((s) => s.sent).filter((t) => t.includes('IM_MESSAGE')),
+    ).toEqual([])
+    expect(page.state.list).toEqual([])
+    expect(harness.stackPaths()).toEqual(['pages/tab/msg'])
+  })
+})
+
+describe('chat: notices', () => {
+  it.each([
+    ['the partner (as a number)', 5, true],
+    ['the partner (as text)', '5', true],
+    ['another member', 9, false],
+  ])('a notice from %s is answered; it fetches the newest message: %s', async (_case, sender, fetches) => {
+    const { page, connect, socket, history, harness, talk } = await openChat(2)
+    await connect()
+    talk.all.push(message(3, false))
+    socket().serverSend(JSON.stringify({ msgNo: '3', sendUserId: sender }))
+    await harness.settle()
+    expect(socket().sent.at(-1)).toBe('{"messageType":"ANSWER","info":"3"}')
+    expect(history().slice(1)).toEqual(fetches ? [{ pageIndex: '1', pageSize: '1' }] : [])
+    expect(page.state.list.map((m) => m.msgNo)).toEqual(fetches ? ['1', '2', '3'] : ['1', '2'])
+  })
+
+  it('a notice whose newest message is already the last one shown appends nothing', async () => {
+    const { page, connect, socket, harness } = await openChat(2)
+    await connect()
+    socket().serverSend('{"msgNo":"2","sendUserId":5}')
+    await harness.settle()
+    expect(page.state.list.map((m) => m.msgNo)).toEqual(['1', '2'])
+  })
+
+  it('our own message that is already shown as its echo is not added again', async () => {
+    const { page, connect, socket, harness, talk, frames } = await openChat(1)
+    await connect()
+    page.state.text = 'hi'
+    page.sendText()
+    await harness.settle()
+    talk.all.push({ ...message(2, true), tempMsgNo: frames()[0]!.tempMsgNo })
+    socket().serverSend('{"msgNo":"1","sendUserId":5}')
+    await harness.settle()
+    expect(page.state.list.map((m) => m.msgNo)).toEqual(['1', 'send0'])
+  })
+})
+
+describe('chat: the drawer', () => {
+  type Step = 'more' | 'emoji' | 'focus' | 'touch'
+  it.each<[string, Step[], { drawerOpen: boolean; emojiShown: boolean; moreShown: boolean }]>([
+    ['more opens the more panel', ['more'], { drawerOpen: true, emojiShown: false, moreShown: true }],
+    ['more twice closes', ['more', 'more'], { drawerOpen: false, emojiShown: false, moreShown: false }],
+    [
+      'emoji then more switches panels',
+      ['emoji', 'more'],
+      { drawerOpen: true, emojiShown: false, moreShown: true },
+    ],
+    [
+      'more then emoji switches panels',
+      ['more', 'emoji'],
+      { drawerOpen: true, emojiShown: true, moreShown: false },
+    ],
+    [
+      'focus closes the more panel',
+      ['more', 'focus'],
+      { drawerOpen: false, emojiShown: false, moreShown: false },
+    ],
+    [
+      'focus keeps the emoji panel',
+      ['emoji', 'focus'],
+      { drawerOpen: true, emojiShown: true, moreShown: false },
+    ],
+    [
+      'touching the list closes',
+      ['emoji', 'touch'],
+      { drawerOpen: false, emojiShown: false, moreShown: false },
+    ],
+  ])('%s', async (_case, steps, expected) => {
+    const { page, clock } = await openChat(0)
+    for (const step of steps) {
+      if (step === 'more') page.toggleMore()
+      else if (step === 'emoji') page.toggleEmoji()
+      else if (step === 'focus') page.onFocus()
+      else page.touchList()
+    }
+    clock.advance(150)
+    expect(page.state).toMatchObject(expected)
+  })
+
+  it('closing starts at once and the panels go 150 ms later', async () => {
+    const { page, clock } = await openChat(0)
+    page.toggleEmoji()
+    page.closeDrawer()
+    expect(page.state).toMatchObject({ drawerOpen: false, emojiShown: true })
+    clock.advance(149)
+    expect(page.state.emojiShown).toBe(true)
+    clock.advance(1)
+    expect(page.state.emojiShown).toBe(false)
+  })
+})
+
+describe('chat: pictures', () => {
+  const file = (n: number, type = 'image/png'): LocalFile => ({
+    name: `${n}.png`,
+    type,
+    size: 3,
+    path: `blob:${n}`,
+    blob: new Blob(['x']),
+  })
+
+  it('three pictures upload side by side and go out as three image messages; the indicator goes after the last', async () => {
+    const { page, connect, frames, harness, ui } = await openChat(0)
+    await connect()
+    const pending: Array<() => void> = []
+    let n = 0
+    harness.platform.http.uploadScript = () => {
+      const url = `https://svc.test/files/${++n}.png`
+      return new Promise((resolve) => {
+        pending.push(() =>
+          url.endsWith('2.png')
+            ? resolve({ statusCode: 200, data: JSON.stringify({ code: 500, msg: '图片太大', data: null }) })
+            : resolve({ statusCode: 200, data: JSON.stringify({ code: 200, msg: '', data: { url } }) }),
+        )
+      })
+    }
+    ui.nextChosen = [file(1), file(2), file(3)]
+    const choosing = page.choosePictures('album')
+    expect(page.state.choosing).toBe(true)
+    await harness.settle()
+    expect(page.state.choosing).toBe(false)
+    expect(ui.loading).toEqual({ title: '上传中..', mask: true })
+    const uploads = harness.platform.http.uploads
+    expect(uploads.map((u) => [u.url, u.headers.Authorization])).toEqual(
+      Array(3).fill(['https://svc.test/file/lasting/upload', 'tok']),
+    )
+    pending[2]!()
+    pending[0]!()
+    await harness.settle()
+    expect(ui.loading).not.toBeNull()
+    pending[1]!()
+    await choosing
+    await harness.settle()
+    expect(ui.loading).toBeNull()
+    expect(frames().map((p) => [p.messageFormat, p.content])).toEqual([
+      ['image', 'https://svc.test/files/3.png'],
+      ['image', 'https://svc.test/files/1.png'],
+    ])
+  })
+
+  it('more than nine pictures: the TipDialog, nothing uploaded', async () => {
+    const { page, harness, ui } = await openChat(0)
+    ui.nextChosen = Array.from({ length: 10 }, (_, i) => file(i))
+    await page.choosePictures('camera')
+    expect(page.state).toMatchObject({ tipShown: true, tipMsg: '最多一次发送9张照片' })
+    expect(harness.platform.http.uploads).toEqual([])
+  })
+
+  it('a file that is no picture counts as done and is not uploaded', async () => {
+    const { page, harness, ui } = await openChat(0)
+    ui.nextChosen = [file(1, 'text/plain')]
+    await page.choosePictures('album')
+    expect(harness.platform.http.uploads).toEqual([])
+    expect(ui.loading).toBeNull()
+  })
+})
+
+describe('chat: who holds the connection', () => {
+  it('the chooser keeps the connection open over a hide; otherwise a hide closes it and the next show reopens', async () => {
+    const { page, harness, connect } = await openChat(0)
+    await connect()
+    const first = harness.platform.sockets.opened.at(-1)!
+    page.state.choosing = true
+    page.onHide()
+    expect(first.closed).toBe(false)
+    page.onShow()
+    expect(page.state.choosing).toBe(false)
+    expect(harness.platform.sockets.opened.at(-1)).toBe(first)
+
+    page.openProfile(
+      page.state.list[0] ?? {
+        msgNo: 'x',
+        self: 0,
+        messageFormat: 'text',
+        content: '',
+        headPortrait: '',
+        sendUserId: 5,
+      },
+    )
+    await harness.settle()
+    expect(harness.runtime.stack.top!.url).toBe('/pageslike/like/userInfo?id=5')
+    expect(first.closed).toBe(true)
+    await harness.runtime.stack.navigateBack(1)
+    await harness.settle()
+    const again = harness.platform.sockets.opened.at(-1)!
+    expect(again).not.toBe(first)
+    expect(again.closed).toBe(false)
+    again.serverOpen()
+    await harness.settle()
+    expect(again.sent).toEqual(['{"messageType":"CONNECT","info":7}'])
+  })
+
+  it('a picture preview of one picture, without indicator, keeps the connection until it closes', async () => {
+    const { page, ui } = await openChat(0)
+    page.previewPicture('https://svc.test/files/1.png')
+    expect(page.state.choosing).toBe(true)
+    expect(ui.previews).toEqual([
+      {
+        urls: ['https://svc.test/files/1.png'],
+        current: 0,
+        options: { indicator: false, onClose: expect.any(Function) },
+      },
+    ])
+    ui.previews[0]!.options!.onClose!()
+    expect(page.state.choosing).toBe(false)
+  })
+
+  it('"返回" closes the connection and goes back one page, where the tab holds its own', async () => {
+    const { page, harness } = await openChat(0)
+    const chatSocket = harness.platform.sockets.opened.at(-1)!
+    page.goBack()
+    await harness.settle()
+    expect(chatSocket.closed).toBe(true)
+    expect(harness.stackPaths()).toEqual(['pages/tab/msg'])
+  })
+})

@@ -1,0 +1,325 @@
+import { reactive } from '@vue/reactivity'
+import type {
+  ChatMessage,
+  ImMessagePayload,
+  MessageFormat,
+  PageResult,
+  PersonalSummary,
+} from '@velori/contract'
+import type { PageContext } from '../../app/page-context'
+import type { LocalFile } from '../../platform/http'
+import { showTip, tipDialogInitial } from '../../components/tip-dialog'
+import { imMessageFrame } from '../../live/frames'
+import type { Query } from '../../runtime/route'
+import { readInfo } from '../../store/local-store'
+import type { EmojiEntry } from './emoji-table'
+import { escapeHtml, replaceEmoji } from './fragments'
+import { sameMember } from './labels'
+import { profileUrl } from './paths'
+import { generateTempMsgNo, nextSequence } from './temp-msg-no'
+
+export const MAX_PICTURES = 9
+/** What the chooser may hand back: above our own limit, so the member is told instead of losing pictures. */
+export const CHOOSER_LIMIT = 20
+export const DRAWER_CLOSE_MS = 150
+
+/** Where the view should scroll next; `seq` changes on every request. */
+export interface ScrollRequest {
+  /** "end", or the `msgNo` of the message to put at the top of the view. */
+  target: string
+  animated: boolean
+  seq: number
+}
+
+/** The chat screen: history over HTTP, messages out as IM_MESSAGE frames, the partner's news from notices. */
+export default function createSedMsgPage(ctx: PageContext) {
+  const state = reactive({
+    sendUserId: '',
+    nickName: '',
+    ownerId: null as number | string | null,
+    /** The own avatar, from the personal center. */
+    headPortrait: '',
+    list: [] as ChatMessage[],
+    pageIndex: 1,
+    pageSize: 10,
+    /** A spinner stands above the oldest message while true. */
+    isMore: true,
+    historyLoading: false,
+    text: '',
+    drawerOpen: false,
+    emojiShown: false,
+    moreShown: false,
+    /** Set while the picture chooser or the full-screen preview covers the screen. */
+    choosing: false,
+    echoCount: 0,
+    tempSeq: 0,
+    scroll: { target: 'end', animated: false, seq: 0 } as ScrollRequest,
+    ...tipDialogInitial(),
+  })
+  let drawerTimer: number | null = null
+
+  const live = ctx.live.create({
+    onNotice(notice) {
+      if (sameMember(notice.sendUserId, state.sendUserId)) void page.referesh()
+    },
+    onSent(payload) {
+      if (payload.acceptUserId !== state.sendUserId) return
+      const echo: ChatMessage = {
+        msgNo: `send${state.echoCount}`,
+        tempMsgNo: payload.tempMsgNo,
+        content: payload.content,
+        self: true,
+        headPortrait: state.headPortrait,
+        messageFormat: payload.messageFormat,
+      }
+      state.echoCount++
+      state.list.push(echo)
+      scrollTo('end', true)
+    },
+  })
+
+  const scrollTo = (target: string, animated: boolean) => {
+    state.scroll = { target, animated, seq: state.scroll.seq + 1 }
+  }
+
+  const historyPage = async (pageIndex: number, pageSize: number): Promise<ChatMessage[] | undefined> => {
+    const { data: answer } = await ctx.api.myRequest<PageResult<ChatMessage>>({
+      url: `imMessage/info/${state.sendUserId}`,
+      data: { pageIndex, pageSize },
+      withToken: true,
+    })
+    const rows = answer?.data?.rows
+    return Array.isArray(rows) ? rows : undefined
+  }
+
+  const openDrawer = (panel: 'emoji' | 'more') => {
+    ctx.timers.clearTimeout(drawerTimer)
+    drawerTimer = null
+    state.emojiShown = panel === 'emoji'
+    state.moreShown = panel === 'more'
+    state.drawerOpen = true
+  }
+
+  const page = {
+    state,
+    live,
+
+    onLoad(query: Query) {
+      state.sendUserId = query.sendUserId ?? ''
+      state.nickName = query.nickName ?? ''
+      state.ownerId = readInfo(ctx.store)?.id ?? null
+      live.open(state.ownerId)
+      void page.getMsgList()
+      void page.personalCenter()
+    },
+
+    onShow() {
+      scrollTo('end', false)
+      state.choosing = false
+      // A hide closed the connection (or another page took it over): open it again.
+      if (!live.holds()) live.open(state.ownerId)
+    },
+
+    onHide() {
+      if (!state.choosing) live.closeConnect()
+    },
+
+    onUnload() {
+      live.closeConnect()
+    },
+
+    /** "返回". */
+    goBack() {
+      live.closeConnect()
+      void ctx.nav.navigateBack(1)
+    },
+
+    async personalCenter() {
+      try {
+        const { data: answer } = await ctx.api.myRequest<PersonalSummary>({
+          url: 'quorvel/fruser/personalCenter',
+          withToken: true,
+        })
+        const avatar = answer?.data?.headPortrait
+        if (typeof avatar === 'string') state.headPortrait = avatar
+      } catch {
+        // The request function has told the member.
+      }
+    },
+
+    /** The first history page: newest ten, shown oldest first. */
+    async getMsgList() {
+      let rows: ChatMessage[] | undefined
+      try {
+        rows = await historyPage(state.pageIndex, state.pageSize)
+      } catch {
+        return
+      }
+      if (!rows) return
+      state.list = [...rows].reverse()
+      if (rows.length < state.pageSize) state.isMore = false
+      scrollTo('end', false)
+    },
+
+    /** Reaching the top: the next older page goes in front, and the view stays on what it showed. */
+    async loadHistory() {
+      if (state.historyLoading) return
+      state.historyLoading = true
+      const oldest = state.list[0]
+      if (!oldest) return
+      state.pageIndex++
+      let rows: ChatMessage[] | undefined
+      try {
+        rows = await historyPage(state.pageIndex, state.pageSize)
+      } catch {
+        return
+      }
+      if (!rows) return
+      // Messages that arrived since the first page shift the pages; a row already shown is not shown twice.
+      const shown = new Set(state.list.map((m) => m.msgNo))
+      for (const row of rows) if (!shown.has(row.msgNo)) state.list.unshift(row)
+      if (rows.length < state.pageSize) state.isMore = false
+      scrollTo(oldest.msgNo, false)
+      state.historyLoading = false
+    },
+
+    /** A notice from the partner: fetch the newest message and add it unless it is already the last one. */
+    async referesh() {
+      let rows: ChatMessage[] | undefined
+      try {
+        rows = await historyPage(1, 1)
+      } catch {
+        return
+      }
+      const row = rows?.[0]
+      if (!row) return
+      const last = state.list.at(-1)
+      if (last && last.msgNo === row.msgNo) return
+      // Our own message that is already shown as its local echo.
+      if (row.tempMsgNo && state.list.some((m) => m.tempMsgNo === row.tempMsgNo)) return
+      state.list.push(row)
+      scrollTo('end', true)
+    },
+
+    sendMsg(content: string, messageFormat: MessageFormat) {
+      state.tempSeq = nextSequence(state.tempSeq)
+      const payload: ImMessagePayload = {
+        acceptUserId: state.sendUserId,
+        sendUserId: state.ownerId as number | string,
+        content,
+        messageFormat,
+        tempMsgNo: generateTempMsgNo(state.ownerId, ctx.timers.now(), state.tempSeq),
+      }
+      live.websocketSendMessage(imMessageFrame(payload))
+    },
+
+    /** "发送". */
+    sendText() {
+      page.closeDrawer()
+      if (state.text === '') return
+      page.sendMsg(replaceEmoji(escapeHtml(state.text), ctx.config.BASE_URL), 'text')
+      state.text = ''
+    },
+
+    sendEmoji(entry: EmojiEntry) {
+      page.closeDrawer()
+      page.sendMsg(replaceEmoji(entry.name, ctx.config.BASE_URL), 'emoji')
+    },
+
+    /** Album or camera: each picture is uploaded at once and goes out as its own message. */
+    async choosePictures(source: 'album' | 'camera') {
+      state.choosing = true
+      page.closeDrawer()
+      let files: LocalFile[]
+      try {
+        files = await ctx.ui.chooseImage({
+          count: CHOOSER_LIMIT,
+          sourceType: [source],
+          sizeType: ['original', 'compressed'],
+        })
+      } catch {
+        files = []
+      } finally {
+        state.choosing = false
+      }
+      if (files.length > MAX_PICTURES) {
+        showTip(state, '最多一次发送9张照片')
+        return
+      }
+      if (files.length === 0) return
+      ctx.ui.showLoading({ title: '上传中..', mask: true })
+      let done = 0
+      const finished = () => {
+        if (++done === files.length) ctx.ui.hideLoading()
+      }
+      await Promise.all(
+        files.map(async (file) => {
+          try {
+            if (!(await ctx.ui.isImage(file))) return
+            const answer = await ctx.api.uploadFile('chatPicture', file)
+            const url = answer?.data?.url
+            if (typeof url === 'string' && url !== '') page.sendMsg(url, 'image')
+          } catch {
+            // A picture whose upload fails sends nothing.
+          } finally {
+            finished()
+          }
+        }),
+      )
+    },
+
+    /** One picture full screen; the chooser mark keeps the connection open under it. */
+    previewPicture(url: string) {
+      state.choosing = true
+      ctx.ui.previewImage([url], 0, {
+        indicator: false,
+        onClose: () => {
+          state.choosing = false
+        },
+      })
+    },
+
+    openProfile(message: ChatMessage) {
+      void ctx.nav.navigateTo(profileUrl(message.sendUserId ?? state.sendUserId))
+    },
+
+    toggleMore() {
+      state.emojiShown = false
+      if (!state.moreShown) openDrawer('more')
+      else page.closeDrawer()
+    },
+
+    toggleEmoji() {
+      state.moreShown = false
+      if (!state.emojiShown) openDrawer('emoji')
+      else page.closeDrawer()
+    },
+
+    onFocus() {
+      if (state.drawerOpen && state.moreShown) page.closeDrawer()
+    },
+
+    /** The drawer starts closing at once; its panels go 150 ms later. */
+    closeDrawer() {
+      state.drawerOpen = false
+      ctx.timers.clearTimeout(drawerTimer)
+      drawerTimer = ctx.timers.setTimeout(() => {
+        drawerTimer = null
+        state.emojiShown = false
+        state.moreShown = false
+      }, DRAWER_CLOSE_MS)
+    },
+
+    /** Touching the message list. */
+    touchList() {
+      page.closeDrawer()
+    },
+
+    onTipConfirm() {
+      state.tipShown = false
+    },
+  }
+  return page
+}
+
+export type SedMsgPage = ReturnType<typeof createSedMsgPage>

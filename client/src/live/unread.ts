@@ -1,0 +1,45 @@
+import { Code, isCode, type ResponseEnvelope } from '@velori/contract'
+import type { PageContext } from '../app/page-context'
+import { PATHS } from '../app/routes'
+import { showTip, type TipDialogState } from '../components/tip-dialog'
+import { hasProfileDraft, removeSignIn } from '../store/local-store'
+
+/** The messages tab's place in the tab bar. */
+export const MSG_TAB_INDEX = 1
+
+/**
+ * Puts the member's unread count on the messages tab. The badge is set, never removed: 0 shows
+ * "0". A refused answer leaves the badge and goes to the caller's own handling, if it has one.
+ */
+export async function getUnRead(
+  ctx: Pick<PageContext, 'api' | 'tabBar'>,
+  onRefused?: (answer: ResponseEnvelope<unknown>) => void,
+): Promise<void> {
+  let answer: ResponseEnvelope<number>
+  try {
+    ;({ data: answer } = await ctx.api.myRequest<number>({ url: 'imMessage/un/read', withToken: true }))
+  } catch {
+    // The request function has told the member.
+    return
+  }
+  if (isCode(answer.code, Code.OK))
+    ctx.tabBar.setTabBarBadge({ index: MSG_TAB_INDEX, text: String(answer.data) })
+  else onRefused?.(answer)
+}
+
+/** Code 10009: the device goes on as a guest; one without onboarding answers goes to password login. */
+export function cleanUpInvalidToken(ctx: Pick<PageContext, 'store' | 'nav'>): void {
+  removeSignIn(ctx.store)
+  if (!hasProfileDraft(ctx.store)) void ctx.nav.reLaunch(PATHS.phoneLogin)
+}
+
+/** The home tab's handling of a refused unread count: 10009 cleans up, anything else in its TipDialog. */
+export function homeUnreadRefusal(
+  ctx: Pick<PageContext, 'store' | 'nav'>,
+  tip: TipDialogState,
+): (answer: ResponseEnvelope<unknown>) => void {
+  return (answer) => {
+    if (isCode(answer.code, Code.TOKEN_INVALID)) cleanUpInvalidToken(ctx)
+    else showTip(tip, answer.msg)
+  }
+}
