@@ -34,6 +34,8 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
     if (child.exitCode !== null) throw new Error(`service exited early:\n${output()}`)
     try {
       const res = await fetch(`${url}/img/home-pop-bg.png`)
+      // Read the body so the connection is free again and does not hold up the service's shutdown.
+      await res.arrayBuffer()
       if (res.ok) return
     } catch {
       // not listening yet
