@@ -10,6 +10,7 @@ import { getUnRead, homeUnreadRefusal } from '../../live/unread'
 import { readInfo, readProfileDraft, readToken, resetDevice } from '../../store/local-store'
 import { mymethod } from '../onboarding/age'
 import { createDecisionAnimation } from './decision-animation'
+import { sendDecision } from './send-decision'
 import { placeholderProfile, SHARE_PATH, shareTitle, timelinePath, toShown } from './labels'
 import { createScrollWatch } from './scroll-watch'
 import { chatUrl } from '../messages/paths'
@@ -101,31 +102,14 @@ export default function createDeckPage(ctx: PageContext) {
   }
 
   async function userIsLike(id: number | string, like: boolean): Promise<void> {
-    state.showBtn = false
-    let answer
-    try {
-      ;({ data: answer } = await ctx.api.myRequest<MatchOutcome | null>({
-        url: 'quorvel/usermatching/match',
-        method: 'POST',
-        data: { otherUser: id, result: like },
-        withToken: true,
-      }))
-    } catch {
-      // No answer will release the guard, so release it here: the member can tap again.
-      state.showBtn = true
-      return
-    }
-    if (isCode(answer.code, Code.OK)) {
-      animation.play()
-      if (answer.data?.result === true) {
-        state.mutualInfo = answer.data
-        state.showLikePop = true
-      } else {
-        void getRecUserInfo()
-      }
+    const decided = await sendDecision(ctx, state, id, like)
+    if (!decided) return
+    animation.play()
+    if (decided.outcome?.result === true) {
+      state.mutualInfo = decided.outcome
+      state.showLikePop = true
     } else {
-      showTip(state, answer.msg)
-      state.showBtn = true
+      void getRecUserInfo()
     }
   }
 

@@ -7,6 +7,7 @@ import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import type { Query, ShareContent } from '../../runtime/route'
 import { hasProfileDraft, readProfileDraft } from '../../store/local-store'
 import { createDecisionAnimation } from './decision-animation'
+import { sendDecision } from './send-decision'
 import {
   cancelQuestion,
   placeholderProfile,
@@ -62,31 +63,14 @@ export default function createUserInfoPage(ctx: PageContext) {
   }
 
   async function userIsLike(id: number | string, like: boolean): Promise<void> {
-    state.showBtn = false
-    let answer
-    try {
-      ;({ data: answer } = await ctx.api.myRequest<MatchOutcome | null>({
-        url: 'quorvel/usermatching/match',
-        method: 'POST',
-        data: { otherUser: id, result: like },
-        withToken: true,
-      }))
-    } catch {
-      // No answer will release the guard, so release it here.
-      state.showBtn = true
-      return
+    const decided = await sendDecision(ctx, state, id, like)
+    if (!decided) return
+    animation.play()
+    if (decided.outcome?.result === true) {
+      state.mutualInfo = decided.outcome
+      state.showLikePop = true
     }
-    if (isCode(answer.code, Code.OK)) {
-      animation.play()
-      if (answer.data?.result === true) {
-        state.mutualInfo = answer.data
-        state.showLikePop = true
-      }
-      await getUserInfo()
-    } else {
-      showTip(state, answer.msg)
-      state.showBtn = true
-    }
+    await getUserInfo()
   }
 
   /** Where a shared profile, or a page with nothing below it, leads back to. */
