@@ -1,7 +1,8 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, newPhone } from '../src/browser'
-import { startService, type RunningService } from '../src/service'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { newPhone } from '../src/browser'
+import type { RunningService } from '../src/service'
+import { useJourney } from '../src/journey'
 
 const skip = process.env.VELORI_E2E_SKIP === '1'
 
@@ -44,21 +45,11 @@ async function likeUntilMutual(page: Page): Promise<{ name: string; id: number }
 }
 
 describe.skipIf(skip)('discovery in the browser', () => {
-  let service: RunningService
-  let browser: Browser
-
-  beforeAll(async () => {
-    service = await startService()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await service?.stop()
-  })
+  const journey = useJourney()
 
   it('a member likes until a match, narrows the deck to one city and cancels the like on the profile', async () => {
-    const { page, context, foreign } = await newPhone(browser, service.url)
-    await signIn(page, service)
+    const { page, context, foreign } = await newPhone(journey.browser, journey.service.url)
+    await signIn(page, journey.service)
 
     const partner = await likeUntilMutual(page)
     expect(partner.name).not.toBe('')
@@ -90,7 +81,7 @@ describe.skipIf(skip)('discovery in the browser', () => {
     await page.getByText(`IP属地：${city}`).waitFor()
 
     // The partner's profile, opened from a shared link (the like lists hang off the personal center).
-    await page.goto(`${service.url}/pageslike/like/userInfo?share=true&id=${partner.id}`)
+    await page.goto(`${journey.service.url}/pageslike/like/userInfo?share=true&id=${partner.id}`)
     await page.getByText('用户详情').waitFor()
     await page.getByText('相互喜欢').first().waitFor()
     await page.getByRole('button', { name: '发起聊天' }).waitFor()
@@ -111,7 +102,7 @@ describe.skipIf(skip)('discovery in the browser', () => {
   })
 
   it('a guest with onboarding answers sees cards and is offered sign-in on like', async () => {
-    const { page, context } = await newPhone(browser, service.url)
+    const { page, context } = await newPhone(journey.browser, journey.service.url)
     await page.addInitScript(() => {
       if (!localStorage.getItem('itemobj')) {
         localStorage.setItem(
@@ -127,7 +118,7 @@ describe.skipIf(skip)('discovery in the browser', () => {
       }
     })
     const card = page.waitForResponse((res) => isRecommendation(res.url()))
-    await page.goto(service.url)
+    await page.goto(journey.service.url)
     const answer = (await (await card).json()) as { code: number; data: { gender: string } | null }
     expect(answer.code).toBe(200)
     expect(answer.data?.gender).toBe('FEMALE')

@@ -1,11 +1,11 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { PNG } from 'pngjs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, newPhone } from '../src/browser'
-import { startService, type RunningService } from '../src/service'
+import { describe, expect, it } from 'vitest'
+import { newPhone } from '../src/browser'
+import { useJourney } from '../src/journey'
 
 const skip = process.env.VELORI_E2E_SKIP === '1'
 
@@ -15,20 +15,10 @@ interface Member {
 }
 
 describe.skipIf(skip)('two matched members chat in two browsers', () => {
-  let service: RunningService
-  let browser: Browser
-
-  beforeAll(async () => {
-    service = await startService()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await service?.stop()
-  })
+  const journey = useJourney()
 
   const api = async <T>(path: string, token: string, body?: unknown): Promise<T> => {
-    const res = await fetch(`${service.url}/${path}`, {
+    const res = await fetch(`${journey.service.url}/${path}`, {
       method: body === undefined ? 'GET' : 'POST',
       headers: { 'content-type': 'application/json', authorization: token },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -38,14 +28,14 @@ describe.skipIf(skip)('two matched members chat in two browsers', () => {
     return envelope.data
   }
   const signIn = (phone: string) =>
-    api<Member>('token/login', '', { username: phone, password: service.demo.password })
+    api<Member>('token/login', '', { username: phone, password: journey.service.demo.password })
 
   /** A phone with the member's sign-in stored, as password login leaves it. */
   async function phoneOf(
     member: Member,
     withDraft: boolean,
   ): Promise<{ context: BrowserContext; foreign: string[]; open: () => Promise<Page> }> {
-    const { context, page, foreign } = await newPhone(browser, service.url)
+    const { context, page, foreign } = await newPhone(journey.browser, journey.service.url)
     await page.close()
     await context.addInitScript(
       ([token, info, draft]) => {
@@ -66,7 +56,7 @@ describe.skipIf(skip)('two matched members chat in two browsers', () => {
   }
 
   async function messagesTab(page: Page) {
-    await page.goto(service.url)
+    await page.goto(journey.service.url)
     await page.getByRole('tab', { name: '消息' }).click()
     await page.waitForURL('**/pages/tab/msg')
   }
@@ -76,7 +66,10 @@ describe.skipIf(skip)('two matched members chat in two browsers', () => {
     page.locator('.tab-bar__item', { hasText: '消息' }).locator('.tab-bar__badge')
 
   it('text, an emoji and a picture arrive live; messages sent while the receiver is away are all there, in order', async () => {
-    const [zhe, yu] = await Promise.all([signIn(service.demo.phones[0]!), signIn(service.demo.phones[1]!)])
+    const [zhe, yu] = await Promise.all([
+      signIn(journey.service.demo.phones[0]!),
+      signIn(journey.service.demo.phones[1]!),
+    ])
     // They match through the service's own route.
     await api('quorvel/usermatching/match', zhe.token, { otherUser: yu.info.id, result: true })
     const outcome = await api<{ result: boolean }>('quorvel/usermatching/match', yu.token, {
@@ -95,7 +88,7 @@ describe.skipIf(skip)('two matched members chat in two browsers', () => {
 
     // He opens her profile from a shared link and starts the chat.
     const zhePage = await zhePhone.open()
-    await zhePage.goto(`${service.url}/pageslike/like/userInfo?share=true&id=${yu.info.id}`)
+    await zhePage.goto(`${journey.service.url}/pageslike/like/userInfo?share=true&id=${yu.info.id}`)
     await zhePage.getByRole('button', { name: '发起聊天' }).click()
     await zhePage.waitForURL('**/pages2/sedMsg/sedMsg?**')
     await zhePage.locator('.chat__title', { hasText: yu.info.nickName }).waitFor()
@@ -107,7 +100,7 @@ describe.skipIf(skip)('two matched members chat in two browsers', () => {
     await zhePage.getByLabel('[在吗熊]').click()
     await expect.poll(() => bubbles(zhePage).count()).toBe(2)
 
-    const picture = join(service.dataDir, 'hello.png')
+    const picture = join(journey.service.dataDir, 'hello.png')
     const png = new PNG({ width: 8, height: 8 })
     png.data.fill(0xcc)
     writeFileSync(picture, PNG.sync.write(png))
@@ -129,10 +122,10 @@ describe.skipIf(skip)('two matched members chat in two browsers', () => {
     const first = bubbles(yuPage).nth(0)
     expect(await first.locator('.rich-text').textContent()).toBe('你好<3')
     expect(await bubbles(yuPage).nth(1).locator('img').last().getAttribute('src')).toBe(
-      `${service.url}/system/emoji/22.png`,
+      `${journey.service.url}/system/emoji/22.png`,
     )
     expect(await bubbles(yuPage).nth(2).locator('.chat__picture img').getAttribute('src')).toMatch(
-      new RegExp(`^${service.url}/files/[0-9a-f]{32}\\.png$`),
+      new RegExp(`^${journey.service.url}/files/[0-9a-f]{32}\\.png$`),
     )
 
     // While both screens are open, his next message comes in at once.
@@ -166,10 +159,13 @@ describe.skipIf(skip)('two matched members chat in two browsers', () => {
   })
 
   it('hostile markup stored for a member is shown as harmless text, never run', async () => {
-    const [yu, jiang] = await Promise.all([signIn(service.demo.phones[1]!), signIn(service.demo.phones[2]!)])
+    const [yu, jiang] = await Promise.all([
+      signIn(journey.service.demo.phones[1]!),
+      signIn(journey.service.demo.phones[2]!),
+    ])
     // The service refuses such content on the live connection; write it the way an old or broken
     // writer might have, straight into the database.
-    const db = new Database(join(service.dataDir, 'velori.sqlite'))
+    const db = new Database(join(journey.service.dataDir, 'velori.sqlite'))
     const insert = db.prepare(
       `INSERT INTO chat_messages (sender_id, receiver_id, format, content, temp_msg_no, created_at)
        VALUES (?, ?, 'text', ?, ?, ?)`,

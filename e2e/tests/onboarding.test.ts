@@ -1,9 +1,9 @@
 import { PNG } from 'pngjs'
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { field, launchBrowser, newPhone, stored } from '../src/browser'
+import { describe, expect, it } from 'vitest'
+import { field, newPhone, stored } from '../src/browser'
 import { pickBirthYear } from '../src/picker'
-import { readSmsCode, startService, type RunningService } from '../src/service'
+import { readSmsCode } from '../src/service'
+import { useJourney } from '../src/journey'
 
 const skip = process.env.VELORI_E2E_SKIP === '1'
 
@@ -14,26 +14,16 @@ function portrait(): Buffer {
 }
 
 describe.skipIf(skip)('onboarding in the browser', () => {
-  let service: RunningService
-  let browser: Browser
-
-  beforeAll(async () => {
-    service = await startService()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await service?.stop()
-  })
+  const journey = useJourney()
 
   it.each([
     { name: 'position granted', granted: true, draft: { city: '成都市', lon: 104.06, lat: 30.66 } },
     { name: 'position denied', granted: false, draft: { city: '重庆市', lon: '106.55', lat: '29.56' } },
   ])('a visitor answers gender and birth date and browses as a guest ($name)', async ({ granted, draft }) => {
-    const { page, context } = await newPhone(browser, service.url)
+    const { page, context } = await newPhone(journey.browser, journey.service.url)
     await context.setGeolocation({ longitude: 104.06, latitude: 30.66 })
     if (granted) await context.grantPermissions(['geolocation'])
-    await page.goto(service.url)
+    await page.goto(journey.service.url)
     await page.getByRole('button', { name: '游客访问' }).click()
     await page.waitForURL('**/pageslogin/index/gender')
     await page.getByRole('radio', { name: /女生/ }).click()
@@ -59,16 +49,16 @@ describe.skipIf(skip)('onboarding in the browser', () => {
   it('a new member registers with an SMS code, answers the six steps and ends signed in', async () => {
     const phone = '13700000077'
     const password = 'newpass-77'
-    const { page, context } = await newPhone(browser, service.url)
+    const { page, context } = await newPhone(journey.browser, journey.service.url)
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ longitude: 106.55, latitude: 29.56 })
-    await page.goto(service.url)
+    await page.goto(journey.service.url)
     await page.getByRole('button', { name: '新用户注册' }).click()
     await page.waitForURL('**/pageslogin/index/phoneregister')
     await field(page, 'user').fill(phone)
     await page.getByRole('button', { name: '获取验证码' }).click()
     await page.getByText(/秒后可重发/).waitFor()
-    const code = await readSmsCode(service, phone)
+    const code = await readSmsCode(journey.service, phone)
     await field(page, 'pw').fill(password)
     await field(page, 'truepw').fill(password)
     await field(page, 'code').fill(code)
@@ -110,15 +100,15 @@ describe.skipIf(skip)('onboarding in the browser', () => {
   })
 
   it('a password reset followed by a login with the new password', async () => {
-    const { page, context } = await newPhone(browser, service.url)
-    const phone = service.demo.phones[2]!
-    await page.goto(service.url)
+    const { page, context } = await newPhone(journey.browser, journey.service.url)
+    const phone = journey.service.demo.phones[2]!
+    await page.goto(journey.service.url)
     await page.getByRole('button', { name: '找回密码' }).click()
     await page.waitForURL('**/pageslogin/index/repassword')
     await field(page, 'user').fill(phone)
     await page.getByRole('button', { name: '获取验证码' }).click()
     await page.getByText(/秒后可重发/).waitFor()
-    const code = await readSmsCode(service, phone)
+    const code = await readSmsCode(journey.service, phone)
     await field(page, 'pw').fill('brand-new-9')
     await field(page, 'truepw').fill('brand-new-9')
     await field(page, 'code').fill(code)

@@ -1,26 +1,15 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { field, launchBrowser, newPhone, stored } from '../src/browser'
-import { startService, type RunningService } from '../src/service'
+import { describe, expect, it } from 'vitest'
+import { field, newPhone, stored } from '../src/browser'
+import { useJourney } from '../src/journey'
 
 const skip = process.env.VELORI_E2E_SKIP === '1'
 
 describe.skipIf(skip)('password login in the browser', () => {
-  let service: RunningService
-  let browser: Browser
-
-  beforeAll(async () => {
-    service = await startService()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await service?.stop()
-  })
+  const journey = useJourney()
 
   it('a fresh browser lands on password login and signs in with the demo account', async () => {
-    const { page, context, foreign } = await newPhone(browser, service.url)
-    await page.goto(service.url)
+    const { page, context, foreign } = await newPhone(journey.browser, journey.service.url)
+    await page.goto(journey.service.url)
     await page.getByRole('button', { name: '立即登录' }).waitFor()
     expect(new URL(page.url()).pathname).toBe('/pageslogin/index/phonelogin')
 
@@ -34,13 +23,13 @@ describe.skipIf(skip)('password login in the browser', () => {
     await page.getByRole('button', { name: '不了' }).click()
     await expect(page.getByText('温馨提示').count()).resolves.toBe(0)
 
-    await page.getByPlaceholder('请输入').first().fill(service.demo.phone)
+    await page.getByPlaceholder('请输入').first().fill(journey.service.demo.phone)
     await field(page, 'pw').fill('not-the-password')
     await page.getByRole('button', { name: '立即登录' }).click()
     await page.getByText('账号或密码错误').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
 
-    await field(page, 'pw').fill(service.demo.password)
+    await field(page, 'pw').fill(journey.service.demo.password)
     await page.getByRole('button', { name: '立即登录' }).click()
     await page.getByText('登录成功').waitFor()
     expect(typeof (await stored(page, 'token'))).toBe('string')
@@ -60,8 +49,8 @@ describe.skipIf(skip)('password login in the browser', () => {
   })
 
   it('the browser back button goes back one page', async () => {
-    const { page, context } = await newPhone(browser, service.url)
-    await page.goto(service.url)
+    const { page, context } = await newPhone(journey.browser, journey.service.url)
+    await page.goto(journey.service.url)
     await page.getByRole('button', { name: '新用户注册' }).click()
     await page.waitForURL('**/pageslogin/index/phoneregister')
     await page.goBack()
