@@ -1,18 +1,14 @@
-import { reactive } from '@vue/reactivity'
 import { Code, isCode } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import { PATHS } from '../../app/routes'
 import { hasProfileDraft } from '../../store/local-store'
 import type { OnboardingRecord, RegistrationData } from '../onboarding/onboarding-record'
-import { credentialProblem, credentialsInitial } from './credential-checks'
-import { createSmsCode } from './sms-code'
-import { visitorEntry } from './visitor-entry'
+import { createCredentialPage } from './credential-page'
 
 /** Registration: proves the phone number with an SMS code, then hands over to onboarding. */
 export default function createPhoneRegisterPage(ctx: PageContext) {
-  const state = reactive(credentialsInitial())
-  const sms = createSmsCode(ctx, state, 'REGISTER')
-  let sending = false
+  const { submit, ...page } = createCredentialPage(ctx, 'REGISTER', {})
+  const { state } = page
 
   const refused = (answer: { code: unknown; msg: string }) => {
     if (isCode(answer.code, Code.OK)) return false
@@ -21,22 +17,11 @@ export default function createPhoneRegisterPage(ctx: PageContext) {
   }
 
   return {
-    state,
-    getCode: sms.getCode,
-    togglePwState() {
-      state.pwState = !state.pwState
-    },
+    ...page,
 
     /** "立即注册". */
-    async register() {
-      const problem = credentialProblem(state)
-      if (problem) {
-        ctx.ui.toast({ title: problem, icon: 'none' })
-        return
-      }
-      if (sending) return
-      sending = true
-      try {
+    register: () =>
+      submit(async () => {
         const phone = state.user
         const check = await ctx.api.myRequest({
           url: 'quorvel/fruser/check/user',
@@ -62,20 +47,11 @@ export default function createPhoneRegisterPage(ctx: PageContext) {
           const record: OnboardingRecord = { ...registration, isRegist: 'true' }
           void ctx.nav.reLaunch(PATHS.gender, record)
         }
-      } catch {
-        // The request function has already told the member.
-      } finally {
-        sending = false
-      }
-    },
+      }),
 
-    toLogin() {
-      void ctx.nav.navigateTo(PATHS.phoneLogin)
-    },
     toRePassword() {
       void ctx.nav.navigateTo(PATHS.rePassword)
     },
-    visitorEntry: () => visitorEntry(ctx),
   }
 }
 

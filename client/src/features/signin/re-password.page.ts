@@ -1,35 +1,20 @@
-import { reactive } from '@vue/reactivity'
 import { Code, isCode } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import { PATHS } from '../../app/routes'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
-import { credentialProblem, credentialsInitial } from './credential-checks'
-import { createSmsCode } from './sms-code'
-import { visitorEntry } from './visitor-entry'
+import { createCredentialPage } from './credential-page'
 
 /** Password reset with an SMS code. */
 export default function createRePasswordPage(ctx: PageContext) {
-  const state = reactive({ ...credentialsInitial(), ...tipDialogInitial() })
-  const sms = createSmsCode(ctx, state, 'RESETPWD')
-  let sending = false
+  const { submit, ...page } = createCredentialPage(ctx, 'RESETPWD', tipDialogInitial())
+  const { state } = page
 
   return {
-    state,
-    getCode: sms.getCode,
-    togglePwState() {
-      state.pwState = !state.pwState
-    },
+    ...page,
 
     /** "重置密码". */
-    async resetPassword() {
-      const problem = credentialProblem(state)
-      if (problem) {
-        ctx.ui.toast({ title: problem, icon: 'none' })
-        return
-      }
-      if (sending) return
-      sending = true
-      try {
+    resetPassword: () =>
+      submit(async () => {
         const { data: answer } = await ctx.api.myRequest({
           url: 'quorvel/fruser/resetPassword',
           method: 'POST',
@@ -42,20 +27,11 @@ export default function createRePasswordPage(ctx: PageContext) {
           },
         })
         showTip(state, isCode(answer.code, Code.OK) ? '密码已重置' : answer.msg)
-      } catch {
-        // The request function has already told the member.
-      } finally {
-        sending = false
-      }
-    },
+      }),
 
-    toLogin() {
-      void ctx.nav.navigateTo(PATHS.phoneLogin)
-    },
     toRegister() {
       void ctx.nav.navigateTo(PATHS.phoneRegister)
     },
-    visitorEntry: () => visitorEntry(ctx),
   }
 }
 
