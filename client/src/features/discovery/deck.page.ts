@@ -11,7 +11,7 @@ import { readInfo, readProfileDraft, readToken, resetDevice } from '../../store/
 import { mymethod } from '../onboarding/age'
 import { createDecisionAnimation } from './decision-animation'
 import { sendDecision } from './send-decision'
-import { placeholderProfile, SHARE_PATH, shareTitle, timelinePath, toShown } from './labels'
+import { placeholderProfile, shareContent, timelinePath, toShown } from './labels'
 import { createScrollWatch } from './scroll-watch'
 import { chatUrl } from '../messages/paths'
 
@@ -200,12 +200,7 @@ export default function createDeckPage(ctx: PageContext) {
     },
 
     onShareAppMessage(): ShareContent {
-      const card = state.userData
-      return {
-        title: shareTitle(card, state.city),
-        path: SHARE_PATH + String(card.id ?? ''),
-        imageUrl: card.imgList?.[0],
-      }
+      return shareContent(state.userData, state.city)
     },
   }
 }

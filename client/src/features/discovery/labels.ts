@@ -1,3 +1,4 @@
+import type { ShareContent } from '../../runtime/route'
 import type { ArticleView, MemberDetail, MemberProfile } from '@velori/contract'
 
 type LabelTable = Readonly<Record<string, string>>
@@ -75,6 +76,18 @@ export function shareTitle(
 }
 
 export const SHARE_PATH = '/pageslike/like/userInfo?share=true&id='
+
+/** What sharing a shown member offers: the title above, the shared profile link, the first photo. */
+export function shareContent(
+  card: Parameters<typeof shareTitle>[0] & { id?: number | string | null; imgList?: string[] | null },
+  fallbackCity: string | null | undefined,
+): ShareContent {
+  return {
+    title: shareTitle(card, fallbackCity),
+    path: SHARE_PATH + String(card.id ?? ''),
+    imageUrl: card.imgList?.[0],
+  }
+}
 
 export const MAX_POST_PICTURES = 3
 

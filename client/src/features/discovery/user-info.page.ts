@@ -11,8 +11,7 @@ import { sendDecision } from './send-decision'
 import {
   cancelQuestion,
   placeholderProfile,
-  SHARE_PATH,
-  shareTitle,
+  shareContent,
   timelinePath,
   toShown,
   type ShownDetail,
@@ -174,12 +173,7 @@ export default function createUserInfoPage(ctx: PageContext) {
     },
 
     onShareAppMessage(): ShareContent {
-      const card = state.userData
-      return {
-        title: shareTitle(card, state.city),
-        path: SHARE_PATH + String(card.id ?? ''),
-        imageUrl: card.imgList?.[0],
-      }
+      return shareContent(state.userData, state.city)
     },
   }
 }
