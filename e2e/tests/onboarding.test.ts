@@ -50,6 +50,8 @@ describe.skipIf(skip)('onboarding in the browser', () => {
     const phone = '13700000077'
     const password = 'newpass-77'
     const { page, context } = await newPhone(journey.browser, journey.service.url)
+    const consoleLines: string[] = []
+    page.on('console', (message) => void consoleLines.push(message.text()))
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ longitude: 106.55, latitude: 29.56 })
     await page.goto(journey.service.url)
@@ -96,6 +98,9 @@ describe.skipIf(skip)('onboarding in the browser', () => {
     )
     expect(everything).not.toContain(password)
     expect(everything).not.toContain(code)
+    const logged = consoleLines.join('\n')
+    expect(logged).not.toContain(password)
+    expect(logged).not.toContain(code)
     await context.close()
   })
 
