@@ -6,7 +6,7 @@ import { insertDecision } from '../src/features/matching/queries'
 import { setMemberStatus } from '../src/features/members/queries'
 import { addMemberPhoto } from '../src/features/registration/queries'
 import { startService, type TestService } from './helpers'
-import { call, NOON, person, type PersonSpec } from './member-factory'
+import { call, NOON, person, type PersonTraits } from './member-factory'
 
 const RECOMMEND = '/quorvel/fruser/recommendUserInfo'
 const HOUR = 3_600_000
@@ -110,26 +110,28 @@ describe('recommendUserInfo for a member', () => {
     expect(seen.sort()).toEqual([...inside].sort())
   })
 
-  it.each<[string, PersonSpec, PersonSpec, ((ctx: AppContext, viewer: number, better: number) => void)?]>([
+  it.each<[string, PersonTraits, PersonTraits, ((ctx: AppContext, viewer: number, better: number) => void)?]>(
     [
-      'a member who already likes the viewer over a better profile',
-      { city: '北京市' },
-      { identityAuthStatus: 'PASS', educationAuthStatus: 'PASS' },
-      (ctx, viewer, better) => insertDecision(ctx.db, better, viewer, true, NOON - HOUR),
+      [
+        'a member who already likes the viewer over a better profile',
+        { city: '北京市' },
+        { identityAuthStatus: 'PASS', educationAuthStatus: 'PASS' },
+        (ctx, viewer, better) => insertDecision(ctx.db, better, viewer, true, NOON - HOUR),
+      ],
+      [
+        'both verifications over one',
+        { identityAuthStatus: 'PASS', educationAuthStatus: 'PASS' },
+        { identityAuthStatus: 'PASS' },
+      ],
+      [
+        'a verified member over an unverified one',
+        { educationAuthStatus: 'PASS' },
+        { identityAuthStatus: 'EXAMINE' },
+      ],
+      ['a complete profile over one without texts', { city: '北京市' }, { city: '北京市', aboutMe: '' }],
+      ['the viewer’s city over another', { city: '成都市' }, { city: '重庆市' }],
     ],
-    [
-      'both verifications over one',
-      { identityAuthStatus: 'PASS', educationAuthStatus: 'PASS' },
-      { identityAuthStatus: 'PASS' },
-    ],
-    [
-      'a verified member over an unverified one',
-      { educationAuthStatus: 'PASS' },
-      { identityAuthStatus: 'EXAMINE' },
-    ],
-    ['a complete profile over one without texts', { city: '北京市' }, { city: '北京市', aboutMe: '' }],
-    ['the viewer’s city over another', { city: '成都市' }, { city: '重庆市' }],
-  ])('prefers %s', async (_case, betterSpec, worseSpec, relate) => {
+  )('prefers %s', async (_case, betterSpec, worseSpec, relate) => {
     const service = await deck()
     // The worse one is made first, so an order by id alone would pick it.
     const worse = person(service.ctx, worseSpec).id

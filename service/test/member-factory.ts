@@ -10,7 +10,7 @@ export const NOON = Date.UTC(2025, 5, 15, 4)
 
 let phones = 0
 
-export interface PersonSpec extends Partial<FullProfile> {
+export interface PersonTraits extends Partial<FullProfile> {
   nickName?: string
   gender?: 'MALE' | 'FEMALE' | ''
   birthday?: string
@@ -19,15 +19,15 @@ export interface PersonSpec extends Partial<FullProfile> {
 }
 
 /** A member with a whole profile (unless told otherwise) and a token to act as them. */
-export function person(ctx: AppContext, spec: PersonSpec = {}): { id: number; token: string } {
+export function person(ctx: AppContext, traits: PersonTraits = {}): { id: number; token: string } {
   const id = insertMember(ctx.db, {
     phone: `139${String(++phones).padStart(8, '0')}`,
     passwordHash: NO_PASSWORD,
-    nickName: spec.nickName ?? `会员${phones}`,
-    gender: spec.gender ?? 'FEMALE',
-    birthday: spec.birthday ?? '1999-3-10 00:00:00',
-    city: spec.city ?? '成都市',
-    headPortrait: spec.headPortrait ?? `http://velori.test/files/${String(phones).padStart(32, '0')}.png`,
+    nickName: traits.nickName ?? `会员${phones}`,
+    gender: traits.gender ?? 'FEMALE',
+    birthday: traits.birthday ?? '1999-3-10 00:00:00',
+    city: traits.city ?? '成都市',
+    headPortrait: traits.headPortrait ?? `http://velori.test/files/${String(phones).padStart(32, '0')}.png`,
   })
   setFullProfile(ctx.db, id, {
     height: 165,
@@ -44,7 +44,7 @@ export function person(ctx: AppContext, spec: PersonSpec = {}): { id: number; to
     waitApprovedStatus: 'PASS',
     identityAuthStatus: null,
     educationAuthStatus: null,
-    ...spec,
+    ...traits,
   })
   return { id, token: issueToken(ctx.db, id, 30) }
 }
