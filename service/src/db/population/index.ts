@@ -4,13 +4,13 @@ import { chinaDate } from '../../features/members/age'
 import { storeImage, uploadsDir } from '../../features/files/storage'
 import { fileUrl } from '../../features/files/names'
 import {
+  addMemberPhoto,
   findMemberByPhone,
   insertMember,
   setFullProfile,
   setHeadPortrait,
   type FullProfile,
 } from '../../features/members/queries'
-import { addMemberPhoto } from '../../features/registration/queries'
 import {
   ABOUT_ME,
   CITIES,

@@ -114,3 +114,13 @@ export function setFullProfile(db: Db, memberId: number, profile: FullProfile): 
 export function setHeadPortrait(db: Db, memberId: number, url: string): void {
   db.prepare('UPDATE members SET head_portrait = ? WHERE id = ?').run(url, memberId)
 }
+
+/** Photos are kept in order; the first is the one the cards show first. */
+export function addMemberPhoto(db: Db, memberId: number, url: string, position: number, now: number): void {
+  db.prepare('INSERT INTO member_photos (member_id, url, position, created_at) VALUES (?, ?, ?, ?)').run(
+    memberId,
+    url,
+    position,
+    now,
+  )
+}

@@ -35,15 +35,6 @@ export function saveOnboardingProfile(db: Db, memberId: number, profile: Onboard
   )
 }
 
-export function addMemberPhoto(db: Db, memberId: number, url: string, position: number, now: number): void {
-  db.prepare('INSERT INTO member_photos (member_id, url, position, created_at) VALUES (?, ?, ?, ?)').run(
-    memberId,
-    url,
-    position,
-    now,
-  )
-}
-
 /**
  * A deleted account keeps its row (and its phone, which is unique) for the records that point
  * at it; registering the phone anew moves that old row out of the way.

@@ -6,10 +6,10 @@ import { revokeTokensOf } from '../../http/tokens'
 import type { ZodTypeProvider } from '../../http/validation'
 import { hashPassword } from '../auth/password'
 import { clearLoginFailures } from '../auth/queries'
-import { insertMember } from '../members/queries'
+import { addMemberPhoto, insertMember } from '../members/queries'
 import { consumeCode, type Verdict } from '../sms/codes'
 import { ALREADY_REGISTERED, NOT_REGISTERED, accountOf, phoneField } from './account'
-import { addMemberPhoto, releaseDeletedPhone, saveOnboardingProfile, setPasswordHash } from './queries'
+import { releaseDeletedPhone, saveOnboardingProfile, setPasswordHash } from './queries'
 import { codeField, passwordField, registerBody, repeatedPasswordField } from './register-body'
 
 /** Every new account starts with this nickname and a profile waiting for review. */
