@@ -82,9 +82,13 @@ async function main() {
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
   let output = ''
+  // BENCH_CPU_PROF=<dir> writes a CPU profile of the service there when it stops.
+  const profile = process.env.BENCH_CPU_PROF
+    ? [`--cpu-prof`, `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+    : []
   const service = spawn(
-    join(root, 'node_modules', '.bin', 'tsx'),
-    [join(root, 'service', 'src', 'main.ts')],
+    process.execPath,
+    [...profile, '--import', 'tsx', join(root, 'service', 'src', 'main.ts')],
     {
       cwd: root,
       env: {

@@ -19,6 +19,7 @@ import { registerErrorHandler } from './http/errors'
 import { registerNotFound } from './http/not-found'
 import { registerStatic } from './http/static'
 import { zodValidatorCompiler } from './http/validation'
+import { liveHub } from './live/hub'
 
 /** Builds the whole service on the given context; it does not listen, so tests drive it with inject. */
 export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
@@ -52,6 +53,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   await app.register(fastifyMultipart)
 
   registerAuth(app, ctx)
+  // First, so the fan-out is in place before any route that ends sessions.
+  await app.register(liveHub(ctx))
 
   await app.register(authRoutes(ctx))
   await app.register(fileRoutes(ctx))

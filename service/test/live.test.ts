@@ -6,19 +6,17 @@ import type { Env } from '../src/config'
 import { storeImage } from '../src/features/files/storage'
 import { storeMessage, unansweredFor } from '../src/features/messages/queries'
 import { issueToken, revokeTokensOf } from '../src/http/tokens'
-import { attachLiveHub, type LiveHubOptions } from '../src/live/hub'
 import { addMember, startService, tinyPng } from './helpers'
 import type { AppContext } from '../src/context'
 
 const ORIGIN = 'http://velori.test'
 const EMOJI = `${ORIGIN}/system/emoji`
 
-async function startLive(env: Env = {}, options: LiveHubOptions = {}) {
+async function startLive(env: Env = {}) {
   const service = await startService(env)
-  const hub = attachLiveHub(service.app, service.ctx, options)
   await service.app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = service.app.server.address() as AddressInfo
-  return { ...service, hub, url: `ws://127.0.0.1:${port}/ws` }
+  return { ...service, hub: service.app.live, url: `ws://127.0.0.1:${port}/ws` }
 }
 
 let phones = 0
@@ -227,7 +225,7 @@ describe('live hub: frames', () => {
   })
 
   it('a member sending far too fast is cut off', async () => {
-    const live = await startLive({}, { ratePerSecond: 5, rateBurst: 10 })
+    const live = await startLive({ WS_FRAMES_PER_SECOND: '5', WS_FRAME_BURST: '10' })
     const { a } = await matchedPair(live.ctx)
     const client = await signIn(live.url, a.token)
     for (let i = 0; i < 30; i++) client.send({ messageType: 'ALIVE' })
@@ -235,7 +233,7 @@ describe('live hub: frames', () => {
   })
 
   it('answering a burst of notices pushed on CONNECT does not count as sending too fast', async () => {
-    const live = await startLive({}, { ratePerSecond: 5, rateBurst: 10 })
+    const live = await startLive({ WS_FRAMES_PER_SECOND: '5', WS_FRAME_BURST: '10' })
     const { a, b } = await matchedPair(live.ctx)
     for (let i = 0; i < 60; i++)
       storeMessage(live.ctx.db, {
@@ -317,7 +315,9 @@ describe('live hub: messages', () => {
     })
     expect(notice.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(JSON.parse(await tablet.text(2))).toEqual(notice)
-    expect(sender.texts).toEqual([])
+    // The sender hears the acknowledgement of its own message, never a notice of it.
+    expect(await sender.text(1)).toBe(`{"messageType":"IM_ACK","tempMsgNo":"${sent.tempMsgNo}"}`)
+    expect(sender.texts).toHaveLength(1)
     ;[phone, tablet, sender].forEach((c) => c.ws.close())
   })
 

@@ -3,7 +3,7 @@ import { z } from 'zod'
 import type { AppContext } from '../../context'
 import { memberOf } from '../../http/auth'
 import { ok } from '../../http/envelope'
-import { revokeToken } from '../../http/tokens'
+import { endLiveSessions, revokeToken } from '../../http/tokens'
 import type { ZodTypeProvider } from '../../http/validation'
 import { signIn } from './sign-in'
 
@@ -30,7 +30,9 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
     )
 
     app.post('/token/logout', { config: { auth: 'member' } }, async (request) => {
-      revokeToken(ctx.db, memberOf(request).tokenHash)
+      const { tokenHash } = memberOf(request)
+      revokeToken(ctx.db, tokenHash)
+      endLiveSessions(ctx, { tokenHash })
       return ok(null)
     })
   }

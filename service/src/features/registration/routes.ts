@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import type { AppContext } from '../../context'
 import { ok, refuse } from '../../http/envelope'
-import { revokeTokensOf } from '../../http/tokens'
+import { endLiveSessions, revokeTokensOf } from '../../http/tokens'
 import type { ZodTypeProvider } from '../../http/validation'
 import { hashPassword } from '../auth/password'
 import { clearLoginFailures } from '../auth/queries'
@@ -122,6 +122,7 @@ export function registrationRoutes(ctx: AppContext): FastifyPluginAsync {
           return used
         })()
         if (!verdict.ok) throw refuse(verdict.msg)
+        endLiveSessions(ctx, { memberId: member.id })
         request.log.info({ memberId: member.id }, 'password reset')
         return ok(null)
       },
