@@ -48,6 +48,8 @@ export interface ChatWrites {
   flush(): void
 }
 
+const ANSWER_DELAY_MS = 100
+
 type Write =
   | { kind: 'message'; message: NewMessage; stored: (result: StoredChat) => void }
   | { kind: 'answer'; memberId: number; messageId: number }
@@ -94,17 +96,27 @@ export function createChatWrites(ctx: AppContext): ChatWrites {
     for (const report of done) report()
   }
 
-  function queue(write: Write) {
-    pending.push(write)
-    if (!scheduled) {
-      scheduled = true
-      setImmediate(flush)
-    }
+  let answersTimer: NodeJS.Timeout | undefined
+  function flushNow() {
+    clearTimeout(answersTimer)
+    answersTimer = undefined
+    flush()
   }
 
   return {
-    store: (message, stored) => queue({ kind: 'message', message, stored }),
-    answer: (memberId, messageId) => queue({ kind: 'answer', memberId, messageId }),
-    flush,
+    store(message, stored) {
+      pending.push({ kind: 'message', message, stored })
+      if (!scheduled) {
+        scheduled = true
+        setImmediate(flushNow)
+      }
+    },
+    // Nobody waits for an ANSWER to be written (a CONNECT commits them before it reads), so
+    // they ride along with the next commit instead of paying for a disk sync of their own.
+    answer(memberId, messageId) {
+      pending.push({ kind: 'answer', memberId, messageId })
+      answersTimer ??= setTimeout(flushNow, ANSWER_DELAY_MS)
+    },
+    flush: flushNow,
   }
 }
