@@ -5,12 +5,18 @@ import WebSocket from 'ws'
 import type { Env } from '../src/config'
 import { storeImage } from '../src/features/files/storage'
 import { storeMessage, unansweredFor } from '../src/features/messages/queries'
+import { buildApp } from '../src/app'
+import { openDatabase } from '../src/db/connection'
+import { deleteMember, suspendMember } from '../src/features/members/withdrawal'
 import { issueToken, revokeTokensOf } from '../src/http/tokens'
-import { addMember, startService, tinyPng } from './helpers'
+import { addMember, envelope, startService, tinyPng } from './helpers'
+import { lastCode, quietConsole, sendSms } from './sms-outbox'
 import type { AppContext } from '../src/context'
 
 const ORIGIN = 'http://velori.test'
 const EMOJI = `${ORIGIN}/system/emoji`
+
+type Live = Awaited<ReturnType<typeof startLive>>
 
 async function startLive(env: Env = {}) {
   const service = await startService(env)
@@ -54,6 +60,8 @@ interface Client {
   connect(id: number | string): Promise<void>
   im(payload: Record<string, unknown>): void
 }
+
+const ack = (tempMsgNo: string) => `{"messageType":"IM_ACK","tempMsgNo":"${tempMsgNo}"}`
 
 function open(url: string, protocols: string[], origin: string | null = ORIGIN): Promise<Client> {
   const ws = new WebSocket(url, protocols, origin === null ? {} : { origin })
@@ -281,6 +289,80 @@ describe('live hub: frames', () => {
   })
 })
 
+describe('live hub: limits of sockets and frames', () => {
+  const lines = (live: Live, text: string) =>
+    live
+      .logs()
+      .split('\n')
+      .filter((l) => l.includes(text)).length
+
+  it('a socket that sends no CONNECT in time is closed', async () => {
+    const live = await startLive({ WS_CONNECT_TIMEOUT_MS: '200' })
+    const { a } = await matchedPair(live.ctx)
+    const silent = await signIn(live.url, a.token)
+    silent.send({ messageType: 'ALIVE' })
+    expect(await silent.closed).toBe(1008)
+  })
+
+  it('a socket quiet past the heartbeat timeout is dropped; one that beats stays', async () => {
+    const live = await startLive({ WS_IDLE_TIMEOUT_MS: '1000' })
+    const { a } = await matchedPair(live.ctx)
+    const quiet = await signIn(live.url, a.token)
+    const beating = await signIn(live.url, a.token)
+    await quiet.connect(a.id)
+    await beating.connect(a.id)
+    const heartbeat = setInterval(() => beating.send({ messageType: 'ALIVE' }), 200)
+    try {
+      // Terminated, not closed: the other end is presumed gone.
+      expect(await quiet.closed).toBe(1006)
+      await beating.connect(a.id)
+      expect(beating.ws.readyState).toBe(WebSocket.OPEN)
+    } finally {
+      clearInterval(heartbeat)
+      beating.ws.close()
+    }
+  })
+
+  it('a member holds WS_SOCKETS_PER_MEMBER sockets; a new one closes the oldest', async () => {
+    const live = await startLive({ WS_SOCKETS_PER_MEMBER: '2' })
+    const { a } = await matchedPair(live.ctx)
+    const oldest = await signIn(live.url, a.token)
+    const older = await signIn(live.url, a.token)
+    await oldest.connect(a.id)
+    await older.connect(a.id)
+    const newest = await signIn(live.url, a.token)
+    expect(await oldest.closed).toBe(1008)
+    await newest.connect(a.id)
+    expect(live.hub.connectedSockets(a.id)).toBe(2)
+    ;[older, newest].forEach((c) => c.ws.close())
+  })
+
+  it('an address holds WS_SOCKETS_PER_ADDRESS sockets; more are refused with one log line', async () => {
+    const live = await startLive({ WS_SOCKETS_PER_ADDRESS: '2', LOG_LEVEL: 'warn' })
+    const { a, b } = await matchedPair(live.ctx)
+    const first = await signIn(live.url, a.token)
+    await signIn(live.url, b.token)
+    for (let i = 0; i < 5; i++) await expect(signIn(live.url, a.token)).rejects.toThrow('HTTP 429')
+    expect(lines(live, 'too many sockets from one address')).toBe(1)
+    first.ws.close()
+    await first.closed
+    await signIn(live.url, a.token)
+  })
+
+  it('the frame allowance is per member: their sockets together are cut off at once, with one log line', async () => {
+    const live = await startLive({ WS_FRAMES_PER_SECOND: '5', WS_FRAME_BURST: '10', LOG_LEVEL: 'warn' })
+    const { a, b } = await matchedPair(live.ctx)
+    const sockets = await Promise.all([1, 2, 3, 4].map(() => signIn(live.url, a.token)))
+    const partner = await signIn(live.url, b.token)
+    // Four frames a socket is well inside the allowance of one socket; sixteen are not inside the member's.
+    for (const socket of sockets) for (let i = 0; i < 4; i++) socket.send({ messageType: 'ALIVE' })
+    expect(await Promise.all(sockets.map((s) => s.closed))).toEqual([1008, 1008, 1008, 1008])
+    expect(lines(live, 'too many frames')).toBe(1)
+    await partner.connect(b.id)
+    partner.ws.close()
+  })
+})
+
 describe('live hub: messages', () => {
   it('stores the message, then tells every connected socket of the receiver', async () => {
     const live = await startLive()
@@ -423,5 +505,135 @@ describe('live hub: messages', () => {
     await sender.connect(a.id)
     expect(storedCount(live.ctx)).toBe(1)
     sender.ws.close()
+  })
+})
+
+describe('live hub: acknowledgements', () => {
+  it('acknowledges a message once it is committed, and a resend of it again; it is stored once', async () => {
+    const live = await startLive()
+    const { a, b } = await matchedPair(live.ctx)
+    const receiver = await signIn(live.url, b.token)
+    await receiver.connect(b.id)
+    const sender = await signIn(live.url, a.token)
+    const sent = payload(a.id, b.id)
+    const storedWhenAcked: number[] = []
+    sender.ws.on('message', () => storedWhenAcked.push(storedCount(live.ctx)))
+    sender.im(sent)
+    expect(await sender.text(1)).toBe(ack(sent.tempMsgNo))
+    sender.im(sent)
+    expect(await sender.text(2)).toBe(ack(sent.tempMsgNo))
+    expect(storedWhenAcked).toEqual([1, 1])
+    expect(storedCount(live.ctx)).toBe(1)
+    expect(receiver.notices()).toHaveLength(1)
+    sender.ws.close()
+    receiver.ws.close()
+  })
+
+  it.each<[string, (ids: { a: number; b: number; c: number }) => Record<string, unknown>]>([
+    ['to a member who is no match', ({ a, c }) => payload(a, c)],
+    ['to themselves', ({ a }) => payload(a, a)],
+    ['with content the client does not produce', ({ a, b }) => payload(a, b, text('<b>hi</b>'))],
+    ['with an unknown format', ({ a, b }) => payload(a, b, text('你好'), { messageFormat: 'video' })],
+  ])('a message %s is dropped without an acknowledgement', async (_case, build) => {
+    const live = await startLive()
+    const { a, b } = await matchedPair(live.ctx)
+    const c = await member(live.ctx)
+    const sender = await signIn(live.url, a.token)
+    const dropped = build({ a: a.id, b: b.id, c: c.id })
+    const good = payload(a.id, b.id)
+    sender.im(dropped)
+    sender.im(good)
+    // Frames are handled in order, so an acknowledgement of the dropped one would come first.
+    expect(await sender.text(1)).toBe(ack(good.tempMsgNo))
+    expect(storedCount(live.ctx)).toBe(1)
+    sender.ws.close()
+  })
+})
+
+describe('live hub: revoked sessions', () => {
+  async function twoDevicesAndAPartner(live: Live) {
+    const { a, b } = await matchedPair(live.ctx)
+    const phone = await signIn(live.url, a.token)
+    const laptop = await signIn(live.url, issueToken(live.ctx.db, a.id, 30))
+    const partner = await signIn(live.url, b.token)
+    for (const [client, id] of [
+      [phone, a.id],
+      [laptop, a.id],
+      [partner, b.id],
+    ] as const)
+      await client.connect(id)
+    return { a, b, phone, laptop, partner }
+  }
+
+  async function resetPassword(live: Live, memberId: number) {
+    quietConsole()
+    const phone = live.ctx.db
+      .prepare('SELECT phone FROM members WHERE id = ?')
+      .pluck()
+      .get(memberId) as string
+    await sendSms(live, phone, 'RESETPWD')
+    const answer = await live.app.inject({
+      method: 'POST',
+      url: '/quorvel/fruser/resetPassword',
+      payload: {
+        phone,
+        loginType: 'RESETPWD',
+        verificationCode: lastCode(live, phone),
+        password: 'brand-new-9',
+        truePassword: 'brand-new-9',
+      },
+    })
+    expect(envelope(answer).code).toBe(200)
+  }
+
+  // Which of the member's two devices the revocation ends; the partner's socket is never touched.
+  it.each<[string, (live: Live, a: { id: number; token: string }) => Promise<unknown> | void, boolean]>([
+    [
+      'a sign-out ends the sockets of that token only',
+      async (live, a) =>
+        expect(
+          envelope(
+            await live.app.inject({
+              method: 'POST',
+              url: '/token/logout',
+              headers: { authorization: a.token },
+            }),
+          ).code,
+        ).toBe(200),
+      false,
+    ],
+    ['a password reset ends every socket of the member', (live, a) => resetPassword(live, a.id), true],
+    ['an account deletion ends every socket of the member', (live, a) => deleteMember(live.ctx, a.id), true],
+    ['a suspension ends every socket of the member', (live, a) => suspendMember(live.ctx, a.id), true],
+  ])('%s at once (4001)', async (_case, revoke, laptopToo) => {
+    const live = await startLive()
+    const { a, b, phone, laptop, partner } = await twoDevicesAndAPartner(live)
+    await revoke(live, a)
+    // Neither socket sends anything: the revocation itself closes them.
+    expect(await phone.closed).toBe(4001)
+    if (laptopToo) expect(await laptop.closed).toBe(4001)
+    else await laptop.connect(a.id)
+    await partner.connect(b.id)
+    expect(partner.ws.readyState).toBe(WebSocket.OPEN)
+    expect(phone.texts).toEqual(['CONNECT_SUCCESS'])
+    ;[laptop, partner].forEach((c) => c.ws.close())
+  })
+
+  it('reaches the sockets another instance holds, through the shared fan-out', async () => {
+    const first = await startLive()
+    const { a } = await matchedPair(first.ctx)
+    // A second instance on the same data, joined to the first only by the fan-out.
+    const db = openDatabase(first.ctx.config)
+    const second = await buildApp({ ...first.ctx, db, fanout: first.ctx.fanout })
+    await second.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      const { port } = second.server.address() as AddressInfo
+      const elsewhere = await signIn(`ws://127.0.0.1:${port}/ws`, a.token)
+      await elsewhere.connect(a.id)
+      await first.app.inject({ method: 'POST', url: '/token/logout', headers: { authorization: a.token } })
+      expect(await elsewhere.closed).toBe(4001)
+    } finally {
+      await second.close()
+    }
   })
 })

@@ -86,6 +86,7 @@ function attach(app: FastifyInstance, ctx: AppContext) {
   /** Every signed-in socket by member, oldest first. */
   const sessions = new Map<number, Set<Session>>()
   const perAddress = new Map<string, number>()
+  const addressesAtCap = new Set<string>()
   const rates = new Map<number, MemberRate>()
   let closing = false
 
@@ -124,7 +125,11 @@ function attach(app: FastifyInstance, ctx: AppContext) {
     }
     const address = request.socket.remoteAddress ?? ''
     if ((perAddress.get(address) ?? 0) >= limits.socketsPerAddress) {
-      log.warn({ address }, 'live socket refused: too many sockets from one address')
+      // One line when the address reaches its cap, not one per handshake it keeps trying.
+      if (!addressesAtCap.has(address)) {
+        addressesAtCap.add(address)
+        log.warn({ address }, 'live sockets refused: too many sockets from one address')
+      }
       return refuseUpgrade(socket, 429)
     }
     const offered = (request.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim())
@@ -198,6 +203,7 @@ function attach(app: FastifyInstance, ctx: AppContext) {
       const count = (perAddress.get(address) ?? 1) - 1
       if (count > 0) perAddress.set(address, count)
       else perAddress.delete(address)
+      if (count < limits.socketsPerAddress) addressesAtCap.delete(address)
     })
     // ws reports an oversized frame here and closes the socket itself.
     ws.on('error', (error) => log.info({ memberId: member.id, reason: error.message }, 'live socket error'))
@@ -230,8 +236,10 @@ function attach(app: FastifyInstance, ctx: AppContext) {
     const rate = rateOf(member.id)
     rate.usedAt = session.lastFrameAt
     if (!(frame?.type === 'ANSWER' ? rate.answers : rate.frames).take()) {
-      log.warn({ memberId: member.id }, 'live socket cut off: too many frames')
-      return end(session, CloseCode.POLICY, 'too many frames')
+      // The allowance is the member's, so the cut-off is too: every socket of theirs, one line.
+      log.warn({ memberId: member.id }, 'live sockets cut off: too many frames')
+      for (const owned of sessions.get(member.id) ?? []) end(owned, CloseCode.POLICY, 'too many frames')
+      return
     }
     if (isBinary) return end(session, CloseCode.UNSUPPORTED, 'text frames only')
     if (!frame) return
