@@ -529,6 +529,27 @@ describe('live hub: acknowledgements', () => {
     receiver.ws.close()
   })
 
+  it('sends no acknowledgement for a message whose write failed; its resend is stored once', async () => {
+    const live = await startLive()
+    const { a, b } = await matchedPair(live.ctx)
+    const sender = await signIn(live.url, a.token)
+    await sender.connect(a.id)
+    // Stands in for a full disk or a broken file: the insert fails inside the transaction.
+    live.ctx.db.exec(
+      "CREATE TRIGGER refuse_chat BEFORE INSERT ON chat_messages BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    )
+    const sent = payload(a.id, b.id)
+    sender.im(sent)
+    // A CONNECT commits whatever is queued before it answers, so an acknowledgement would be here by now.
+    await sender.connect(a.id)
+    expect(sender.texts).toEqual(['CONNECT_SUCCESS', 'CONNECT_SUCCESS'])
+    live.ctx.db.exec('DROP TRIGGER refuse_chat')
+    sender.im(sent)
+    expect(await sender.text(3)).toBe(ack(sent.tempMsgNo))
+    expect(storedCount(live.ctx)).toBe(1)
+    sender.ws.close()
+  })
+
   it.each<[string, (ids: { a: number; b: number; c: number }) => Record<string, unknown>]>([
     ['to a member who is no match', ({ a, c }) => payload(a, c)],
     ['to themselves', ({ a }) => payload(a, a)],
