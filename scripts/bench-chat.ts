@@ -23,7 +23,7 @@ const RAMP_P99_MS = 10
 const RAMP_STEP_MS = 4000
 // A step may be tried twice: one hiccup of a shared machine is not the service's limit.
 const RAMP_TRIES = 2
-const RAMP_RATES = [500, 1000, 1500, 2000, 3000, 4000, 5000, 6000, 8000, 10_000, 12_000, 16_000]
+const RAMP_RATES = [500, 1000, 1500, 2000, 2500, 3000, 3500, 4000, 5000, 6000, 8000, 10_000]
 
 const dir = mkdtempSync(join(tmpdir(), 'velori-bench-chat-'))
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))

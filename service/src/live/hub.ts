@@ -102,16 +102,12 @@ function attach(app: FastifyInstance, ctx: AppContext) {
         if (session.connected && session.endedAt === null) session.ws.send(text)
     },
     signOut(target: SessionTarget) {
-      const memberId = 'memberId' in target ? target.memberId : undefined
-      for (const [id, owned] of sessions) {
-        if (memberId !== undefined && id !== memberId) continue
+      const byMember = 'memberId' in target
+      const owners = byMember ? [sessions.get(target.memberId) ?? []] : sessions.values()
+      for (const owned of owners)
         for (const session of owned)
-          if (
-            memberId !== undefined ||
-            session.member.tokenHash === (target as { tokenHash: string }).tokenHash
-          )
+          if (byMember || session.member.tokenHash === target.tokenHash)
             end(session, CloseCode.SIGNED_OUT, 'signed out')
-      }
     },
   })
 
