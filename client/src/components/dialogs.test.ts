@@ -108,4 +108,16 @@ describe('ImageGrid', () => {
     expect(grid.events).toEqual([['previewImg', [{ url: 'c.png', index: 2 }]]])
     grid.unmount()
   })
+
+  it('shows uploaded pictures as thumbnails and previews the full picture', () => {
+    const stored = 'http://velori.test/files/0123456789abcdef0123456789abcdef.jpg'
+    const grid = mount(ImageGrid, { imgList: [stored] })
+    const img = grid.host.querySelector<HTMLImageElement>('img')!
+    expect(img.getAttribute('src')).toMatch(
+      /^http:\/\/velori\.test\/files\/0123456789abcdef0123456789abcdef\.jpg\?w=\d+$/,
+    )
+    img.click()
+    expect(grid.events).toEqual([['previewImg', [{ url: stored, index: 0 }]]])
+    grid.unmount()
+  })
 })

@@ -24,3 +24,4 @@ export function claimFile(
     name !== undefined && markClaimed(db, name, { ownerId, purpose, visibility: visibilityOf(purpose) }, now)
   )
 }
+
