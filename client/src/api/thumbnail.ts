@@ -10,11 +10,11 @@ export interface Screen {
   pixelRatio: number
 }
 
-export function currentScreen(): Screen {
-  if (typeof window === 'undefined') return { frameWidth: MAX_FRAME_WIDTH, pixelRatio: 2 }
+/** The screen a view sees, from its window. */
+export function screenOf(view: { innerWidth: number; devicePixelRatio: number }): Screen {
   return {
-    frameWidth: Math.min(window.innerWidth || MAX_FRAME_WIDTH, MAX_FRAME_WIDTH),
-    pixelRatio: window.devicePixelRatio || 1,
+    frameWidth: Math.min(view.innerWidth || MAX_FRAME_WIDTH, MAX_FRAME_WIDTH),
+    pixelRatio: view.devicePixelRatio || 1,
   }
 }
 
@@ -25,7 +25,7 @@ const STORED_PICTURE = /\/files\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
  * The address of a picture shrunk to cover a box of `edge` layout units on this screen: the
  * smallest thumbnail size the service makes that is large enough, so lists fetch no full photos.
  */
-export function thumbnailUrl(url: string, edge: number, screen: Screen = currentScreen()): string {
+export function thumbnailUrl(url: string, edge: number, screen: Screen): string {
   if (!STORED_PICTURE.test(url)) return url
   const pixels = Math.ceil((edge * screen.frameWidth * screen.pixelRatio) / LAYOUT_UNITS)
   const size = THUMBNAIL_SIZES.find((s) => s >= pixels) ?? THUMBNAIL_SIZES[THUMBNAIL_SIZES.length - 1]

@@ -24,4 +24,3 @@ export function claimFile(
     name !== undefined && markClaimed(db, name, { ownerId, purpose, visibility: visibilityOf(purpose) }, now)
   )
 }
-

@@ -19,7 +19,9 @@ export function fileRoutes(ctx: AppContext): FastifyPluginAsync {
     await removeLeftoverParts(ctx.config)
     const sweeper = startUploadSweep(ctx)
     app.addHook('onClose', () => sweeper.stop())
-    const guestBudget = new GuestUploadBudget(ctx.config.guestUploadBytesPerHour, () => (ctx.now ?? Date.now)())
+    const guestBudget = new GuestUploadBudget(ctx.config.guestUploadBytesPerHour, () =>
+      (ctx.now ?? Date.now)(),
+    )
 
     const upload = (request: Parameters<typeof handleUpload>[1]) => handleUpload(ctx, request, guestBudget)
     app.post(UPLOAD_PATH, { config: { auth: 'optional', rateLimit: UPLOAD_RATE } }, upload)

@@ -51,7 +51,8 @@ export function storeMessage(
     )
     .get(message.senderId, message.tempMsgNo)
   if (!stored) throw new Error('stored message not found')
-  if (inserted.changes === 1 && message.format === 'image') claimFile(db, message.content, message.senderId, 'chat', now)
+  if (inserted.changes === 1 && message.format === 'image')
+    claimFile(db, message.content, message.senderId, 'chat', now)
   return { message: stored, created: inserted.changes === 1 }
 }
 
