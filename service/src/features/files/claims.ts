@@ -24,3 +24,12 @@ export function claimFile(
     name !== undefined && markClaimed(db, name, { ownerId, purpose, visibility: visibilityOf(purpose) }, now)
   )
 }
+
+/** A picture message makes its picture the sender's chat picture; other messages claim nothing. */
+export function claimMessagePicture(
+  db: Db,
+  message: { format: string; content: string; senderId: number },
+  now = Date.now(),
+): void {
+  if (message.format === 'image') claimFile(db, message.content, message.senderId, 'chat', now)
+}

@@ -1,6 +1,6 @@
 import type { MessageFormat } from '@velori/contract'
 import type { Db } from '../../db/connection'
-import { claimFile } from '../files/claims'
+import { claimMessagePicture } from '../files/claims'
 
 export interface StoredMessage {
   id: number
@@ -51,8 +51,7 @@ export function storeMessage(
     )
     .get(message.senderId, message.tempMsgNo)
   if (!stored) throw new Error('stored message not found')
-  if (inserted.changes === 1 && message.format === 'image')
-    claimFile(db, message.content, message.senderId, 'chat', now)
+  if (inserted.changes === 1) claimMessagePicture(db, message, now)
   return { message: stored, created: inserted.changes === 1 }
 }
 
