@@ -13,6 +13,7 @@ import { storeMessage } from '../src/features/messages/queries'
 import { addMember, envelope, login, multipart, startService, tempDir, type TestService } from './helpers'
 import {
   animatedGif,
+  flatPng,
   hasGpsTag,
   jpegDeclaring,
   pngDeclaring,
@@ -87,6 +88,7 @@ describe('picture checks on upload', () => {
   it.each([
     ['a PNG declaring 60000×60000', () => pngDeclaring(60_000, 60_000)],
     ['a JPEG declaring 60000×60000', () => jpegDeclaring(60_000, 60_000)],
+    ['a PNG of 8000×6000 in one colour', () => flatPng(8000, 6000)],
   ])('refuse %s before decoding it, and keep nothing', async (_case, make) => {
     const service = await startService()
     expect(envelope(await uploadPicture(service, await make()))).toEqual({

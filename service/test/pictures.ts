@@ -47,6 +47,13 @@ export async function animatedGif(): Promise<Buffer> {
     .toBuffer()
 }
 
+/** A real decompression bomb: one colour, so `width`×`height` pixels pack into a few hundred KB. */
+export function flatPng(width: number, height: number): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: '#fff' } })
+    .png({ compressionLevel: 9 })
+    .toBuffer()
+}
+
 /** A valid 1×1 PNG whose header claims `width`×`height` (checksum mended, so only the size lies). */
 export async function pngDeclaring(width: number, height: number): Promise<Buffer> {
   const png = Buffer.from(await square('#fff', 1))
