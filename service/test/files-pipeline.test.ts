@@ -145,7 +145,6 @@ describe('thumbnails', () => {
     expect(thumb.statusCode).toBe(200)
     expect(thumb.headers['content-type']).toBe(mime)
     expect(thumb.headers.vary).toBe('Accept')
-    expect(thumb.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     // 200 is served as 240: the short side covers the square, the picture keeps its shape.
     expect(await sharp(thumb.rawPayload).metadata()).toMatchObject({ format, width: 480, height: 240 })
     expect(thumb.rawPayload.length).toBeLessThan((await get(service, url)).rawPayload.length)
@@ -172,6 +171,22 @@ describe('thumbnails', () => {
       width: 30,
       pages: 3,
     })
+  })
+
+  it('may be kept by any cache once a record uses the picture, and before that only revalidated', async () => {
+    const service = await startService()
+    const url = await landscape(service)
+    const cacheOf = async (address: string) =>
+      (await get(service, address, CHROME_ACCEPT)).headers['cache-control']
+    expect([await cacheOf(url), await cacheOf(`${url}?w=240`)]).toEqual([
+      'private, no-cache',
+      'private, no-cache',
+    ])
+
+    const owner = await addMember(service.ctx, { phone: '13900000001', password: 'pw-123456' })
+    expect(claimFile(service.ctx.db, url, owner, 'photo')).toBe(true)
+    const forGood = 'public, max-age=31536000, immutable'
+    expect([await cacheOf(url), await cacheOf(`${url}?w=240`)]).toEqual([forGood, forGood])
   })
 
   it.each(['0', 'abc', '-5', '1e3', '240px'])('refuse w=%s', async (w) => {
@@ -207,6 +222,16 @@ describe('claims', () => {
       visibility: 'public',
       claimed_at: 1000,
     })
+  })
+
+  it("leave a member's own upload to that member", async () => {
+    const service = await startService()
+    const a = await memberWithToken(service, '13900000001')
+    const b = await memberWithToken(service, '13900000002')
+    const url = await uploaded(service, await smallPicture('png'), a.token)
+    expect(claimFile(service.ctx.db, url, b.id, 'photo')).toBe(false)
+    expect(findFile(service.ctx.db, storedNameIn(url)!)).toMatchObject({ owner_id: a.id, claimed_at: null })
+    expect(claimFile(service.ctx.db, url, a.id, 'chat')).toBe(true)
   })
 
   it('are made by a picture message, for its sender', async () => {

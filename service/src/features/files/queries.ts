@@ -38,8 +38,8 @@ export function findFile(db: Db, name: string): FileRow | undefined {
 
 /**
  * Gives an unclaimed upload its owner, purpose and visibility; claiming again for the same
- * owner and purpose changes nothing. False when the file is missing or already someone else's
- * or used for something else.
+ * owner and purpose changes nothing. False when the file is missing, already someone else's
+ * (a member's own upload is theirs from the start) or used for something else.
  */
 export function markClaimed(
   db: Db,
@@ -50,9 +50,9 @@ export function markClaimed(
   const changed = db
     .prepare(
       `UPDATE files SET owner_id = ?, purpose = ?, visibility = ?, claimed_at = ?
-       WHERE name = ? AND claimed_at IS NULL`,
+       WHERE name = ? AND claimed_at IS NULL AND (owner_id IS NULL OR owner_id = ?)`,
     )
-    .run(claim.ownerId, claim.purpose, claim.visibility, now, name).changes
+    .run(claim.ownerId, claim.purpose, claim.visibility, now, name, claim.ownerId).changes
   if (changed === 1) return true
   const row = findFile(db, name)
   return row?.owner_id === claim.ownerId && row.purpose === claim.purpose

@@ -11,6 +11,8 @@ import { thumbnail, thumbnailSize } from './thumbnails'
 
 // A stored name is never reused for other content, so a public picture may be cached for good.
 const IMMUTABLE = 'public, max-age=31536000, immutable'
+// Until a record uses it an upload may still turn private, so no shared cache may keep it.
+const NOT_YET_CLAIMED = 'private, no-cache'
 
 export const FileParams = z.object({ name: z.string() })
 /** `w`: the edge of the square a thumbnail must cover; `exp` and `sig`: a signed address. */
@@ -39,7 +41,7 @@ export async function serveStoredFile(
   const type = typeOfName(name)
   if (!file || !type) return notFound(reply)
 
-  let cacheControl = IMMUTABLE
+  let cacheControl = file.claimed_at === null ? NOT_YET_CLAIMED : IMMUTABLE
   if (file.visibility === 'private') {
     const now = (ctx.now ?? Date.now)()
     if (!isValidSignature(ctx.config, name, exp, sig, now)) return notFound(reply)
