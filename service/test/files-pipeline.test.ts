@@ -17,7 +17,7 @@ import {
   hasGpsTag,
   jpegDeclaring,
   pngDeclaring,
-  sidewaysJpegWithGps,
+  sidewaysPhotoWithGps,
   smallPicture,
 } from './pictures'
 
@@ -58,30 +58,41 @@ afterEach(() => {
 })
 
 describe('stored pictures', () => {
-  it('come back without their EXIF (GPS, camera, time) and upright', async () => {
-    const service = await startService()
-    const original = await sidewaysJpegWithGps()
-    expect(hasGpsTag(original)).toBe(true)
+  it.each([
+    ['a JPEG', 'jpeg', 'image/jpeg'],
+    ['a PNG', 'png', 'image/png'],
+    ['a WebP', 'webp', 'image/webp'],
+  ] as const)(
+    'come back without their EXIF (GPS, camera, time) and upright: %s',
+    async (_case, format, mime) => {
+      const service = await startService()
+      const original = await sidewaysPhotoWithGps(format)
+      expect(hasGpsTag(original)).toBe(true)
+      expect(original.includes('VeloriTestCam')).toBe(true)
 
-    const { data } = envelope<UploadAnswer>(await uploadPicture(service, original))
-    const served = await service.app.inject({ method: 'GET', url: servedPath(data.url) })
-    const bytes = served.rawPayload
+      const { data } = envelope<UploadAnswer>(await uploadPicture(service, original))
+      const served = await service.app.inject({ method: 'GET', url: servedPath(data.url) })
+      const bytes = served.rawPayload
 
-    expect(served.headers['content-type']).toBe('image/jpeg')
-    expect(bytes.equals(original)).toBe(false)
-    expect(hasGpsTag(bytes)).toBe(false)
-    expect(bytes.includes('VeloriTestCam')).toBe(false)
-    expect(bytes.includes('2026:01:02')).toBe(false)
-    const meta = await sharp(bytes).metadata()
-    expect(meta).toMatchObject({ format: 'jpeg', width: 20, height: 40 })
-    expect(meta.exif).toBeUndefined()
-    expect(meta.orientation).toBeUndefined()
-    // Turned right: the red left half is now on top.
-    const { data: pixels } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true })
-    const at = (x: number, y: number) => [...pixels.subarray((y * 20 + x) * 3, (y * 20 + x) * 3 + 3)]
-    expect(at(10, 5)[0]).toBeGreaterThan(200)
-    expect(at(10, 35)[2]).toBeGreaterThan(200)
-  })
+      expect(served.headers['content-type']).toBe(mime)
+      expect(bytes.equals(original)).toBe(false)
+      expect(hasGpsTag(bytes)).toBe(false)
+      expect(bytes.includes('VeloriTestCam')).toBe(false)
+      expect(bytes.includes('2026:01:02')).toBe(false)
+      const meta = await sharp(bytes).metadata()
+      expect(meta).toMatchObject({ format, width: 20, height: 40 })
+      expect(meta.exif).toBeUndefined()
+      expect(meta.orientation).toBeUndefined()
+      // Turned right: the red left half is now on top.
+      const { data: pixels, info } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true })
+      const at = (x: number, y: number) => {
+        const start = (y * 20 + x) * info.channels
+        return [...pixels.subarray(start, start + 3)]
+      }
+      expect(at(10, 5)[0]).toBeGreaterThan(200)
+      expect(at(10, 35)[2]).toBeGreaterThan(200)
+    },
+  )
 })
 
 describe('picture checks on upload', () => {

@@ -10,13 +10,13 @@ const square = (colour: string, size = 20) =>
  * A 40×20 photo, red left and blue right, stored sideways as cameras do: EXIF orientation 6
  * (turn right to view), with a camera name and GPS coordinates in Beijing.
  */
-export async function sidewaysJpegWithGps(): Promise<Buffer> {
+export async function sidewaysPhotoWithGps(format: 'jpeg' | 'png' | 'webp' = 'jpeg'): Promise<Buffer> {
   return sharp({ create: { width: 40, height: 20, channels: 3, background: '#000' } })
     .composite([
       { input: await square('#ff0000'), left: 0, top: 0 },
       { input: await square('#0000ff'), left: 20, top: 0 },
     ])
-    .jpeg()
+    .toFormat(format)
     .withMetadata({ orientation: 6 })
     .withExifMerge({
       IFD0: { Make: 'VeloriTestCam', Model: 'T1', DateTime: '2026:01:02 03:04:05' },
