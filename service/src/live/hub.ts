@@ -141,14 +141,20 @@ function attach(app: FastifyInstance, ctx: AppContext) {
     wss.handleUpgrade(request, socket, head, (ws) => accept(ws, member, address))
   })
 
-  const sweeper = setInterval(sweep, SWEEP_MS)
-  sweeper.unref()
+  // Runs only while there are sockets or allowances to watch, so an idle service has no timer.
+  let sweeper: NodeJS.Timeout | undefined
+  function watch() {
+    if (sweeper || closing) return
+    sweeper = setInterval(sweep, SWEEP_MS)
+    sweeper.unref()
+  }
 
   // A stop: no new sockets, every socket asked to go away, the frames that were already on their
   // way still read and stored, then the last writes committed before the database closes.
   app.addHook('preClose', async () => {
     closing = true
     clearInterval(sweeper)
+    sweeper = undefined
     const all = [...sessions.values()].flatMap((owned) => [...owned])
     const closed = all.map((session) => new Promise((resolve) => session.ws.once('close', resolve)))
     for (const session of all) session.ws.close(CloseCode.GOING_AWAY, 'going away')
@@ -182,6 +188,7 @@ function attach(app: FastifyInstance, ctx: AppContext) {
     for (const old of live.slice(0, Math.max(0, live.length - limits.socketsPerMember + 1)))
       end(old, CloseCode.POLICY, 'too many sockets')
     owned.add(session)
+    watch()
     perAddress.set(address, (perAddress.get(address) ?? 0) + 1)
 
     ws.on('message', (data: RawData, isBinary: boolean) => {
@@ -318,6 +325,10 @@ function attach(app: FastifyInstance, ctx: AppContext) {
     // A member's allowance outlives their sockets for a while, so reconnecting does not refill it.
     for (const [memberId, rate] of rates)
       if (!sessions.has(memberId) && at - rate.usedAt > 60_000) rates.delete(memberId)
+    if (sessions.size === 0 && rates.size === 0) {
+      clearInterval(sweeper)
+      sweeper = undefined
+    }
   }
 
   app.decorate('live', {
