@@ -1,4 +1,4 @@
-import { MESSAGE_FORMATS, type MessageFormat } from '@velori/contract'
+import { MESSAGE_FORMATS, type ImAck, type MessageFormat } from '@velori/contract'
 import type { ChatPayload } from '../features/messages/chat'
 
 export type IncomingFrame =
@@ -81,10 +81,8 @@ export function parsePayload(info: unknown): { sendUserId: unknown; payload?: Ch
   }
 }
 
-/**
- * The answer to a stored IM_MESSAGE, sent to the sending socket after the commit. It has no
- * `msgNo`, so a client that knows no acknowledgements drops it as JSON it does not know.
- */
+/** The acknowledgement of a stored IM_MESSAGE, keys in the contract's order. */
 export function ackFrame(tempMsgNo: string): string {
-  return JSON.stringify({ messageType: 'IM_ACK', tempMsgNo })
+  const ack: ImAck = { messageType: 'IM_ACK', tempMsgNo }
+  return JSON.stringify(ack)
 }
