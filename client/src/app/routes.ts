@@ -168,24 +168,33 @@ export const ROUTES: RouteDef<PageContext>[] = [
     path: 'pageslike/like/likeme',
     window: listBar('喜欢我的'),
     load: page(
-      () => import('../features/likes/likeme.page'),
-      () => import('../features/likes/LikeMe.vue'),
+      () =>
+        import('../features/likes/like-list.page').then((m) => ({
+          default: (ctx: PageContext) => m.createLikeListPage(ctx, 'likeme'),
+        })),
+      () => import('../features/likes/LikeList.vue'),
     ),
   },
   {
     path: 'pageslike/like/melike',
     window: listBar('我喜欢的'),
     load: page(
-      () => import('../features/likes/melike.page'),
-      () => import('../features/likes/MeLike.vue'),
+      () =>
+        import('../features/likes/like-list.page').then((m) => ({
+          default: (ctx: PageContext) => m.createLikeListPage(ctx, 'melike'),
+        })),
+      () => import('../features/likes/LikeList.vue'),
     ),
   },
   {
     path: 'pageslike/like/likesuccess',
     window: listBar('互相喜欢'),
     load: page(
-      () => import('../features/likes/likesuccess.page'),
-      () => import('../features/likes/LikeSuccess.vue'),
+      () =>
+        import('../features/likes/like-list.page').then((m) => ({
+          default: (ctx: PageContext) => m.createLikeListPage(ctx, 'likesuccess'),
+        })),
+      () => import('../features/likes/LikeList.vue'),
     ),
   },
   {

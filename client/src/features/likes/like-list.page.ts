@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import { Code, isCode, type LikeListRow, type PageResult } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
+import { createPagedList } from '../../components/paged-list/paged-list'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import { readProfileDraft } from '../../store/local-store'
 import { chatUrl, profileUrl } from '../messages/paths'
@@ -31,55 +32,71 @@ export const LIKE_LISTS: Record<LikeListKind, ListDesign> = {
   },
 }
 
-/** The three like lists: one paged grid with its own endpoint, title and empty text. */
-export function createLikeList(ctx: PageContext, kind: LikeListKind) {
+/** The three like lists: one paged grid with its own endpoint, title, cards and empty text. */
+export function createLikeListPage(ctx: PageContext, kind: LikeListKind) {
   const design = LIKE_LISTS[kind]
-  const state = reactive({
-    list: [] as LikeListRow[],
-    pageIndex: 1,
-    pageSize: 10,
-    loadMoreShow: false,
-    status: 'loadmore' as 'loadmore' | 'loading' | 'nomore',
-    loadmoreText: '轻轻上拉加载',
-    emptyShow: false,
-    city: readProfileDraft(ctx.store)?.city || null,
-    ...tipDialogInitial(),
-  })
 
-  async function loadList(): Promise<void> {
-    const pageIndex = state.pageIndex
+  async function fetchPage(pageIndex: number, pageSize: number) {
     let answer
     try {
       ;({ data: answer } = await ctx.api.myRequest<PageResult<LikeListRow>>({
         url: design.endpoint,
-        data: { pageIndex, pageSize: state.pageSize },
+        data: { pageIndex, pageSize },
         withToken: true,
       }))
     } catch {
+      return undefined
+    } finally {
+      // The request function has hidden the loading indicator already.
       ctx.page.stopPullDownRefresh()
-      return
     }
-    // The request function has hidden the loading indicator already.
-    ctx.page.stopPullDownRefresh()
     if (!isCode(answer.code, Code.OK)) {
       showTip(state, answer.msg)
-      return
+      return undefined
     }
     const rows = answer.data?.rows ?? []
     if (rows.length === 0) {
       state.status = 'nomore'
-      if (state.list.length === 0) state.emptyShow = true
-      return
+      // Page 1 without rows: nobody is left, so the title loses its count with the rows.
+      if (pageIndex === 1) ctx.page.setNavigationBarTitle(design.label)
+    } else {
+      ctx.page.setNavigationBarTitle(`${design.label}（${answer.data.totalCount}）`)
     }
-    ctx.page.setNavigationBarTitle(`${design.label}（${answer.data.totalCount}）`)
-    state.list = pageIndex === 1 ? rows : [...state.list, ...rows]
-    state.emptyShow = false
+    return { rows, totalCount: answer.data?.totalCount }
   }
 
+  // Only a page without rows ends these lists, and the bottom keeps asking after it.
+  const list = createPagedList<LikeListRow>({ pageSize: 10, end: 'empty-page', askPastEnd: true, fetchPage })
+
+  const state = reactive({
+    get list() {
+      return list.state.items
+    },
+    /** The page asked for last. */
+    get pageIndex() {
+      return list.state.pageIndex
+    },
+    get pageSize() {
+      return list.state.pageSize
+    },
+    loadMoreShow: false,
+    status: 'loadmore' as 'loadmore' | 'loading' | 'nomore',
+    loadmoreText: '轻轻上拉加载',
+    get emptyShow() {
+      return list.state.phase === 'empty'
+    },
+    city: readProfileDraft(ctx.store)?.city || null,
+    ...tipDialogInitial(),
+  })
+
   return {
+    kind,
     state,
     design,
-    loadList,
+    list,
+
+    /** Loads page 1; further pages come from the bottom. */
+    loadList: () => list.refresh(),
 
     goPage(row: LikeListRow) {
       void ctx.nav.navigateTo(profileUrl(row.id))
@@ -96,25 +113,23 @@ export function createLikeList(ctx: PageContext, kind: LikeListKind) {
 
     onLoad() {
       ctx.ui.showLoading({ title: '加载中...' })
-      void loadList()
+      void list.refresh()
     },
 
     onPageScroll({ scrollTop }: { scrollTop: number }) {
       if (scrollTop > 50) state.loadMoreShow = true
     },
 
-    /** Unguarded on purpose: every reach of the bottom asks for the next page. */
+    /** Every reach of the bottom asks for the next page, also after the last one, one at a time. */
     onReachBottom() {
-      state.pageIndex++
       state.status = 'loading'
-      void loadList()
+      return list.loadMore()
     },
 
     onPullDownRefresh() {
-      state.pageIndex = 1
-      void loadList()
+      return list.refresh()
     },
   }
 }
 
-export type LikeListPage = ReturnType<typeof createLikeList>
+export type LikeListPage = ReturnType<typeof createLikeListPage>
