@@ -1,5 +1,10 @@
 import type { Db } from '../../db/connection'
 
+/*
+ * The deck's daily quota: how many cards a member decided on today and which card they are
+ * shown. The deck reads and sets it; a decision in matching spends it.
+ */
+
 interface DayRow {
   day: string
   used: number
