@@ -1,4 +1,4 @@
-import { Code, isCode, type MatchOutcome } from '@velori/contract'
+import { api, Code, isCode, type MatchOutcome } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import { showTip, type TipDialogState } from '../../components/tip-dialog'
 import type { TimerHandle } from '../../platform/timers'
@@ -56,15 +56,11 @@ export function createDecisionFlow(ctx: PageContext, state: DecisionState, hooks
     like: boolean,
   ): Promise<{ outcome: MatchOutcome | null } | undefined> {
     state.showBtn = false
-    let answer
-    try {
-      ;({ data: answer } = await ctx.api.myRequest<MatchOutcome | null>({
-        url: 'quorvel/usermatching/match',
-        method: 'POST',
-        data: { otherUser: id, result: like },
-        withToken: true,
-      }))
-    } catch {
+    const answer = await ctx.api.call(api.matching.match, {
+      data: { otherUser: id, result: like },
+      withToken: true,
+    })
+    if (!answer) {
       state.showBtn = true
       return undefined
     }

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import { Code, isCode, type MemberProfile } from '@velori/contract'
+import { api, Code, isCode } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import { PATHS } from '../../app/routes'
 import { answerLoginPrompt } from '../../components/login-prompt'
@@ -64,16 +64,12 @@ export default function createDeckPage(ctx: PageContext) {
       void ctx.nav.reLaunch(PATHS.phoneLogin)
       return
     }
-    let answer
-    try {
-      ;({ data: answer } = await ctx.api.myRequest<MemberProfile | null>({
-        url: 'quorvel/fruser/recommendUserInfo',
-        data: { age, gender: state.gender },
-        withToken: token !== '',
-      }))
-    } catch {
-      return
-    }
+    const answer = await ctx.api.call(api.discovery.recommendUserInfo, {
+      // The stored text goes as it is (nothing travels as ""); the service checks it.
+      data: { age, gender: (state.gender ?? '') as 'MALE' | 'FEMALE' | '' },
+      withToken: token !== '',
+    })
+    if (!answer) return
     if (isCode(answer.code, Code.OK)) {
       if (answer.data == null) {
         state.isInit = false

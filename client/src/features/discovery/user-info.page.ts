@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import { Code, isCode, type MemberDetail } from '@velori/contract'
+import { api, Code, isCode } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import { PATHS } from '../../app/routes'
 import { answerLoginPrompt } from '../../components/login-prompt'
@@ -37,15 +37,12 @@ export default function createUserInfoPage(ctx: PageContext) {
   const scroll = createScrollWatch(state, { timers: ctx.timers, delayMs: 100, onDirection: () => {} })
 
   async function getUserInfo(): Promise<void> {
-    let answer
-    try {
-      ;({ data: answer } = await ctx.api.myRequest<MemberDetail>({
-        url: `/quorvel/fruser/front/userInfo/${encodeURIComponent(state.id)}`,
-        withToken: true,
-      }))
-    } catch {
-      return
-    }
+    const answer = await ctx.api.call(api.discovery.memberDetail, {
+      params: { id: state.id },
+      withToken: true,
+      leadingSlash: true,
+    })
+    if (!answer) return
     if (isCode(answer.code, Code.OK) && answer.data) {
       state.userData = toShown(answer.data)
       state.showBtn = true
@@ -84,15 +81,12 @@ export default function createUserInfoPage(ctx: PageContext) {
 
     async confirmCancel() {
       state.isShow = false
-      let answer
-      try {
-        ;({ data: answer } = await ctx.api.myRequest({
-          url: `/quorvel/usermatching/cancel/match/${encodeURIComponent(String(state.userData.id ?? ''))}`,
-          withToken: true,
-        }))
-      } catch {
-        return
-      }
+      const answer = await ctx.api.call(api.matching.cancelMatch, {
+        params: { id: state.userData.id ?? '' },
+        withToken: true,
+        leadingSlash: true,
+      })
+      if (!answer) return
       if (isCode(answer.code, Code.OK)) await getUserInfo()
       else showTip(state, answer.msg)
     },

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import { Code, isCode, type LikeListRow, type PageResult } from '@velori/contract'
+import { api, Code, isCode, type LikeListRow } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import { createPagedList } from '../../components/paged-list/paged-list'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
@@ -10,24 +10,24 @@ export type LikeListKind = 'melike' | 'likeme' | 'likesuccess'
 
 interface ListDesign {
   label: string
-  endpoint: string
+  endpoint: typeof api.matching.likeList | typeof api.matching.likeMeList | typeof api.matching.successList
   emptyText: string
 }
 
 export const LIKE_LISTS: Record<LikeListKind, ListDesign> = {
   melike: {
     label: '我喜欢的',
-    endpoint: 'quorvel/usermatching/like/page',
+    endpoint: api.matching.likeList,
     emptyText: '主动才能赢得更多机会哦',
   },
   likeme: {
     label: '喜欢我的',
-    endpoint: 'quorvel/usermatching/likeMe/page',
+    endpoint: api.matching.likeMeList,
     emptyText: '完善个人资料可以提高曝光率哦',
   },
   likesuccess: {
     label: '互相喜欢',
-    endpoint: 'quorvel/usermatching/success/page',
+    endpoint: api.matching.successList,
     emptyText: '主动才能赢得更多机会哦',
   },
 }
@@ -37,19 +37,10 @@ export function createLikeListPage(ctx: PageContext, kind: LikeListKind) {
   const design = LIKE_LISTS[kind]
 
   async function fetchPage(pageIndex: number, pageSize: number) {
-    let answer
-    try {
-      ;({ data: answer } = await ctx.api.myRequest<PageResult<LikeListRow>>({
-        url: design.endpoint,
-        data: { pageIndex, pageSize },
-        withToken: true,
-      }))
-    } catch {
-      return undefined
-    } finally {
-      // The request function has hidden the loading indicator already.
-      ctx.page.stopPullDownRefresh()
-    }
+    const answer = await ctx.api.call(design.endpoint, { data: { pageIndex, pageSize }, withToken: true })
+    // The request function has hidden the loading indicator already.
+    ctx.page.stopPullDownRefresh()
+    if (!answer) return undefined
     if (!isCode(answer.code, Code.OK)) {
       showTip(state, answer.msg)
       return undefined

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import { Code, isCode, type ConversationRow, type PageResult } from '@velori/contract'
+import { api, Code, isCode, type ConversationRow } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import { setCode } from '../../components/login-prompt'
 import { createPagedList } from '../../components/paged-list/paged-list'
@@ -11,16 +11,11 @@ import { chatUrl } from './paths'
 /** The messages tab: one row per conversation, reloaded whenever a message arrives. */
 export default function createMsgPage(ctx: PageContext) {
   async function fetchPage(pageIndex: number, pageSize: number) {
-    let answer
-    try {
-      ;({ data: answer } = await ctx.api.myRequest<PageResult<ConversationRow>>({
-        url: 'imMessage/list',
-        data: { pageIndex, pageSize },
-        withToken: true,
-      }))
-    } catch {
-      return undefined
-    }
+    const answer = await ctx.api.call(api.messages.conversationList, {
+      data: { pageIndex, pageSize },
+      withToken: true,
+    })
+    if (!answer) return undefined
     if (isCode(answer.code, Code.OK)) {
       state.redraw++
       state.openRow = null
@@ -113,15 +108,11 @@ export default function createMsgPage(ctx: PageContext) {
 
     /** "删除": no confirmation; whatever the answer, the list is reloaded. */
     async deleteRow(row: ConversationRow) {
-      try {
-        await ctx.api.myRequest({
-          url: `imMessage/list/delete/${row.sendUserId}`,
-          method: 'DELETE',
-          withToken: true,
-        })
-      } catch {
-        // Not reported; the reload shows what is left.
-      }
+      // Whatever it answers is not reported; the reload shows what is left.
+      await ctx.api.call(api.messages.deleteConversation, {
+        params: { partnerId: row.sendUserId },
+        withToken: true,
+      })
       await page.getMsgList(true)
     },
 
