@@ -110,7 +110,7 @@ export default function createDeckPage(ctx: PageContext) {
         state.isLoginPop = true
         return
       }
-      void ctx.nav.navigateTo('/pagespreference/preference/preference')
+      void ctx.nav.navigateTo(PATHS.preference)
     },
 
     /** "去打招呼": the popup stays open behind the chat. */
