@@ -89,7 +89,7 @@ export function createDecisionFlow(ctx: PageContext, state: DecisionState, hooks
     userIsLike,
 
     /** Both decision buttons: `like` is true for the like button, `picture` is the one that flies. */
-    async logion(id: number | string | undefined, like: boolean, picture: string): Promise<void> {
+    async decide(id: number | string | undefined, like: boolean, picture: string): Promise<void> {
       state.animUrl = picture
       if ((await ctx.api.getId()) === Code.NOT_SIGNED_IN) {
         hooks.signedOut()

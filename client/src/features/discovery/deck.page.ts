@@ -8,7 +8,7 @@ import type { PageScroller } from '../../platform/page-scroll'
 import type { ShareContent } from '../../runtime/route'
 import { getUnRead, homeUnreadRefusal } from '../../live/unread'
 import { readInfo, readProfileDraft, readToken, resetDevice } from '../../store/local-store'
-import { mymethod } from '../onboarding/age'
+import { ageInYears } from '../onboarding/age'
 import { createDecisionFlow, decisionInitial } from './decision-flow'
 import { placeholderProfile, shareContent, timelinePath, toShown } from './labels'
 import { createScrollWatch } from './scroll-watch'
@@ -53,7 +53,7 @@ export default function createDeckPage(ctx: PageContext) {
   /** The age sent with a request: from the birth date stored now, else 20. */
   function requestAge(): number {
     if (!state.age) return DEFAULT_AGE
-    return mymethod(readProfileDraft(ctx.store)?.birthday) ?? DEFAULT_AGE
+    return ageInYears(readProfileDraft(ctx.store)?.birthday) ?? DEFAULT_AGE
   }
 
   async function getRecUserInfo(): Promise<void> {
@@ -102,7 +102,7 @@ export default function createDeckPage(ctx: PageContext) {
     state,
     getRecUserInfo,
     userIsLike: decision.userIsLike,
-    logion: decision.logion,
+    logion: decision.decide,
 
     /** "筛选". */
     async screen() {

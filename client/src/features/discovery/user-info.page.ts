@@ -70,7 +70,7 @@ export default function createUserInfoPage(ctx: PageContext) {
     state,
     getUserInfo,
     userIsLike: decision.userIsLike,
-    logion: decision.logion,
+    logion: decision.decide,
 
     /** The cancel row: opens the confirmation. */
     canelLike() {
