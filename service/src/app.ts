@@ -17,6 +17,7 @@ import { registerAuth } from './http/auth'
 import { refuse } from './http/envelope'
 import { registerErrorHandler } from './http/errors'
 import { registerNotFound } from './http/not-found'
+import { recordRoutes, registryMismatches } from './http/registry-check'
 import { registerStatic } from './http/static'
 import { zodValidatorCompiler } from './http/validation'
 
@@ -52,6 +53,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   await app.register(fastifyMultipart)
 
   registerAuth(app, ctx)
+  const routes = recordRoutes(app)
 
   await app.register(authRoutes(ctx))
   await app.register(fileRoutes(ctx))
@@ -66,5 +68,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   registerStatic(app, config)
 
   registerNotFound(app, config)
+  // Every plugin above has loaded, so every route is in: a disagreement stops the start.
+  const mismatches = registryMismatches(routes())
+  if (mismatches.length > 0)
+    throw new Error(`routes disagree with the endpoint registry:\n${mismatches.join('\n')}`)
   return app
 }
