@@ -19,6 +19,7 @@ import { registerErrorHandler } from './http/errors'
 import { registerNotFound } from './http/not-found'
 import { recordRoutes, registryMismatches } from './http/registry-check'
 import { registerStatic } from './http/static'
+import { answerRouterError, connectionErrorHandler } from './http/transport-errors'
 import { zodValidatorCompiler } from './http/validation'
 
 /** Builds the whole service on the given context; it does not listen, so tests drive it with inject. */
@@ -28,6 +29,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     loggerInstance: ctx.log,
     // The client sends both `/x` and `//x`.
     routerOptions: { ignoreDuplicateSlashes: true },
+    frameworkErrors: answerRouterError,
+    clientErrorHandler: connectionErrorHandler(ctx.log),
     // Static files and the page fallback read the raw URL, so fold the slashes there too.
     rewriteUrl: (req) => {
       const url = req.url ?? '/'

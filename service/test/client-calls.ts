@@ -15,7 +15,7 @@ export interface ClientCall {
   method?: HttpMethod
 }
 
-function segmentsOf(text: string): (string | null)[] | undefined {
+function segmentsOf(text: string): string[] | undefined {
   const segments = text
     .split('?')[0]
     .split('/')

@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url'
-import { allEndpoints, endpoint, ok } from '@velori/contract'
+import { allEndpoints, endpoint, type Endpoint } from '@velori/contract'
 import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { ok } from '../src/http/envelope'
 import { recordRoutes, registryMismatches, type RegisteredRoute } from '../src/http/registry-check'
 import { route } from '../src/http/route'
 import { callsInSource, clientCalls, disagreement } from './client-calls'
@@ -12,7 +13,11 @@ const entries = [
   { name: 'a.list', entry: list },
   { name: 'a.remove', entry: remove },
 ]
-const served = (method: string, url: string, endpoint = list): RegisteredRoute => ({ method, url, endpoint })
+const served = (method: string, url: string, endpoint: Endpoint = list): RegisteredRoute => ({
+  method,
+  url,
+  endpoint,
+})
 
 describe('routes against the endpoint registry', () => {
   it.each([
