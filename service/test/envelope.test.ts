@@ -1,7 +1,9 @@
-import { connect } from 'node:net'
+import { connect, createServer, type Socket } from 'node:net'
 import { allEndpoints, Code, fillPath, type Endpoint } from '@velori/contract'
 import type { LightMyRequestResponse } from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { connectionErrorHandler } from '../src/http/transport-errors'
+import { createLogger } from '../src/log'
 import { startService, type TestService } from './helpers'
 import { person } from './member-factory'
 
@@ -32,6 +34,30 @@ describe('checks that zod words in English answer in Chinese', () => {
   ] as const)('%s %s %j is refused with "%s"', async (method, url, payload, msg) => {
     const { service, token } = await signedIn()
     const answer = await service.app.inject({ method, url, payload, headers: { authorization: token() } })
+    expect(answer.json()).toEqual({ code: Code.REFUSED, msg, data: null })
+  })
+})
+
+describe('bodies the parser refuses answer the envelope', () => {
+  it.each([
+    ['JSON that does not parse', 'application/json', '{"username":', '请求格式有误'],
+    ['an empty JSON body', 'application/json', '', '请求格式有误'],
+    ['a body type no call takes', 'application/x-www-form-urlencoded', 'username=1', '请求格式有误'],
+    [
+      'a body over the size limit',
+      'application/json',
+      `{"username":"${'a'.repeat(1024 * 1024)}"}`,
+      '提交的内容过大',
+    ],
+  ])('%s', async (_case, type, payload, msg) => {
+    const service = await startService()
+    const answer = await service.app.inject({
+      method: 'POST',
+      url: '/token/login',
+      headers: { 'content-type': type },
+      payload,
+    })
+    expect(answer.statusCode).toBe(200)
     expect(answer.json()).toEqual({ code: Code.REFUSED, msg, data: null })
   })
 })
@@ -160,6 +186,43 @@ describe('requests refused before any route answer the envelope', () => {
     const [head = '', body = ''] = answer.split('\r\n\r\n')
     expect(head).toMatch(/^HTTP\/1\.1 200 /)
     expect(head.toLowerCase()).toContain('content-type: application/json')
+    expect(JSON.parse(body)).toEqual({ code: Code.REFUSED, msg, data: null })
+  })
+})
+
+describe('the answer to a connection the HTTP parser gave up on', () => {
+  /** What a client reads when the parser reports `code` on its connection. */
+  async function answerTo(code: string): Promise<string> {
+    const handle = connectionErrorHandler(createLogger({ logLevel: 'silent' }))
+    const error = Object.assign(new Error(code), {
+      code,
+      bytesParsed: 0,
+      rawPacket: { type: 'Buffer', data: [] },
+    })
+    const server = createServer((socket: Socket) => handle(error, socket))
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    const address = server.address()
+    if (!address || typeof address === 'string') throw new Error('no port')
+    try {
+      return await new Promise((resolve) => {
+        const chunks: Buffer[] = []
+        const socket = connect(address.port, '127.0.0.1')
+        socket.on('data', (chunk) => chunks.push(chunk))
+        socket.on('error', () => undefined)
+        socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')))
+      })
+    } finally {
+      server.close()
+    }
+  }
+
+  it.each([
+    ['ERR_HTTP_REQUEST_TIMEOUT', '请求超时，请重试'],
+    ['HPE_INVALID_METHOD', '请求格式有误'],
+  ])('%s is answered "%s" and the connection closed', async (code, msg) => {
+    const [head = '', body = ''] = (await answerTo(code)).split('\r\n\r\n')
+    expect(head).toMatch(/^HTTP\/1\.1 200 /)
+    expect(head).toContain('Connection: close')
     expect(JSON.parse(body)).toEqual({ code: Code.REFUSED, msg, data: null })
   })
 })
