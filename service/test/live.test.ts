@@ -586,6 +586,15 @@ describe('live hub: revoked sessions', () => {
     return { a, b, phone, laptop, partner }
   }
 
+  async function signOut(live: Live, token: string) {
+    const answer = await live.app.inject({
+      method: 'DELETE',
+      url: '/token/logout',
+      headers: { authorization: token },
+    })
+    expect(envelope(answer).code).toBe(200)
+  }
+
   async function resetPassword(live: Live, memberId: number) {
     quietConsole()
     const phone = live.ctx.db
@@ -609,20 +618,7 @@ describe('live hub: revoked sessions', () => {
 
   // Which of the member's two devices the revocation ends; the partner's socket is never touched.
   it.each<[string, (live: Live, a: { id: number; token: string }) => Promise<unknown> | void, boolean]>([
-    [
-      'a sign-out ends the sockets of that token only',
-      async (live, a) =>
-        expect(
-          envelope(
-            await live.app.inject({
-              method: 'POST',
-              url: '/token/logout',
-              headers: { authorization: a.token },
-            }),
-          ).code,
-        ).toBe(200),
-      false,
-    ],
+    ['a sign-out ends the sockets of that token only', (live, a) => signOut(live, a.token), false],
     ['a password reset ends every socket of the member', (live, a) => resetPassword(live, a.id), true],
     ['an account deletion ends every socket of the member', (live, a) => deleteMember(live.ctx, a.id), true],
     ['a suspension ends every socket of the member', (live, a) => suspendMember(live.ctx, a.id), true],
@@ -651,7 +647,7 @@ describe('live hub: revoked sessions', () => {
       const { port } = second.server.address() as AddressInfo
       const elsewhere = await signIn(`ws://127.0.0.1:${port}/ws`, a.token)
       await elsewhere.connect(a.id)
-      await first.app.inject({ method: 'POST', url: '/token/logout', headers: { authorization: a.token } })
+      await signOut(first, a.token)
       expect(await elsewhere.closed).toBe(4001)
     } finally {
       await second.close()

@@ -9,8 +9,7 @@ import { checkMessage, createChatWrites } from '../features/messages/chat'
 import { unansweredFor } from '../features/messages/queries'
 import { messageIdOf, toNotice } from '../features/messages/records'
 import { pathOf } from '../http/api-paths'
-import { signedInMember, type SignedInMember } from '../http/auth'
-import { findToken } from '../http/tokens'
+import { checkTokenHash, signedInMember, type SignedInMember } from '../http/auth'
 import { createLocalFanout, type SessionTarget } from './fanout'
 import { ackFrame, isMemberId, parseFrame, parsePayload } from './frames'
 import { createRateLimit } from './rate'
@@ -303,8 +302,7 @@ function attach(app: FastifyInstance, ctx: AppContext) {
   }
 
   function stillSignedIn(member: SignedInMember): boolean {
-    const stored = findToken(db, member.tokenHash)
-    return !!stored && stored.revokedAt === null && stored.memberActive && stored.expiresAt > now()
+    return checkTokenHash(db, member.tokenHash, now()).kind === 'member'
   }
 
   function sweep() {
