@@ -636,19 +636,24 @@ describe('live hub: revoked sessions', () => {
     ;[laptop, partner].forEach((c) => c.ws.close())
   })
 
-  it('reaches the sockets another instance holds, through the shared fan-out', async () => {
+  it('a notice and a sign-out reach the sockets another instance holds, through the shared fan-out', async () => {
     const first = await startLive()
-    const { a } = await matchedPair(first.ctx)
+    const { a, b } = await matchedPair(first.ctx)
     // A second instance on the same data, joined to the first only by the fan-out.
     const db = openDatabase(first.ctx.config)
     const second = await buildApp({ ...first.ctx, db, fanout: first.ctx.fanout })
     await second.listen({ port: 0, host: '127.0.0.1' })
     try {
       const { port } = second.server.address() as AddressInfo
-      const elsewhere = await signIn(`ws://127.0.0.1:${port}/ws`, a.token)
-      await elsewhere.connect(a.id)
-      await signOut(first, a.token)
-      expect(await elsewhere.closed).toBe(4001)
+      const receiver = await signIn(`ws://127.0.0.1:${port}/ws`, b.token)
+      await receiver.connect(b.id)
+      const sender = await signIn(first.url, a.token)
+      const sent = payload(a.id, b.id)
+      sender.im(sent)
+      expect(JSON.parse(await receiver.text(2))).toMatchObject({ tempMsgNo: sent.tempMsgNo })
+      await signOut(first, b.token)
+      expect(await receiver.closed).toBe(4001)
+      sender.ws.close()
     } finally {
       await second.close()
     }
