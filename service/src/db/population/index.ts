@@ -26,10 +26,9 @@ import {
   SALARIES,
   UNIVERSITIES,
 } from './people'
-import { drawPortrait, portraitLook } from './portrait'
+import { drawPortrait, PORTRAIT_TYPE, portraitLook } from './portrait'
 import { seededRandom } from './random'
 
-const PNG_TYPE = { ext: 'png', mime: 'image/png' } as const
 const DAY_MS = 24 * 60 * 60 * 1000
 
 /**
@@ -151,7 +150,7 @@ export async function addPortraits(
   // The seed runs before the service (which makes the folder) on a first start.
   await mkdir(uploadsDir(ctx.config), { recursive: true })
   for (let photo = 0; photo < count; photo++) {
-    const name = await storeImage(ctx, drawPortrait(look, photo), PNG_TYPE, memberId)
+    const name = await storeImage(ctx, drawPortrait(look, photo), PORTRAIT_TYPE, memberId)
     const url = fileUrl(ctx.config, name)
     addMemberPhoto(ctx.db, memberId, url, photo, now)
     if (photo === 0) setHeadPortrait(ctx.db, memberId, url)
