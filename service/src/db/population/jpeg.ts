@@ -104,22 +104,22 @@ class BitWriter {
   private buffer = 0
   private count = 0
 
+  /** Appends the low `length` (at most 16) bits of `code`; a 0xff byte is followed by a 0. */
   write(code: number, length: number): void {
-    for (let bit = length - 1; bit >= 0; bit--) {
-      this.buffer = (this.buffer << 1) | ((code >> bit) & 1)
-      if (++this.count === 8) this.flushByte()
+    this.buffer = (this.buffer << length) | (code & ((1 << length) - 1))
+    this.count += length
+    while (this.count >= 8) {
+      this.count -= 8
+      const byte = (this.buffer >>> this.count) & 0xff
+      this.bytes.push(byte)
+      if (byte === 0xff) this.bytes.push(0)
     }
-  }
-
-  private flushByte(): void {
-    this.bytes.push(this.buffer)
-    if (this.buffer === 0xff) this.bytes.push(0)
-    this.buffer = 0
-    this.count = 0
+    this.buffer &= (1 << this.count) - 1
   }
 
   finish(): number[] {
-    while (this.count !== 0) this.write(1, 1)
+    // The last byte is padded with ones.
+    if (this.count > 0) this.write(0xff, 8 - this.count)
     return this.bytes
   }
 }

@@ -42,7 +42,9 @@ export function box(x0: number, y0: number, x1: number, y1: number, radius = 0):
     depth: (x, y) => {
       const qx = Math.abs(x - cx) - hx
       const qy = Math.abs(y - cy) - hy
-      const outside = Math.hypot(Math.max(qx, 0), Math.max(qy, 0))
+      const ox = qx > 0 ? qx : 0
+      const oy = qy > 0 ? qy : 0
+      const outside = Math.sqrt(ox * ox + oy * oy)
       return r - (outside + Math.min(Math.max(qx, qy), 0))
     },
   }
@@ -85,32 +87,47 @@ export function polygon(points: readonly Point[]): Shape {
     }
     box.set([x0, y0, x1, y1], r * 4)
   }
+  // Pixels come in order, so the run nearest the last one is usually nearest this one too: trying
+  // it first makes the box test skip most of the others.
+  let lastRun = 0
+  const runDistance = (r: number, px: number, py: number, best: number): number => {
+    for (let i = r * RUN, end = Math.min(n, i + RUN); i < end; i++) {
+      const ex = exs[i]
+      const ey = eys[i]
+      const wx = px - xs[i]
+      const wy = py - ys[i]
+      let t = (wx * ex + wy * ey) * inverse[i]
+      t = t < 0 ? 0 : t > 1 ? 1 : t
+      const dx = wx - ex * t
+      const dy = wy - ey * t
+      const d = dx * dx + dy * dy
+      if (d < best) best = d
+    }
+    return best
+  }
   return {
     ...bounds(points, 0),
     depth: (px, py) => {
       let inside = false
-      for (let i = 0; i < n; i++) {
-        const yi = ys[i]
-        const yj = yi + eys[i]
-        if (yi > py !== yj > py && px < (exs[i] * (py - yi)) / eys[i] + xs[i]) inside = !inside
-      }
-      let best = Infinity
+      let best = runDistance(lastRun, px, py, Infinity)
       for (let r = 0; r < runs; r++) {
         const k = r * 4
+        // A run wholly above, below or left of the point crosses no ray going right from it.
+        const crosses = box[k + 1] <= py && py < box[k + 3] + 1e-9 && px < box[k + 2]
+        if (crosses)
+          for (let i = r * RUN, end = Math.min(n, i + RUN); i < end; i++) {
+            const yi = ys[i]
+            const yj = yi + eys[i]
+            if (yi > py !== yj > py && px < (exs[i] * (py - yi)) / eys[i] + xs[i]) inside = !inside
+          }
+        if (r === lastRun) continue
         const bx = Math.max(box[k] - px, 0, px - box[k + 2])
         const by = Math.max(box[k + 1] - py, 0, py - box[k + 3])
         if (bx * bx + by * by >= best) continue
-        for (let i = r * RUN, end = Math.min(n, i + RUN); i < end; i++) {
-          const ex = exs[i]
-          const ey = eys[i]
-          const wx = px - xs[i]
-          const wy = py - ys[i]
-          let t = (wx * ex + wy * ey) * inverse[i]
-          t = t < 0 ? 0 : t > 1 ? 1 : t
-          const dx = wx - ex * t
-          const dy = wy - ey * t
-          const d = dx * dx + dy * dy
-          if (d < best) best = d
+        const nearer = runDistance(r, px, py, best)
+        if (nearer < best) {
+          best = nearer
+          lastRun = r
         }
       }
       const distance = Math.sqrt(best)
@@ -122,18 +139,31 @@ export function polygon(points: readonly Point[]): Shape {
 /** A line of the given width through `points` with round ends (brows, strands, lips, rims). */
 export function stroke(points: readonly Point[], width: number): Shape {
   const half = width / 2
+  const segments = points.length - 1
+  const ax = new Float64Array(segments)
+  const ay = new Float64Array(segments)
+  const ex = new Float64Array(segments)
+  const ey = new Float64Array(segments)
+  const inverse = new Float64Array(segments)
+  for (let i = 0; i < segments; i++) {
+    ax[i] = points[i][0]
+    ay[i] = points[i][1]
+    ex[i] = points[i + 1][0] - ax[i]
+    ey[i] = points[i + 1][1] - ay[i]
+    inverse[i] = 1 / (ex[i] * ex[i] + ey[i] * ey[i] || 1)
+  }
   return {
     ...bounds(points, half),
     depth: (px, py) => {
       let best = Infinity
-      for (let i = 0; i + 1 < points.length; i++) {
-        const [ax, ay] = points[i]
-        const ex = points[i + 1][0] - ax
-        const ey = points[i + 1][1] - ay
-        const wx = px - ax
-        const wy = py - ay
-        const t = Math.max(0, Math.min(1, (wx * ex + wy * ey) / (ex * ex + ey * ey || 1)))
-        const d = (wx - ex * t) ** 2 + (wy - ey * t) ** 2
+      for (let i = 0; i < segments; i++) {
+        const wx = px - ax[i]
+        const wy = py - ay[i]
+        let t = (wx * ex[i] + wy * ey[i]) * inverse[i]
+        t = t < 0 ? 0 : t > 1 ? 1 : t
+        const dx = wx - ex[i] * t
+        const dy = wy - ey[i] * t
+        const d = dx * dx + dy * dy
         if (d < best) best = d
       }
       return half - Math.sqrt(best)
@@ -354,6 +384,31 @@ export class Raster {
       data[i + 1] += (g - data[i + 1]) * a
       data[i + 2] += (b - data[i + 2]) * a
     }
+    // Wholly covered pixels: the paint's position along the gradient moves by a fixed step per
+    // pixel, so no pixel is mapped back to the shape's units.
+    const stepX = (cos * gx - sin * gy) * inv
+    const stepY = (sin * gx + cos * gy) * inv
+    const paintBlock = (bx: number, by: number, ex: number, ey: number) => {
+      for (let y = by; y <= ey; y++) {
+        let i = (y * width + bx) * 4
+        if (!linear) {
+          for (let x = bx; x <= ex; x++, i += 4) {
+            data[i] += (sr - data[i]) * alpha
+            data[i + 1] += (sg - data[i + 1]) * alpha
+            data[i + 2] += (sb - data[i + 2]) * alpha
+          }
+          continue
+        }
+        const { from, to } = linear
+        let t = (bx + 0.5 - tx) * stepX + (y + 0.5 - ty) * stepY - gStart
+        for (let x = bx; x <= ex; x++, i += 4, t += stepX) {
+          const u = t < 0 ? 0 : t > 1 ? 1 : t
+          data[i] += (from[0] + (to[0] - from[0]) * u - data[i]) * alpha
+          data[i + 1] += (from[1] + (to[1] - from[1]) * u - data[i + 1]) * alpha
+          data[i + 2] += (from[2] + (to[2] - from[2]) * u - data[i + 2]) * alpha
+        }
+      }
+    }
     // Shapes are distances that grow at most one unit per unit, so one look at a block's centre
     // tells whether the whole block is inside or outside; blocks on an edge are split down to
     // pixels. The clip keeps a crisp edge however soft the shape is.
@@ -382,6 +437,10 @@ export class Raster {
         }
         shapeIn = true
         clipIn = true
+      }
+      if (shapeIn && (clipIn || !clipDepth)) {
+        paintBlock(bx, by, ex, ey)
+        return
       }
       for (let y = by; y <= ey; y++) {
         for (let x = bx; x <= ex; x++) {
@@ -431,7 +490,10 @@ export class Raster {
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {
         const i = (y * width + x) * 4
-        const g = Math.max(0, 1 - Math.hypot(x - glow[0], y - glow[1]) / (reach * 0.75)) ** 2 * glowAlpha
+        const gx = x - glow[0]
+        const gy = y - glow[1]
+        const near = 1 - Math.sqrt(gx * gx + gy * gy) / (reach * 0.75)
+        const g = near > 0 ? near * near * glowAlpha : 0
         const u = x / width - 0.5
         const v = y / height - 0.5
         const dark = 1 - vignette * Math.min(1, (u * u + v * v) * 2.2)
