@@ -65,7 +65,7 @@ function body(canvas: Raster, look: PortraitLook, outfit: Outfit, light: SceneLi
   const { lit, dim } = skinTones(look, light)
   const nw = look.neck
   const sw = look.shoulders
-  const top = ry + 40
+  const top = ry + 26
   const side = light.side
   const skinPaint = {
     from: side < 0 ? lit : dim,
@@ -86,16 +86,16 @@ function body(canvas: Raster, look: PortraitLook, outfit: Outfit, light: SceneLi
   const torso = polygon(
     curve(
       [
-        [-sw - 14, 470],
-        [-sw, 230],
-        [-sw * 0.9, top + 30],
-        [-sw * 0.55, top + 4],
-        [-nw - 8, top - 4],
-        [nw + 8, top - 4],
-        [sw * 0.55, top + 4],
-        [sw * 0.9, top + 30],
-        [sw, 230],
-        [sw + 14, 470],
+        [-sw - 8, 470],
+        [-sw, top + 80],
+        [-sw * 0.92, top + 34],
+        [-sw * 0.62, top + 10],
+        [-nw - 10, top - 6],
+        [nw + 10, top - 6],
+        [sw * 0.62, top + 10],
+        [sw * 0.92, top + 34],
+        [sw, top + 80],
+        [sw + 8, 470],
       ],
       true,
       4,
@@ -641,7 +641,10 @@ function facialHair(canvas: Raster, look: PortraitLook, face: Shape, shift: numb
       return
     case 'goatee':
       canvas.fill(moustache, color, { alpha: 0.8, soft: 2 })
-      canvas.fill(intersect(ellipse(shift, ry * 0.9, 16, 18), face), color, { alpha: 0.8, soft: 3 })
+      canvas.fill(intersect(ellipse(shift, (mouthY + ry) / 2 + 5, 11, (ry - mouthY) / 2), face), color, {
+        alpha: 0.6,
+        soft: 4,
+      })
       return
     case 'beard':
       canvas.fill(intersect(jaw, face), color, { alpha: 0.55, soft: 4 })

@@ -1,5 +1,5 @@
 import type { PhotoPose, PortraitLook } from './portrait-look'
-import { box, curve, ellipse, polygon, Raster, shade, stroke, union, type Point, type Shape } from './raster'
+import { box, curve, ellipse, intersect, polygon, Raster, shade, stroke, union, type Point, type Shape } from './raster'
 import type { Random } from './random'
 
 /** Hair is drawn in the head's units: its centre at (0, 0), half width `rx`, half height `ry`. */
@@ -10,10 +10,44 @@ interface HairShapes {
   front?: Shape
 }
 
-const mirror = (points: Point[]): Point[] => points.map(([x, y]) => [-x, y] as Point).reverse()
+/** A fringe line broken into tufts that hang `tip` below it, so the edge reads as strands. */
+function tufted(fringe: Point[], tip: number): Point[] {
+  if (tip <= 0) return fringe
+  const out: Point[] = []
+  for (let i = 0; i + 1 < fringe.length; i++) {
+    const [ax, ay] = fringe[i]
+    const [bx, by] = fringe[i + 1]
+    out.push(fringe[i])
+    for (const [t, drop] of [
+      [0.25, tip],
+      [0.5, 0],
+      [0.75, tip * 0.8],
+    ])
+      out.push([ax + (bx - ax) * t, ay + (by - ay) * t + drop])
+  }
+  out.push(fringe[fringe.length - 1])
+  return out
+}
 
-/** The crown over the skull, down to the ears, with `fringe` as the line across the forehead (right to left). */
-function crown(rx: number, ry: number, volume: number, side: number, fringe: Point[]): Shape {
+/** Sideburns in front of the ears, for short cuts. */
+function sideburns(rx: number, ry: number): Shape {
+  const burn = (s: number): Shape =>
+    polygon([
+      [s * rx * 0.86, -ry * 0.56],
+      [s * rx * 1.05, -ry * 0.5],
+      [s * rx * 1.0, -ry * 0.02],
+      [s * rx * 0.95, -ry * 0.04],
+    ])
+  return union(burn(-1), burn(1))
+}
+
+/**
+ * The crown over the skull, down to the ears, with `fringe` as the line across the forehead
+ * (right to left), broken into tufts of `tip`.
+ */
+function crown(rx: number, ry: number, volume: number, side: number, fringe: Point[], tip = 0): Shape {
+  // A fringe parted on the other side is given mirrored; the outline must still run right to left.
+  const line = fringe[0][0] < fringe[fringe.length - 1][0] ? [...fringe].reverse() : fringe
   const points: Point[] = [
     [-rx * 1.06, -ry * side],
     [-rx * 1.05, -ry * 0.55],
@@ -22,9 +56,9 @@ function crown(rx: number, ry: number, volume: number, side: number, fringe: Poi
     [rx * 0.66, -ry * 1.02 - volume * 0.6],
     [rx * 1.05, -ry * 0.55],
     [rx * 1.06, -ry * side],
-    ...fringe,
+    ...tufted(line, tip),
   ]
-  return polygon(curve(points, true, 5))
+  return polygon(curve(points, true, 4))
 }
 
 /** Hair falling behind the head to `length` (in head heights below the centre), wavy or straight. */
@@ -45,20 +79,19 @@ function fall(rx: number, ry: number, width: number, length: number, wave: numbe
   return polygon(curve(points, true, 5))
 }
 
-/** Locks framing the face, over its sides, from the temples down. */
+/** Locks framing the face, over its sides, from the temples down; the parted side opens wider. */
 function frame(rx: number, ry: number, length: number, part: number): Shape {
-  const lock = (s: number, inner: number): Point[] => [
-    [s * rx * 1.08, -ry * 0.6],
-    [s * rx * 1.12, ry * 0.3],
-    [s * rx * 1.15, ry * length],
-    [s * rx * 0.86, ry * length - 10],
-    [s * rx * 0.86, ry * 0.2],
-    [s * rx * inner, -ry * 0.5],
+  const lock = (s: number, open: boolean): Point[] => [
+    [s * rx * 0.72, -ry * 0.82],
+    [s * rx * 1.08, -ry * 0.4],
+    [s * rx * 1.14, ry * 0.4],
+    [s * rx * 1.12, ry * length],
+    [s * rx * 0.9, ry * length - 8],
+    [s * rx * 0.9, ry * 0.3],
+    [s * rx * (open ? 0.92 : 0.84), -ry * 0.25],
+    [s * rx * (open ? 0.7 : 0.5), -ry * 0.55],
   ]
-  return union(
-    polygon(curve(lock(-1, part < 0 ? 0.5 : 0.8), true, 4)),
-    polygon(curve(lock(1, part > 0 ? 0.5 : 0.8), true, 4)),
-  )
+  return union(polygon(curve(lock(-1, part < 0), true, 4)), polygon(curve(lock(1, part > 0), true, 4)))
 }
 
 function shapes(look: PortraitLook, random: Random): HairShapes {
@@ -69,72 +102,121 @@ function shapes(look: PortraitLook, random: Random): HairShapes {
   switch (style) {
     case 'buzz':
       return {
-        front: crown(rx * 0.99, ry * 0.98, 2, 0.3, [
-          [rx * 0.86, -ry * 0.5],
-          [0, -ry * 0.7],
-          [-rx * 0.86, -ry * 0.5],
-        ]),
+        front: union(
+          crown(rx * 0.99, ry * 0.97, 1, 0.2, [
+            [rx * 0.88, -ry * 0.46],
+            [rx * 0.4, -ry * 0.6],
+            [-rx * 0.4, -ry * 0.6],
+            [-rx * 0.88, -ry * 0.46],
+          ]),
+          sideburns(rx, ry),
+        ),
       }
     case 'short':
       return {
-        front: crown(rx, ry, 6 + v, 0.15, [
-          [rx * 0.92, -ry * 0.42],
-          [rx * 0.3, -ry * 0.62],
-          [-rx * 0.4, -ry * 0.6],
-          [-rx * 0.92, -ry * 0.42],
-        ]),
+        front: union(
+          crown(
+            rx * 1.02,
+            ry,
+            10 + v,
+            0.3,
+            [
+              [rx * 0.9, -ry * 0.5],
+              [p * rx * 0.35, -ry * 0.58],
+              [-p * rx * 0.2, -ry * 0.68],
+              [-rx * 0.9, -ry * 0.52],
+            ],
+            6,
+          ),
+          sideburns(rx, ry),
+        ),
       }
     case 'sidePart':
       return {
-        front: crown(rx, ry, 10 + v, 0.12, [
-          [p * rx * 0.94, -ry * 0.34],
-          [p * rx * 0.3, -ry * 0.52],
-          [-p * rx * 0.4, -ry * 0.66],
-          [-p * rx * 0.55, -ry * 0.8],
-          [-p * rx * 0.94, -ry * 0.42],
-        ]),
+        front: union(
+          crown(
+            rx * 1.02,
+            ry,
+            12 + v,
+            0.3,
+            [
+              [p * rx * 0.92, -ry * 0.46],
+              [p * rx * 0.3, -ry * 0.56],
+              [-p * rx * 0.4, -ry * 0.68],
+              [-p * rx * 0.56, -ry * 0.84],
+              [-p * rx * 0.92, -ry * 0.52],
+            ],
+            4,
+          ),
+          sideburns(rx, ry),
+        ),
       }
     case 'quiff':
       return {
         front: union(
-          crown(rx, ry, 12 + v, 0.1, [
-            [rx * 0.92, -ry * 0.45],
-            [0, -ry * 0.66],
-            [-rx * 0.92, -ry * 0.45],
-          ]),
-          ellipse(p * 10, -ry * 1.02, rx * 0.8, 20 + v),
+          crown(
+            rx * 1.02,
+            ry,
+            12 + v,
+            0.3,
+            [
+              [rx * 0.9, -ry * 0.52],
+              [0, -ry * 0.7],
+              [-rx * 0.9, -ry * 0.52],
+            ],
+            5,
+          ),
+          ellipse(p * 10, -ry * 1.0, rx * 0.8, 22 + v),
+          sideburns(rx, ry),
         ),
       }
     case 'curtain':
       return {
-        front: crown(rx, ry, 8 + v, 0.05, [
-          [rx * 1.0, -ry * 0.2],
-          [rx * 0.62, -ry * 0.32],
-          [rx * 0.12, -ry * 0.62],
-          [-rx * 0.12, -ry * 0.62],
-          [-rx * 0.62, -ry * 0.32],
-          [-rx * 1.0, -ry * 0.2],
-        ]),
+        front: crown(
+          rx * 1.04,
+          ry,
+          8 + v,
+          0.05,
+          [
+            [rx * 1.0, -ry * 0.2],
+            [rx * 0.62, -ry * 0.34],
+            [rx * 0.12, -ry * 0.62],
+            [-rx * 0.12, -ry * 0.62],
+            [-rx * 0.62, -ry * 0.34],
+            [-rx * 1.0, -ry * 0.2],
+          ],
+          4,
+        ),
       }
     case 'slick':
       return {
-        front: crown(rx, ry, 8 + v, 0.18, [
-          [rx * 0.9, -ry * 0.5],
-          [rx * 0.3, -ry * 0.74],
-          [-rx * 0.3, -ry * 0.74],
-          [-rx * 0.9, -ry * 0.5],
-        ]),
+        front: union(
+          crown(rx * 1.02, ry, 10 + v, 0.3, [
+            [rx * 0.9, -ry * 0.52],
+            [rx * 0.3, -ry * 0.76],
+            [-rx * 0.3, -ry * 0.76],
+            [-rx * 0.9, -ry * 0.52],
+          ]),
+          sideburns(rx, ry),
+        ),
       }
     case 'medium':
       return {
-        back: fall(rx, ry, 1.12, 0.75, 6),
-        front: crown(rx, ry, 10 + v, -0.1, [
-          [rx * 1.05, ry * 0.1],
-          [rx * 0.9, -ry * 0.3],
-          [p * rx * 0.2, -ry * 0.5],
-          [-rx * 0.9, -ry * 0.3],
-          [-rx * 1.05, ry * 0.1],
-        ]),
+        back: fall(rx, ry, 1.1, 0.45, 4),
+        front: crown(
+          rx * 1.04,
+          ry,
+          12 + v,
+          0.0,
+          [
+            [rx * 1.04, -ry * 0.05],
+            [rx * 0.86, -ry * 0.42],
+            [p * rx * 0.25, -ry * 0.62],
+            [-rx * 0.86, -ry * 0.44],
+            [-rx * 1.04, -ry * 0.05],
+          ],
+          6,
+        ),
       }
     case 'curly': {
       const bumps: Shape[] = []
@@ -241,13 +323,20 @@ function shapes(look: PortraitLook, random: Random): HairShapes {
       }
     case 'pixie':
       return {
-        front: crown(rx, ry, 8 + v, 0.05, [
-          [p * rx * 1.0, -ry * 0.1],
-          [p * rx * 0.7, -ry * 0.3],
-          [-p * rx * 0.2, -ry * 0.42],
-          [-p * rx * 0.8, -ry * 0.5],
-          [-p * rx * 1.02, -ry * 0.2],
-        ]),
+        front: crown(
+          rx * 1.04,
+          ry,
+          8 + v,
+          0.0,
+          [
+            [p * rx * 1.0, -ry * 0.0],
+            [p * rx * 0.8, -ry * 0.34],
+            [-p * rx * 0.1, -ry * 0.44],
+            [-p * rx * 0.7, -ry * 0.6],
+            [-p * rx * 1.0, -ry * 0.3],
+          ],
+          5,
+        ),
       }
   }
 }
@@ -307,11 +396,12 @@ export function hair(
       canvas.fill(ellipse(0, ry * 0.6, rx * 1.2, ry * 0.9), dark, { clip: back, alpha: 0.4, soft: 30 })
     },
     front: () => {
-      if (pose.hat) return
       if (!front) return
-      const alpha = look.hair.style === 'buzz' ? 0.8 : 1
-      canvas.fill(front, color, { alpha })
-      strands(front)
+      // Under a hat only what hangs below its brim shows.
+      const shown = pose.hat ? intersect(front, box(-rx * 2, -ry * 0.42, rx * 2, ry * 3)) : front
+      const buzz = look.hair.style === 'buzz'
+      canvas.fill(shown, color, { alpha: buzz ? 0.7 : 1, soft: buzz ? 3 : 1 })
+      strands(shown)
     },
   }
 }
@@ -321,12 +411,6 @@ export function hat(canvas: Raster, look: PortraitLook, pose: PhotoPose): void {
   if (!pose.hat) return
   const { rx, ry } = look.face
   const c = pose.hatColor
-  // What shows of the hair under it.
-  for (const s of [-1, 1])
-    canvas.fill(
-      box(s < 0 ? -rx * 1.06 : rx * 0.8, -ry * 0.6, s < 0 ? -rx * 0.8 : rx * 1.06, -ry * 0.05, 8),
-      look.hair.color,
-    )
   if (pose.hat === 'cap') {
     const crownShape = polygon(
       curve(

@@ -87,6 +87,15 @@ const HAIR_COLOURS: [Rgb, number][] = [
   [[150, 90, 110], 0.3],
 ]
 
+/** Bands of skin lightness (lightest, darkest) and how often each appears. */
+const SKIN_LIGHTNESS: [[number, number], number][] = [
+  [[0.86, 0.79], 4],
+  [[0.79, 0.71], 5],
+  [[0.71, 0.62], 3],
+  [[0.62, 0.52], 1.5],
+  [[0.52, 0.36], 1],
+]
+
 function weighted<T>(random: Random, items: [T, number][]): T {
   const total = items.reduce((sum, [, w]) => sum + w, 0)
   let at = random.next() * total
@@ -133,8 +142,14 @@ function outfit(random: Random, female: boolean): Outfit {
 
 export function portraitLook(index: number, female: boolean): PortraitLook {
   const random = seededRandom(0x5eed + index * 7919)
-  const lightness = between(random, 0.56, 0.86)
-  const skin = hsl(between(random, 18, 32), between(random, 0.35, 0.6) * (1.1 - lightness * 0.3), lightness)
+  const [light, dark] = weighted(random, SKIN_LIGHTNESS)
+  const lightness = between(random, dark, light)
+  // Deeper skin is a little redder and less saturated than pale skin, as it is in photos.
+  const skin = hsl(
+    between(random, 20, 30) - (0.8 - lightness) * 8,
+    between(random, 0.4, 0.58) - (0.8 - lightness) * 0.3,
+    lightness,
+  )
   const rx = female ? between(random, 54, 62) : between(random, 58, 68)
   const style = female ? random.pick(FEMALE_HAIR) : random.pick(MALE_HAIR)
   const eyeHeight = between(random, 4.5, 7.5)
@@ -145,7 +160,7 @@ export function portraitLook(index: number, female: boolean): PortraitLook {
     skin,
     face: {
       rx,
-      ry: rx * between(random, 1.18, 1.36),
+      ry: rx * between(random, 1.24, 1.4),
       cheek: between(random, 0.9, 1.0),
       jaw: female ? between(random, 0.6, 0.78) : between(random, 0.7, 0.88),
       chin: female ? between(random, 0.2, 0.34) : between(random, 0.28, 0.46),
@@ -218,7 +233,7 @@ export function portraitLook(index: number, female: boolean): PortraitLook {
       : undefined,
     freckles: random.chance(0.1),
     mole: random.chance(0.2) ? [between(random, -0.6, 0.6), between(random, 0.1, 0.7)] : undefined,
-    neck: female ? between(random, 17, 21) : between(random, 21, 27),
+    neck: rx * (female ? between(random, 0.44, 0.52) : between(random, 0.5, 0.6)),
     shoulders: female ? between(random, 118, 138) : between(random, 138, 162),
     cheer: random.next(),
     outfits,
@@ -250,9 +265,9 @@ export function photoPose(look: PortraitLook, random: Random, outdoors: boolean,
     ['laugh', smiley],
   ])
   return {
-    scale: between(random, 0.78, 1.12),
+    scale: between(random, 0.95, 1.3),
     dx: between(random, -50, 50),
-    dy: between(random, -14, 24),
+    dy: between(random, -10, 26),
     tilt: between(random, -0.13, 0.13),
     bodyTilt: between(random, -0.05, 0.05),
     turn: between(random, -0.35, 0.35),

@@ -38,7 +38,7 @@ export function renderPortrait(look: PortraitLook, photo: number): Raster {
     look,
     pose,
     light,
-    { x: PORTRAIT_WIDTH / 2 + pose.dx * UNIT, y: (190 + pose.dy) * UNIT, scale, angle: 0 },
+    { x: PORTRAIT_WIDTH / 2 + pose.dx * UNIT, y: (176 + pose.dy) * UNIT, scale, angle: 0 },
     random,
   )
   canvas.light({
