@@ -1,25 +1,31 @@
 // Draws a contact sheet of the generated portraits: the first photo of `--members` members, then
 // every photo of a few members, so a reviewer sees at a glance whether they look like different
-// people. `tsx scripts/portrait-sheet.ts [--out docs/screens/portraits.png] [--members 24] [--half]`
+// people. `tsx scripts/portrait-sheet.ts [--out docs/screens/portraits.png] [--members 24] [--full]`;
+// draws at half size unless --full (the committed sheet is half size).
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { parseArgs } from 'node:util'
 import { PNG } from 'pngjs'
-import { PORTRAIT_HEIGHT, PORTRAIT_WIDTH, portraitLook, renderPortrait } from '../service/src/db/population/portrait'
+import {
+  PORTRAIT_HEIGHT,
+  PORTRAIT_WIDTH,
+  portraitLook,
+  renderPortrait,
+} from '../service/src/db/population/portrait'
 
 const { values } = parseArgs({
   options: {
     out: { type: 'string', default: 'docs/screens/portraits.png' },
     members: { type: 'string', default: '24' },
     from: { type: 'string', default: '0' },
-    half: { type: 'boolean', default: false },
+    full: { type: 'boolean', default: false },
   },
 })
 const COLUMNS = 6
 const GAP = 6
 const members = Number(values.members)
 const from = Number(values.from)
-const scale = values.half ? 2 : 1
+const scale = values.full ? 1 : 2
 const cellW = PORTRAIT_WIDTH / scale
 const cellH = PORTRAIT_HEIGHT / scale
 
