@@ -8,6 +8,7 @@ import {
   portraitLook,
   renderPortrait,
 } from '../src/db/population/portrait'
+import { PortraitPool } from '../src/db/population/portrait-workers'
 
 /** Mean absolute difference per channel (0–255) of two RGBA pictures of one size. */
 function difference(a: Uint8Array, b: Uint8Array): number {
@@ -88,5 +89,26 @@ describe('the generated portraits', () => {
     expect(Math.min(...lightness)).toBeLessThan(0.5)
     expect(Math.max(...lightness)).toBeGreaterThan(0.8)
     expect(new Set(looks.slice(0, 20).map((look) => look.hair.style)).size).toBeGreaterThanOrEqual(10)
+  })
+})
+
+describe('the portrait workers', () => {
+  it('draw the same photos as the service thread, each answer for its own request', async () => {
+    const jobs = Array.from({ length: 10 }, (_, k) => ({
+      look: 40 + (k % 4),
+      female: k % 2 === 0,
+      photo: k % 5,
+    }))
+    const pool = new PortraitPool(jobs.length)
+    try {
+      const drawn = await Promise.all(jobs.map((job) => pool.draw(job)))
+      drawn.forEach((bytes, k) =>
+        expect(bytes.equals(drawPortrait(portraitLook(jobs[k].look, jobs[k].female), jobs[k].photo))).toBe(
+          true,
+        ),
+      )
+    } finally {
+      await pool.close()
+    }
   })
 })

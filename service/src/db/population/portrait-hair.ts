@@ -1,5 +1,17 @@
 import type { PhotoPose, PortraitLook } from './portrait-look'
-import { box, curve, ellipse, intersect, polygon, Raster, shade, stroke, union, type Point, type Shape } from './raster'
+import {
+  box,
+  curve,
+  ellipse,
+  intersect,
+  polygon,
+  Raster,
+  shade,
+  stroke,
+  union,
+  type Point,
+  type Shape,
+} from './raster'
 import type { Random } from './random'
 
 /** Hair is drawn in the head's units: its centre at (0, 0), half width `rx`, half height `ry`. */

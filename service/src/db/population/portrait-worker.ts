@@ -1,0 +1,9 @@
+import { parentPort } from 'node:worker_threads'
+import { drawPortrait, portraitLook } from './portrait'
+import type { PortraitJob } from './portrait-workers'
+
+// Draws each photo it is sent and answers with the JPEG.
+parentPort?.on('message', (job: PortraitJob) => {
+  const bytes = drawPortrait(portraitLook(job.look, job.female), job.photo)
+  parentPort?.postMessage(bytes)
+})
