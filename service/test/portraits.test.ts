@@ -1,6 +1,5 @@
-import { decode } from 'jpeg-js'
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { encodeJpeg } from '../src/db/population/jpeg'
 import {
   drawPortrait,
   PORTRAIT_HEIGHT,
@@ -18,55 +17,19 @@ function difference(a: Uint8Array, b: Uint8Array): number {
   return sum / ((a.length / 4) * 3)
 }
 
-function picture(width: number, height: number, paint: (x: number, y: number) => number[]): Uint8Array {
-  const data = new Uint8Array(width * height * 4)
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) data.set([...paint(x, y), 255], (y * width + x) * 4)
-  return data
-}
-
-describe('the JPEG writer', () => {
-  it.each([
-    ['a portrait', PORTRAIT_WIDTH, PORTRAIT_HEIGHT, undefined, 3],
-    // Sizes that are not whole 16 × 16 blocks, and hard edges in brightness (kept at full resolution).
-    ['odd-sized stripes', 37, 21, (x: number) => (x % 6 < 3 ? [235, 235, 235] : [20, 20, 20]), 12],
-    ['a flat white', 17, 9, () => [255, 255, 255], 1.5],
-    ['a ramp', 64, 48, (x: number, y: number) => [x * 4, y * 5, 255 - x * 3], 3],
-  ] as const)(
-    'writes %s that decodes to the same size and close to its pixels',
-    (_, width, height, paint, limit) => {
-      const source = paint
-        ? picture(width, height, paint)
-        : new Uint8Array(renderPortrait(portraitLook(3, false), 0).data)
-      const bytes = encodeJpeg(source, width, height, 84)
-      expect([bytes[0], bytes[1], bytes.at(-2), bytes.at(-1)]).toEqual([0xff, 0xd8, 0xff, 0xd9])
-      const decoded = decode(bytes, { useTArray: true })
-      expect([decoded.width, decoded.height]).toEqual([width, height])
-      expect(difference(source, decoded.data)).toBeLessThan(limit)
-    },
-  )
-
-  it('keeps more of the picture at a higher quality', () => {
-    const source = new Uint8Array(renderPortrait(portraitLook(8, true), 1).data)
-    const at = (quality: number) => {
-      const bytes = encodeJpeg(source, PORTRAIT_WIDTH, PORTRAIT_HEIGHT, quality)
-      return { size: bytes.length, error: difference(source, decode(bytes, { useTArray: true }).data) }
-    }
-    const low = at(30)
-    const high = at(92)
-    expect(high.size).toBeGreaterThan(low.size)
-    expect(high.error).toBeLessThan(low.error)
-  })
-})
-
 describe('the generated portraits', () => {
   const first = Array.from(
     { length: 20 },
     (_, index) => renderPortrait(portraitLook(index, index % 2 === 0), 0).data,
   )
 
-  it('draws the same photo from the same member every time', () => {
-    expect(drawPortrait(portraitLook(5, false), 2).equals(drawPortrait(portraitLook(5, false), 2))).toBe(true)
+  it('stores a JPEG of the drawing, the same every time', async () => {
+    const look = portraitLook(5, false)
+    const bytes = await drawPortrait(look, 2)
+    expect(bytes.equals(await drawPortrait(look, 2))).toBe(true)
+    const { data, info } = await sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+    expect([info.width, info.height]).toEqual([PORTRAIT_WIDTH, PORTRAIT_HEIGHT])
+    expect(difference(renderPortrait(look, 2).data, data)).toBeLessThan(4)
   })
 
   it('shows twenty different pictures for the first twenty members', () => {
@@ -102,11 +65,10 @@ describe('the portrait workers', () => {
     const pool = new PortraitPool(jobs.length)
     try {
       const drawn = await Promise.all(jobs.map((job) => pool.draw(job)))
-      drawn.forEach((bytes, k) =>
-        expect(bytes.equals(drawPortrait(portraitLook(jobs[k].look, jobs[k].female), jobs[k].photo))).toBe(
-          true,
-        ),
-      )
+      for (const [k, bytes] of drawn.entries())
+        expect(
+          bytes.equals(await drawPortrait(portraitLook(jobs[k].look, jobs[k].female), jobs[k].photo)),
+        ).toBe(true)
     } finally {
       await pool.close()
     }

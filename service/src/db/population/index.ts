@@ -1,12 +1,13 @@
 import { mkdir } from 'node:fs/promises'
 import type { AppContext } from '../../context'
-import { chinaDate } from '../../features/members/age'
+import { claimFile } from '../../features/files/claims'
 import { storeImage, uploadsDir } from '../../features/files/storage'
 import { fileUrl } from '../../features/files/names'
 import {
   addMemberPhoto,
   findMemberByPhone,
   insertMember,
+  populationAdmirers,
   setFullProfile,
   setHeadPortrait,
   type FullProfile,
@@ -28,6 +29,7 @@ import {
 } from './people'
 import { PORTRAIT_TYPE } from './portrait'
 import type { PortraitPool } from './portrait-workers'
+import { dateIn } from '../../time'
 import { seededRandom } from './random'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -56,15 +58,15 @@ export interface PopulationMember {
   photos: number
 }
 
-/** Member `index` of the population, the same every time; `now` fixes the ages (20 to 38 on that day). */
-export function populationMember(index: number, now: number): PopulationMember {
+/** Member `index` of the population, the same every time; `now` fixes the ages (20 to 38 on that day in the zone). */
+export function populationMember(index: number, now: number, timeZone: string): PopulationMember {
   const random = seededRandom(index * 2654435761)
   const female = index % 2 === 0
   const pair = Math.floor(index / 2)
   const age = 20 + ((index * 7) % 19)
   const month = 1 + ((index * 5) % 12)
   const day = 1 + ((index * 11) % 28)
-  const today = chinaDate(now)
+  const today = dateIn(now, timeZone)
   const birthdayPassed = today.month > month || (today.month === month && today.day >= day)
   const year = today.year - age - (birthdayPassed ? 0 : 1)
   // Degrees a member of that age can plausibly hold already.
@@ -115,7 +117,7 @@ export async function seedPopulation(
   const now = ctx.now?.() ?? Date.now()
   const missing = Array.from({ length: count }, (_, index) => ({
     index,
-    member: populationMember(index, now),
+    member: populationMember(index, now, config.timeZone),
   })).filter(({ member }) => !findMemberByPhone(db, member.phone))
   // Photos are asked for a window of members ahead, so the workers are busy while one is stored.
   const ahead: Promise<Buffer[]>[] = []
@@ -171,6 +173,7 @@ export async function storePortraits(ctx: AppContext, memberId: number, pictures
   for (const [photo, bytes] of pictures.entries()) {
     const url = fileUrl(ctx.config, await storeImage(ctx, bytes, PORTRAIT_TYPE, memberId))
     addMemberPhoto(ctx.db, memberId, url, photo, now)
+    claimFile(ctx.db, url, memberId, 'photo', now)
     if (photo === 0) setHeadPortrait(ctx.db, memberId, url)
   }
 }
@@ -182,15 +185,7 @@ export async function storePortraits(ctx: AppContext, memberId: number, pictures
 export function addAdmirers(ctx: AppContext, memberId: number, count: number): number {
   const { db } = ctx
   const now = ctx.now?.() ?? Date.now()
-  const admirers = db
-    .prepare<[number, number, number], number>(
-      `SELECT a.id FROM members a JOIN members m ON m.id = ?
-       WHERE a.phone GLOB '10[0-9]*' AND a.status = 'active' AND a.gender <> m.gender AND a.gender <> ''
-       ORDER BY a.city = m.city DESC, (a.id * 7 + ?) % 97, a.id
-       LIMIT ?`,
-    )
-    .pluck()
-    .all(memberId, memberId, count)
+  const admirers = populationAdmirers(db, memberId, count)
   const like = db.prepare(
     'INSERT OR IGNORE INTO decisions (member_id, other_id, liked, decided_at) VALUES (?, ?, 1, ?)',
   )

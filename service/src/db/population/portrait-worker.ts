@@ -3,7 +3,6 @@ import { drawPortrait, portraitLook } from './portrait'
 import type { PortraitJob } from './portrait-workers'
 
 // Draws each photo it is sent and answers with the JPEG.
-parentPort?.on('message', (job: PortraitJob) => {
-  const bytes = drawPortrait(portraitLook(job.look, job.female), job.photo)
-  parentPort?.postMessage(bytes)
+parentPort?.on('message', async (job: PortraitJob) => {
+  parentPort?.postMessage(await drawPortrait(portraitLook(job.look, job.female), job.photo))
 })

@@ -1,4 +1,5 @@
-import { encodeJpeg } from './jpeg'
+import sharp from 'sharp'
+import { encodeAs } from '../../features/files/picture'
 import { drawFigure } from './portrait-figure'
 import { photoPose, portraitLook, type PortraitLook } from './portrait-look'
 import { drawScene, SCENES, type Scene } from './portrait-scene'
@@ -54,8 +55,8 @@ export function renderPortrait(look: PortraitLook, photo: number): Raster {
   return canvas
 }
 
-/** One JPEG of the member's look. */
-export function drawPortrait(look: PortraitLook, photo: number): Buffer {
-  const canvas = renderPortrait(look, photo)
-  return encodeJpeg(canvas.data, canvas.width, canvas.height, 84)
+/** One JPEG of the member's look, encoded as an uploaded JPEG is. */
+export function drawPortrait(look: PortraitLook, photo: number): Promise<Buffer> {
+  const { data, width, height } = renderPortrait(look, photo)
+  return encodeAs(sharp(data, { raw: { width, height, channels: 4 } }), PORTRAIT_TYPE.ext).toBuffer()
 }
