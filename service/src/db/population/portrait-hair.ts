@@ -239,6 +239,11 @@ function shapes(look: PortraitLook, random: Random): HairShapes {
         const r = (look.female ? 24 : 18) + random.int(0, 6)
         bumps.push(ellipse(Math.cos(a) * rx * 1.02, -ry * 0.25 + Math.sin(a) * ry * 0.9, r, r))
       }
+      // Curls along the hairline too, so the fringe is no straight cut.
+      for (let k = 0; k < 6; k++) {
+        const r = 8 + random.int(0, 4)
+        bumps.push(ellipse(-rx * 0.75 + k * rx * 0.3, -ry * 0.52 + random.int(-3, 3), r, r))
+      }
       return {
         back: look.female ? union(fall(rx, ry, 1.35, 1.25, 10), ...bumps.slice(0, 2)) : undefined,
         front: union(
