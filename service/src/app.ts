@@ -25,6 +25,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   const { config } = ctx
   const app = Fastify({
     loggerInstance: ctx.log,
+    // Behind a reverse proxy the client address (rate limits, lockouts) comes from X-Forwarded-For.
+    trustProxy: config.trustProxy,
     // The client sends both `/x` and `//x`.
     routerOptions: { ignoreDuplicateSlashes: true },
     // Static files and the page fallback read the raw URL, so fold the slashes there too.

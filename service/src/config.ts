@@ -40,6 +40,12 @@ export interface Config {
   recommendDailyQuota: number
   /** Generated members the demo seed adds around the demo accounts (0 for none). */
   demoPopulation: number
+  /** Fastify's trustProxy: whose X-Forwarded-* headers name the client (off: nobody's). */
+  trustProxy: boolean | string[]
+  /** SMS codes sent in any 24 hours: to one phone, for one address, and in all. */
+  smsDailyPerPhone: number
+  smsDailyPerAddress: number
+  smsDailyTotal: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -109,7 +115,30 @@ export function loadConfig(env: Env = process.env): Config {
     smsHookKey,
     recommendDailyQuota: integer(env, 'RECOMMEND_DAILY_QUOTA', 10, 1, 1000),
     demoPopulation: integer(env, 'DEMO_POPULATION', 150, 0, 5000),
+    trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
+    smsDailyPerPhone: integer(env, 'SMS_DAILY_PER_PHONE', 10, 1, 1000),
+    smsDailyPerAddress: integer(env, 'SMS_DAILY_PER_ADDRESS', 20, 1, 100_000),
+    smsDailyTotal: integer(env, 'SMS_DAILY_TOTAL', 2000, 1, 10_000_000),
   }
+}
+
+/**
+ * Off, `true` (whoever connects is a proxy) or the proxies' addresses, CIDR ranges and the
+ * names loopback, linklocal, uniquelocal, comma-separated. No hop count: Fastify cannot check the nearest peer with one, and ignores it.
+ */
+function trustProxy(raw: string | undefined): boolean | string[] {
+  if (raw === undefined || raw === 'false') return false
+  if (raw === 'true') return true
+  const proxies = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+  for (const proxy of proxies) {
+    const named = ['loopback', 'linklocal', 'uniquelocal'].includes(proxy)
+    if (!named && !/^[0-9a-fA-F:.]*[:.][0-9a-fA-F:.]*(\/\d{1,3})?$/.test(proxy))
+      throw new Error(`TRUST_PROXY must be true, false or addresses/CIDR ranges: ${proxy}`)
+  }
+  return proxies
 }
 
 function text(env: Env, name: string): string | undefined {
