@@ -6,7 +6,7 @@ import { envelope, startService } from './helpers'
 // The check-user route allows 30 calls a minute per address.
 async function refusedOf(env: Record<string, string>, forwardedFor: (i: number) => string) {
   const { app } = await startService(env)
-  const codes: number[] = []
+  const codes: (number | string)[] = []
   for (let i = 0; i < 31; i++) {
     const response = await app.inject({
       method: 'POST',

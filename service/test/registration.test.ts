@@ -1,10 +1,23 @@
 import { Code, type LoginAnswer, type RegisterRequest, type UploadAnswer } from '@velori/contract'
 import { Writable } from 'node:stream'
-import { afterEach, beforeEach, describe, expect, it, type MockInstance } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { setMemberStatus } from '../src/features/members/queries'
 import { createLogger } from '../src/log'
 import { addMember, envelope, login, multipart, startService, tinyPng, type TestService } from './helpers'
 import { checkSms, fakeClock, lastCode, quietConsole, sendSms } from './sms-outbox'
+
+// Counts the password hashes made, so a test can tell that a refused request cost none.
+const hashes = vi.hoisted(() => ({ made: 0 }))
+vi.mock('../src/features/auth/password', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/features/auth/password')>()
+  return {
+    ...real,
+    hashPassword: (...args: Parameters<typeof real.hashPassword>) => {
+      hashes.made++
+      return real.hashPassword(...args)
+    },
+  }
+})
 
 const PHONE = '13912345678'
 const PASSWORD = 'new-pass-1'
@@ -307,6 +320,21 @@ describe('POST /token/register', () => {
       expect(memberCount(service)).toBe(0)
     })
 
+    it('is judged before the password is hashed, so a wrong one costs no hash', async () => {
+      const service = await readyToRegister()
+      const before = hashes.made
+      const wrong = service.code === '111111' ? '222222' : '111111'
+      expect(envelope(await service.register(service.body({ verificationCode: wrong }))).msg).toBe(
+        '验证码错误',
+      )
+      expect(envelope(await service.register(service.body({ phone: '13912345679' }))).msg).toBe(
+        '请先获取验证码',
+      )
+      expect(hashes.made).toBe(before)
+      expect(envelope(await service.register(service.body()))).toEqual(success)
+      expect(hashes.made).toBe(before + 1)
+    })
+
     it('belongs to its phone', async () => {
       const service = await readyToRegister()
       const answer = await service.register(service.body({ phone: '13912345679' }))
@@ -389,6 +417,19 @@ describe('POST /quorvel/fruser/resetPassword', () => {
     expect(envelope(await service.reset(overrides))).toEqual(refusal(msg))
     expect(envelope(await login(service.app, PHONE, 'old-password')).code).toBe(Code.OK)
     expect(envelope(await logout(service, token))).toEqual(success)
+  })
+
+  it.each([
+    ['a wrong code', { verificationCode: 'wrong1' }],
+    ['an expired code', {}],
+    ['a used-up code', {}],
+  ])('hashes nothing for %s', async (which, overrides) => {
+    const service = await memberWithCode()
+    if (which === 'an expired code') service.clock.advance(5 * MINUTE)
+    if (which === 'a used-up code') expect(envelope(await service.reset())).toEqual(success)
+    const before = hashes.made
+    expect(envelope(await service.reset(overrides)).code).toBe(Code.REFUSED)
+    expect(hashes.made).toBe(before)
   })
 
   it('refuses a code older than five minutes, checked or not', async () => {

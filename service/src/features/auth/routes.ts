@@ -26,7 +26,14 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
       // Per address, on top of the per-phone failure limit in signIn.
       { schema: { body: LoginBody }, config: { auth: 'none', rateLimit: { max: 60, timeWindow: 60_000 } } },
       async (request) =>
-        ok(await signIn({ ...ctx, log: request.log }, request.body.username, request.body.password)),
+        ok(
+          await signIn(
+            { ...ctx, log: request.log },
+            request.body.username,
+            request.body.password,
+            request.ip,
+          ),
+        ),
     )
 
     app.post('/token/logout', { config: { auth: 'member' } }, async (request) => {
