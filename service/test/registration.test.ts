@@ -185,6 +185,8 @@ describe('POST /token/register', () => {
     ['a school of 50 characters', { school: '学'.repeat(50) }],
     ['a school typed freely', { school: '家里蹲大学' }],
     ['no nickname at all', { nickName: undefined, educationalType: undefined }],
+    ['markup, which is only text', { aboutMe: '<img src=x onerror=alert(1)>', school: '<b>大学</b>' }],
+    ['an about-me text over two lines', { aboutMe: '第一行写的是我自己\n第二行' }],
   ])('accepts %s', async (_case, overrides) => {
     const service = await readyToRegister()
     expect(envelope(await service.register(service.body(overrides)))).toEqual(success)
@@ -242,6 +244,21 @@ describe('POST /token/register', () => {
     ['interests of 9 characters', { interest: '123456789' }, '兴趣爱好不能少于十个字'],
     ['a wish of 9 characters', { loveRequirement: 'abcdefghi' }, '心仪的Ta不能少于十个字'],
     ['no city', { city: '' }, '缺少所在城市'],
+    ['a city not on the list', { city: '火星市' }, '所在城市有误'],
+    ['a province for a city', { city: '四川省' }, '所在城市有误'],
+    ['an about-me text with NUL', { aboutMe: '喜欢爬山和做饭的\u0000程序员' }, '关于我自己含有不支持的字符'],
+    [
+      'interests with a lone surrogate',
+      { interest: '喜欢爬山和做饭的程序员\ud800' },
+      '兴趣爱好含有不支持的字符',
+    ],
+    [
+      'a wish turned round by an override',
+      { loveRequirement: '希望对方\u202e善良又可爱的人' },
+      '心仪的Ta含有不支持的字符',
+    ],
+    ['a school with a bell character', { school: '重庆\u0007大学' }, '学校名称含有不支持的字符'],
+    ['a school over two lines', { school: '重庆\n大学' }, '学校名称含有不支持的字符'],
     ['a longitude that is no number', { lon: 'east' }, '位置信息有误'],
     ['a latitude past the pole', { lat: 91 }, '位置信息有误'],
   ])('refuses %s and creates nothing', async (_case, overrides, msg) => {

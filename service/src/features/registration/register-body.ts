@@ -1,8 +1,9 @@
-import { EDUCATION_CODES, PROFESSIONS } from '@velori/contract'
+import { EDUCATION_CODES, isPlainText, notPlainText, PROFESSIONS } from '@velori/contract'
 import { z } from 'zod'
 import type { AppContext } from '../../context'
 import { isOwnUploadUrl } from '../files/names'
 import { findFile } from '../files/queries'
+import { isKnownCity } from '../regions/catalog'
 import { phoneField } from './account'
 import { ageOn, dateIn, parseBirthday } from './birthday'
 
@@ -13,6 +14,7 @@ const HEAD = '请上传头像'
 const HEIGHT = '身高须在140-199厘米之间'
 const SCHOOL = '请选择就读/毕业学校'
 const CITY = '缺少所在城市'
+const UNKNOWN_CITY = '所在城市有误'
 const POSITION = '位置信息有误'
 
 /**
@@ -21,6 +23,8 @@ const POSITION = '位置信息有误'
  */
 const atLeast = (min: number) => (text: string) => text.length >= min
 const atMost = (max: number) => (text: string) => text.length <= max
+const oneLine = (text: string) => isPlainText(text)
+const lines = (text: string) => isPlainText(text, { multiline: true })
 
 export const passwordField = z
   .string({ error: '请输入密码' })
@@ -39,6 +43,7 @@ function aboutText(label: string) {
     .refine(atLeast(1), `请输入${label}`)
     .refine(atLeast(10), `${label}不能少于十个字`)
     .refine(atMost(50), `${label}不能超过五十个字`)
+    .refine(lines, notPlainText(label))
 }
 
 /** A number or its text form within a range; kept as text, the way the client sent it. */
@@ -91,12 +96,13 @@ export function registerBody(ctx: AppContext) {
           .string({ error: SCHOOL })
           .trim()
           .refine(atLeast(1), SCHOOL)
-          .refine(atMost(50), '学校名称不能超过50个字'),
+          .refine(atMost(50), '学校名称不能超过50个字')
+          .refine(oneLine, notPlainText('学校名称')),
         education: z.enum(EDUCATION_CODES, { error: '请选择最高学历' }),
         aboutMe: aboutText('关于我自己'),
         interest: aboutText('兴趣爱好'),
         loveRequirement: aboutText('心仪的Ta'),
-        city: z.string({ error: CITY }).trim().refine(atLeast(1), CITY).refine(atMost(50), CITY),
+        city: z.string({ error: CITY }).trim().refine(atLeast(1), CITY).refine(isKnownCity, UNKNOWN_CITY),
         lon: coordinate(180),
         lat: coordinate(90),
       },
