@@ -46,6 +46,8 @@ export interface Config {
   smsDailyPerPhone: number
   smsDailyPerAddress: number
   smsDailyTotal: number
+  /** Profiles one address may read in a minute without signing in (members are not counted). */
+  guestProfileReadsPerMinute: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -119,6 +121,7 @@ export function loadConfig(env: Env = process.env): Config {
     smsDailyPerPhone: integer(env, 'SMS_DAILY_PER_PHONE', 10, 1, 1000),
     smsDailyPerAddress: integer(env, 'SMS_DAILY_PER_ADDRESS', 20, 1, 100_000),
     smsDailyTotal: integer(env, 'SMS_DAILY_TOTAL', 2000, 1, 10_000_000),
+    guestProfileReadsPerMinute: integer(env, 'GUEST_PROFILE_READS_PER_MINUTE', 30, 1, 100_000),
   }
 }
 

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { AppContext } from '../../context'
 import { memberOf } from '../../http/auth'
-import { ok, Refusal } from '../../http/envelope'
+import { ok, Refusal, refuse } from '../../http/envelope'
 import { findToken, hashToken } from '../../http/tokens'
 import type { ZodTypeProvider } from '../../http/validation'
 import { MemberId } from '../members/member-id'
@@ -44,6 +44,8 @@ const PreferencesBody = z
   .refine((body) => body.city.every(isKnownCity), { message: '请选择列表中的城市' })
   .refine((body) => new Set(body.city).size === body.city.length, { message: '城市不能重复' })
 
+export const GUEST_READS_REFUSED = '浏览太频繁，请登录后继续查看'
+
 const RECOMMEND_REFUSED = () => new Refusal(Code.RECOMMEND_REFUSED, '账号已被停用，暂时无法推荐')
 
 export function discoveryRoutes(ctx: AppContext): FastifyPluginAsync {
@@ -65,7 +67,16 @@ export function discoveryRoutes(ctx: AppContext): FastifyPluginAsync {
       '/quorvel/fruser/front/userInfo/:id',
       {
         schema: { params: z.object({ id: MemberId('该用户不存在') }) },
-        config: { auth: 'optional' },
+        config: {
+          auth: 'optional',
+          // Counting ids through every profile is what a guest must not do; members are known.
+          rateLimit: {
+            max: ctx.config.guestProfileReadsPerMinute,
+            timeWindow: 60_000,
+            allowList: (request) => request.member !== null,
+            errorResponseBuilder: () => refuse(GUEST_READS_REFUSED),
+          },
+        },
       },
       async (request) => ok(memberDetail(ctx, request.params.id, request.member?.id ?? null)),
     )
