@@ -17,6 +17,7 @@ import { registerAuth } from './http/auth'
 import { refuse } from './http/envelope'
 import { registerErrorHandler } from './http/errors'
 import { registerNotFound } from './http/not-found'
+import { registerSecurityHeaders } from './http/security-headers'
 import { registerStatic } from './http/static'
 import { zodValidatorCompiler } from './http/validation'
 
@@ -39,9 +40,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
   app.setValidatorCompiler(zodValidatorCompiler)
   registerErrorHandler(app)
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff')
-  })
+  registerSecurityHeaders(app, config)
   // The database belongs to the app once it is built: closing the app closes it.
   app.addHook('onClose', async () => {
     ctx.db.close()
