@@ -46,7 +46,7 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 }
 
 /** The real service on a free port with a fresh data folder and its own demo password. */
-export async function startService(): Promise<RunningService> {
+export async function startService(settings: Record<string, string> = {}): Promise<RunningService> {
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
   const dataDir = mkdtempSync(join(tmpdir(), 'velori-e2e-'))
@@ -64,6 +64,7 @@ export async function startService(): Promise<RunningService> {
       DEMO_PHONES: phones.join(','),
       DEMO_PASSWORD: password,
       LOG_LEVEL: 'warn',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
