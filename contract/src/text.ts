@@ -4,10 +4,11 @@
  * stored value later) and the bidirectional controls that make text show in another order than
  * it reads (embeddings, overrides, isolates and the invisible marks).
  */
-const CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/
+const CONTROL = /(?!\n)\p{Cc}/u
 const LINE_FEED = /\n/
 const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
+// In unicode mode a well-formed pair is one code point, so only a lone half falls in this range.
+const LONE_SURROGATE = /[\ud800-\udfff]/u
 
 export function isPlainText(text: string, options: { multiline?: boolean } = {}): boolean {
   if (CONTROL.test(text) || BIDI.test(text) || LONE_SURROGATE.test(text)) return false
