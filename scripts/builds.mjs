@@ -1,14 +1,28 @@
-// Builds the client when its build is missing or older than any of its sources.
+// Builds the client and the service when a build is missing or older than any of its sources.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
 const root = new URL('..', import.meta.url).pathname
-const client = join(root, 'client')
-const built = join(client, 'dist', 'index.html')
-const sources = ['src', 'public', 'build', 'index.html', 'vite.config.ts', 'package.json'].map((p) =>
-  join(client, p),
-)
+
+const PARTS = {
+  client: {
+    built: join(root, 'client', 'dist', 'index.html'),
+    sources: [
+      'client/src',
+      'client/public',
+      'client/build',
+      'client/index.html',
+      'client/vite.config.ts',
+      'client/package.json',
+      'contract/src',
+    ],
+  },
+  service: {
+    built: join(root, 'service', 'dist', 'main.mjs'),
+    sources: ['service/src', 'service/build', 'service/package.json', 'contract/src'],
+  },
+}
 
 function newest(path) {
   if (!existsSync(path)) return 0
@@ -19,12 +33,12 @@ function newest(path) {
   return latest
 }
 
-export function ensureClientBuilt() {
-  const fresh = existsSync(built) && statSync(built).mtimeMs >= Math.max(...sources.map(newest))
+export function ensureBuilt(name) {
+  const { built, sources } = PARTS[name]
+  const fresh =
+    existsSync(built) && statSync(built).mtimeMs >= Math.max(...sources.map((p) => newest(join(root, p))))
   if (fresh) return
-  console.log('Building the client…')
-  const result = spawnSync('npm', ['run', 'build', '-w', 'client'], { cwd: root, stdio: 'inherit' })
+  console.log(`Building the ${name}…`)
+  const result = spawnSync('npm', ['run', 'build', '-w', name], { cwd: root, stdio: 'inherit' })
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
-
-if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop())) ensureClientBuilt()

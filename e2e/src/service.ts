@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -53,7 +53,10 @@ export async function startService(settings: Record<string, string> = {}): Promi
   const phones = ['13800000001', '13800000002', '13800000003']
   const password = `e2e-${randomBytes(6).toString('hex')}`
   let log = ''
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'service', 'src', 'main.ts')], {
+  // The journeys test what ships: the bundled service, built by `npm run test:e2e` beforehand.
+  const bundle = join(root, 'service', 'dist', 'main.mjs')
+  if (!existsSync(bundle)) throw new Error(`no built service at ${bundle}: run npm run build`)
+  const child = spawn(process.execPath, ['--enable-source-maps', bundle], {
     cwd: root,
     env: {
       ...process.env,

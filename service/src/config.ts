@@ -1,8 +1,5 @@
 import { resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-
-/** The service package folder, so defaults do not depend on where the process was started. */
-const serviceDir = fileURLToPath(new URL('..', import.meta.url))
+import { serviceDir } from './package-dir'
 
 const MiB = 1024 * 1024
 
