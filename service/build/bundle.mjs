@@ -6,8 +6,8 @@ import { build } from 'esbuild'
 
 const serviceDir = fileURLToPath(new URL('..', import.meta.url))
 
-/** Packages with compiled parts (better-sqlite3), and ws's optional native speed-ups. */
-export const EXTERNAL = ['better-sqlite3', 'bufferutil', 'utf-8-validate']
+/** Packages with compiled parts (better-sqlite3, sharp), and ws's optional native speed-ups. */
+export const EXTERNAL = ['better-sqlite3', 'sharp', 'bufferutil', 'utf-8-validate']
 
 export async function bundleService() {
   rmSync(new URL('dist', `file://${serviceDir}`), { recursive: true, force: true })

@@ -45,6 +45,15 @@ export interface Config {
   smsDailyTotal: number
   /** Profiles one address may read in a minute without signing in (members are not counted). */
   guestProfileReadsPerMinute: number
+  /** Pictures with more pixels than this (all frames together) are refused before decoding. */
+  uploadMaxPixels: number
+  /** Bytes one address may upload per hour without a token. */
+  guestUploadBytesPerHour: number
+  /** How often unclaimed uploads are looked for, and how old one must be to go. */
+  uploadSweepIntervalMs: number
+  uploadUnclaimedMaxAgeMs: number
+  /** HMAC key of signed picture addresses; unset means a key generated once in the data folder. */
+  filesSigningKey: string | undefined
 }
 
 export type Env = Record<string, string | undefined>
@@ -119,6 +128,20 @@ export function loadConfig(env: Env = process.env): Config {
     smsDailyPerAddress: integer(env, 'SMS_DAILY_PER_ADDRESS', 20, 1, 100_000),
     smsDailyTotal: integer(env, 'SMS_DAILY_TOTAL', 2000, 1, 10_000_000),
     guestProfileReadsPerMinute: integer(env, 'GUEST_PROFILE_READS_PER_MINUTE', 30, 1, 100_000),
+    ...fileSettings(env),
+  }
+}
+
+function fileSettings(env: Env) {
+  const filesSigningKey = text(env, 'FILES_SIGNING_KEY')
+  if (filesSigningKey !== undefined && filesSigningKey.length < 32)
+    throw new Error('FILES_SIGNING_KEY must be at least 32 characters')
+  return {
+    uploadMaxPixels: integer(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1, 1_000_000_000),
+    guestUploadBytesPerHour: integer(env, 'GUEST_UPLOAD_BYTES_PER_HOUR', 50 * MiB, 1, 100 * 1024 * MiB),
+    uploadSweepIntervalMs: integer(env, 'UPLOAD_SWEEP_MINUTES', 60, 1, 24 * 60) * 60_000,
+    uploadUnclaimedMaxAgeMs: integer(env, 'UPLOAD_UNCLAIMED_HOURS', 24, 1, 24 * 30) * 3_600_000,
+    filesSigningKey,
   }
 }
 

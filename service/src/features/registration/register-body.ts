@@ -11,6 +11,7 @@ export const MIN_AGE = 16
 const PASSWORD_LENGTH = '密码长度为6-20位'
 const CODE = '请输入验证码'
 const HEAD = '请上传头像'
+export const HEAD_INVALID = '头像无效，请重新上传'
 const HEIGHT = '身高须在140-199厘米之间'
 const SCHOOL = '请选择就读/毕业学校'
 const CITY = '缺少所在城市'
@@ -68,6 +69,7 @@ function coordinate(limit: number) {
  * the schema is made per service with its clock.
  */
 export function registerBody(ctx: AppContext) {
+  // Whether it is still free to be this member's is settled when the account is written.
   const isStoredPicture = (url: string) =>
     isOwnUploadUrl(ctx.config, url) && findFile(ctx.db, url.slice(url.lastIndexOf('/') + 1)) !== undefined
 
@@ -78,7 +80,7 @@ export function registerBody(ctx: AppContext) {
         password: passwordField,
         truePassword: repeatedPasswordField,
         verificationCode: codeField,
-        headPortrait: z.string({ error: HEAD }).min(1, HEAD).refine(isStoredPicture, '头像无效，请重新上传'),
+        headPortrait: z.string({ error: HEAD }).min(1, HEAD).refine(isStoredPicture, HEAD_INVALID),
         gender: z.enum(['MALE', 'FEMALE'], { error: '请选择性别' }),
         birthday: z
           .string({ error: '请选择生日' })

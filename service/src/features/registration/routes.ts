@@ -6,11 +6,12 @@ import { revokeTokensOf } from '../../http/tokens'
 import type { ZodTypeProvider } from '../../http/validation'
 import { hashPassword } from '../auth/password'
 import { clearAllLoginFailures } from '../auth/queries'
+import { claimFile } from '../files/claims'
 import { addMemberPhoto, insertMember } from '../members/queries'
 import { consumeCode, verifyCode, type Verdict } from '../sms/codes'
 import { ALREADY_REGISTERED, NOT_REGISTERED, accountOf, phoneField } from './account'
 import { releaseDeletedPhone, saveOnboardingProfile, setPasswordHash } from './queries'
-import { codeField, passwordField, registerBody, repeatedPasswordField } from './register-body'
+import { codeField, HEAD_INVALID, passwordField, registerBody, repeatedPasswordField } from './register-body'
 
 /** Every new account starts with this nickname and a profile waiting for review. */
 export const NEW_NICKNAME = '匿名用户'
@@ -100,6 +101,7 @@ export function registrationRoutes(ctx: AppContext): FastifyPluginAsync {
             waitApprovedStatus: 'EXAMINE',
           })
           addMemberPhoto(db, memberId, body.headPortrait, 0, at)
+          if (!claimFile(db, body.headPortrait, memberId, 'photo', at)) throw refuse(HEAD_INVALID)
           return used
         })()
         if (!verdict.ok) throw refuse(verdict.msg)
