@@ -34,7 +34,7 @@ interface Envelope<T> {
   data: T
 }
 
-describe.skipIf(skip)('member texts in the browser', () => {
+describe.skipIf(skip)('what the page lets run and show', () => {
   // Only the demo accounts and the member made here: the hostile one is the first card.
   const journey = useJourney({ DEMO_POPULATION: '0' })
 
@@ -177,6 +177,16 @@ describe.skipIf(skip)('member texts in the browser', () => {
 
     expect(dialogs).toEqual([])
     expect(violations).toEqual([])
+    await context.close()
+  })
+
+  it('cannot be framed by another site', async () => {
+    const { context, page, violations } = await newPhone(journey.browser, journey.service.url)
+    // Another origin: the page under test is a blank one that puts the app in a frame.
+    await page.setContent(`<iframe src="${journey.service.url}/" width="390" height="600"></iframe>`)
+    await expect.poll(() => violations.some((line) => line.includes("frame-ancestors 'none'"))).toBe(true)
+    const frame = page.frames().find((f) => f !== page.mainFrame())
+    expect(await frame?.locator('#app').count()).toBe(0)
     await context.close()
   })
 })
