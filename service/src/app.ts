@@ -2,23 +2,25 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { AppContext } from './context'
-import { authRoutes } from './features/auth/routes'
-import { discoveryRoutes } from './features/discovery/routes'
-import { fileRoutes } from './features/files/routes'
-import { matchingRoutes } from './features/matching/routes'
-import { meRoutes } from './features/me/routes'
-import { messageRoutes } from './features/messages/routes'
-import { regionRoutes } from './features/regions/routes'
-import { registrationRoutes } from './features/registration/routes'
-import { schoolRoutes } from './features/schools/routes'
-import { smsRoutes } from './features/sms/routes'
+import { authRoutes } from './features/auth'
+import { discoveryRoutes } from './features/discovery'
+import { fileRoutes } from './features/files'
+import { matchingRoutes } from './features/matching'
+import { meRoutes } from './features/me'
+import { messageRoutes } from './features/messages'
+import { regionRoutes } from './features/regions'
+import { registrationRoutes } from './features/registration'
+import { schoolRoutes } from './features/schools'
+import { smsRoutes } from './features/sms'
 import { collapseSlashes } from './http/api-paths'
 import { registerAuth } from './http/auth'
 import { refuse } from './http/envelope'
 import { registerErrorHandler } from './http/errors'
 import { registerNotFound } from './http/not-found'
+import { recordRoutes, registryMismatches } from './http/registry-check'
 import { registerSecurityHeaders } from './http/security-headers'
 import { registerStatic } from './http/static'
+import { answerRouterError, connectionErrorHandler } from './http/transport-errors'
 import { zodValidatorCompiler } from './http/validation'
 
 /** Builds the whole service on the given context; it does not listen, so tests drive it with inject. */
@@ -30,6 +32,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     trustProxy: config.trustProxy,
     // The client sends both `/x` and `//x`.
     routerOptions: { ignoreDuplicateSlashes: true },
+    frameworkErrors: answerRouterError,
+    clientErrorHandler: connectionErrorHandler(ctx.log),
     // Static files and the page fallback read the raw URL, so fold the slashes there too.
     rewriteUrl: (req) => {
       const url = req.url ?? '/'
@@ -53,6 +57,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   await app.register(fastifyMultipart)
 
   registerAuth(app, ctx)
+  const routes = recordRoutes(app)
 
   await app.register(authRoutes(ctx))
   await app.register(fileRoutes(ctx))
@@ -67,5 +72,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   registerStatic(app, config)
 
   registerNotFound(app, config)
+  // Every plugin above has loaded, so every route is in: a disagreement stops the start.
+  const mismatches = registryMismatches(routes())
+  if (mismatches.length > 0)
+    throw new Error(`routes disagree with the endpoint registry:\n${mismatches.join('\n')}`)
   return app
 }

@@ -1,8 +1,9 @@
 import { mkdir } from 'node:fs/promises'
-import { LASTING_UPLOAD_PATH, UPLOAD_PATH } from '@velori/contract'
+import { files } from '@velori/contract'
 import type { FastifyPluginAsync } from 'fastify'
+import type { z } from 'zod'
 import type { AppContext } from '../../context'
-import type { ZodTypeProvider } from '../../http/validation'
+import { route } from '../../http/route'
 import { GuestUploadBudget } from './guest-budget'
 import { FileParams, FileQuery, serveStoredFile } from './serve'
 import { removeLeftoverParts, uploadsDir } from './storage'
@@ -12,8 +13,7 @@ import { handleUpload } from './upload'
 const UPLOAD_RATE = { max: 60, timeWindow: 60_000 }
 
 export function fileRoutes(ctx: AppContext): FastifyPluginAsync {
-  return async (scope) => {
-    const app = scope.withTypeProvider<ZodTypeProvider>()
+  return async (app) => {
     const dir = uploadsDir(ctx.config)
     await mkdir(dir, { recursive: true })
     await removeLeftoverParts(ctx.config)
@@ -24,11 +24,14 @@ export function fileRoutes(ctx: AppContext): FastifyPluginAsync {
     )
 
     const upload = (request: Parameters<typeof handleUpload>[1]) => handleUpload(ctx, request, guestBudget)
-    app.post(UPLOAD_PATH, { config: { auth: 'optional', rateLimit: UPLOAD_RATE } }, upload)
-    app.post(LASTING_UPLOAD_PATH, { config: { auth: 'member', rateLimit: UPLOAD_RATE } }, upload)
+    route(app, files.upload, { auth: 'optional', rateLimit: UPLOAD_RATE }, upload)
+    route(app, files.lastingUpload, { auth: 'member', rateLimit: UPLOAD_RATE }, upload)
 
-    app.get('/files/:name', { schema: { params: FileParams, querystring: FileQuery } }, (request, reply) =>
-      serveStoredFile(ctx, dir, request.params.name, request.query, request, reply),
+    // Pictures for <img>, not a JSON call: outside the registry.
+    app.get<{ Params: z.infer<typeof FileParams>; Querystring: z.infer<typeof FileQuery> }>(
+      '/files/:name',
+      { schema: { params: FileParams, querystring: FileQuery } },
+      (request, reply) => serveStoredFile(ctx, dir, request.params.name, request.query, request, reply),
     )
   }
 }
