@@ -13,7 +13,9 @@ export async function bundleService() {
   rmSync(new URL('dist', `file://${serviceDir}`), { recursive: true, force: true })
   await build({
     absWorkingDir: serviceDir,
-    entryPoints: { main: 'src/main.ts' },
+    // The seed's portrait workers load `./portrait-worker.mjs` beside the running file: in src/ that
+    // is a loader for the TypeScript entry, here it is the bundled worker itself.
+    entryPoints: { main: 'src/main.ts', 'portrait-worker': 'src/db/population/portrait-worker.ts' },
     outdir: 'dist',
     outExtension: { '.js': '.mjs' },
     bundle: true,
