@@ -63,8 +63,13 @@ interface Client {
 
 const ack = (tempMsgNo: string) => `{"messageType":"IM_ACK","tempMsgNo":"${tempMsgNo}"}`
 
-function open(url: string, protocols: string[], origin: string | null = ORIGIN): Promise<Client> {
-  const ws = new WebSocket(url, protocols, origin === null ? {} : { origin })
+function open(
+  url: string,
+  protocols: string[],
+  origin: string | null = ORIGIN,
+  headers: Record<string, string> = {},
+): Promise<Client> {
+  const ws = new WebSocket(url, protocols, origin === null ? { headers } : { origin, headers })
   const texts: string[] = []
   const waiters: Array<() => void> = []
   ws.on('message', (data) => {
@@ -347,6 +352,19 @@ describe('live hub: limits of sockets and frames', () => {
     first.ws.close()
     await first.closed
     await signIn(live.url, a.token)
+  })
+
+  it.each([
+    ['with TRUST_PROXY, members behind the proxy count by their own address', 'loopback', true],
+    ['without it, a forwarded address is not believed', 'false', false],
+  ])('the address cap: %s', async (_case, trustProxy, ownAddress) => {
+    const live = await startLive({ WS_SOCKETS_PER_ADDRESS: '1', TRUST_PROXY: trustProxy })
+    const { a, b } = await matchedPair(live.ctx)
+    const via = (address: string) => ({ 'x-forwarded-for': address })
+    await open(live.url, ['velori.v1', a.token], ORIGIN, via('203.0.113.7'))
+    const second = open(live.url, ['velori.v1', b.token], ORIGIN, via('198.51.100.20'))
+    if (ownAddress) await second
+    else await expect(second).rejects.toThrow('HTTP 429')
   })
 
   it('the frame allowance is per member: their sockets together are cut off at once, with one log line', async () => {

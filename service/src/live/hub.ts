@@ -10,6 +10,7 @@ import { unansweredFor } from '../features/messages/queries'
 import { messageIdOf, toNotice } from '../features/messages/records'
 import { pathOf } from '../http/api-paths'
 import { checkTokenHash, signedInMember, type SignedInMember } from '../http/auth'
+import { clientAddressOf } from '../http/client-address'
 import { createLocalFanout, type SessionTarget } from './fanout'
 import { ackFrame, isMemberId, parseFrame, parsePayload } from './frames'
 import { createRateLimit } from './rate'
@@ -89,6 +90,8 @@ function attach(app: FastifyInstance, ctx: AppContext) {
   const rates = new Map<number, MemberRate>()
   let closing = false
 
+  const clientAddress = clientAddressOf(config)
+
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: config.wsMaxPayloadKb * 1024,
@@ -118,7 +121,7 @@ function attach(app: FastifyInstance, ctx: AppContext) {
       log.info('live socket refused: origin')
       return refuseUpgrade(socket, 403)
     }
-    const address = request.socket.remoteAddress ?? ''
+    const address = clientAddress(request)
     if ((perAddress.get(address) ?? 0) >= limits.socketsPerAddress) {
       // One line when the address reaches its cap, not one per handshake it keeps trying.
       if (!addressesAtCap.has(address)) {
