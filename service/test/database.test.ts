@@ -10,8 +10,8 @@ const versions = (db: ReturnType<typeof openDatabase>) =>
 describe('migrate', () => {
   it('applies every migration once, in order, on a WAL database with foreign keys', () => {
     const db = openDatabase({ dataDir: tempDir() })
-    expect(migrate(db)).toEqual(migrations.map((m) => m.version))
-    expect(migrate(db)).toEqual([])
+    expect(migrate(db, migrations)).toEqual(migrations.map((m) => m.version))
+    expect(migrate(db, migrations)).toEqual([])
     expect(versions(db)).toEqual(migrations.map((m) => m.version))
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
