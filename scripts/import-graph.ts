@@ -8,7 +8,8 @@ export type ImportGraph = Map<string, string[]>
 const SOURCE = /\.(ts|vue)$/
 const SKIPPED = /(\.test\.ts|\.d\.ts)$/
 
-function sourceFiles(dir: string): string[] {
+/** Every source file under `dir` (TypeScript and Vue, tests and declarations left out), as full paths. */
+export function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name)
     if (statSync(path).isDirectory()) return name === 'node_modules' ? [] : sourceFiles(path)
