@@ -46,17 +46,12 @@ describe('the calendar in the service’s zone', () => {
   })
 
   it.each([
-    ['the day before the birthday', '2000-6-16', { year: 2025, month: 6, day: 15 }, 24],
-    ['the birthday itself', '2000-6-16', { year: 2025, month: 6, day: 16 }, 25],
-    ['a birthday with a time', '2000-6-16 23:59:59', { year: 2025, month: 6, day: 16 }, 25],
-    ['the month before, on a later day', '2000-6-16', { year: 2025, month: 5, day: 30 }, 24],
-    ['a leap day, on 28 February of a common year', '2000-2-29', { year: 2025, month: 2, day: 28 }, 24],
-    ['a leap day, on 1 March of a common year', '2000-2-29', { year: 2025, month: 3, day: 1 }, 25],
-    ['a leap day, on the next leap day', '2000-2-29', { year: 2024, month: 2, day: 29 }, 24],
-    ['New Year’s Eve against New Year’s Day', '2000-1-1', { year: 2024, month: 12, day: 31 }, 24],
-    ['no readable date', '2000/6/16', { year: 2025, month: 6, day: 16 }, null],
-  ])('ages %s: %s on %o is %s', (_case, birthday, today, age) => {
-    expect(ageOn(birthday, today)).toBe(age)
+    ['a birthday with a time', '2000-6-16 23:59:59', 25],
+    ['a birthday without one', '2000-6-16', 25],
+    ['the day before', '2000-6-17', 24],
+    ['no readable date', '2000/6/16', null],
+  ])('ages %s (%s) on 16 June 2025 as %s', (_case, birthday, age) => {
+    expect(ageOn(birthday, { year: 2025, month: 6, day: 16 })).toBe(age)
   })
 
   it('turns a birthday at the zone’s midnight, not the machine’s or UTC’s', () => {

@@ -1,8 +1,8 @@
-import type { MemberProfile } from '@velori/contract'
+import type { CalendarDate, MemberProfile } from '@velori/contract'
 import type { AppContext } from '../../context'
 import type { Db } from '../../db/connection'
 import { refuse } from '../../http/envelope'
-import { dateIn, dateKey, dayIn, type CalendarDate } from '../../time'
+import { dateIn, dateKey, dayIn } from '../../time'
 import {
   bestAdmirer,
   bestAnywhere,
