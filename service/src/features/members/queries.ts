@@ -78,6 +78,16 @@ export function findMember(db: Db, id: number): MemberRow | undefined {
   return db.prepare<[number], MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`).get(id)
 }
 
+/** What a message or a list shows of a member beside its own rows. */
+export type MemberDisplay = Pick<MemberRow, 'id' | 'nick_name' | 'head_portrait'>
+
+/** One member's name and portrait: a narrow read, since every chat message asks for its sender's. */
+export function memberDisplay(db: Db, id: number): MemberDisplay | undefined {
+  return db
+    .prepare<[number], MemberDisplay>('SELECT id, nick_name, head_portrait FROM members WHERE id = ?')
+    .get(id)
+}
+
 /** The members with these ids that exist, by id: the people beside another feature's rows. */
 export function membersByIds(db: Db, ids: readonly number[]): Map<number, MemberRow> {
   if (ids.length === 0) return new Map()

@@ -1,7 +1,7 @@
 import type { MessageFormat } from '@velori/contract'
 import type { Db } from '../../db/connection'
 import type { PageWindow } from '../../http/paging'
-import { membersByIds } from '../members/queries'
+import { memberDisplay, membersByIds, type MemberDisplay } from '../members/queries'
 
 export interface StoredMessage {
   id: number
@@ -21,16 +21,17 @@ export interface MessageWithSender extends StoredMessage {
   head_portrait: string
 }
 
-/** The senders' names and portraits beside their messages; a member's row is never removed. */
+function withSender(message: StoredMessage, sender: MemberDisplay | undefined): MessageWithSender {
+  return { ...message, nick_name: sender?.nick_name ?? '', head_portrait: sender?.head_portrait ?? '' }
+}
+
+/** The senders' names and portraits beside their messages. */
 function withSenders(db: Db, messages: StoredMessage[]): MessageWithSender[] {
   const senders = membersByIds(
     db,
     messages.map((message) => message.sender_id),
   )
-  return messages.map((message) => {
-    const sender = senders.get(message.sender_id)
-    return { ...message, nick_name: sender?.nick_name ?? '', head_portrait: sender?.head_portrait ?? '' }
-  })
+  return messages.map((message) => withSender(message, senders.get(message.sender_id)))
 }
 
 export interface NewMessage {
@@ -63,7 +64,10 @@ export function storeMessage(
     )
     .get(message.senderId, message.tempMsgNo)
   if (!stored) throw new Error('stored message not found')
-  return { message: withSenders(db, [stored])[0], created: inserted.changes === 1 }
+  return {
+    message: withSender(stored, memberDisplay(db, stored.sender_id)),
+    created: inserted.changes === 1,
+  }
 }
 
 /** Messages to the member that no socket of theirs has answered yet, oldest first. */
