@@ -4,8 +4,13 @@ import { cycles, importGraph, unitGraph, type ImportGraph } from '../../scripts/
 
 const sourceOf = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
-// A feature is its folder: features/discovery/recommend.ts belongs to features/discovery.
-const featureOf = (file: string) => /^features\/[^/]+/.exec(file)?.[0] ?? file
+// The parts of the service: each feature folder, each other top-level folder or file, and the demo
+// data, which lives in db/ but builds its members through the features, so it is a layer above them.
+function partOf(file: string): string {
+  if (file.startsWith('features/')) return file.split('/').slice(0, 2).join('/')
+  if (/^db\/(population\/|seed|demo-account)/.test(file)) return 'db/demo'
+  return file.split('/')[0].replace(/\.ts$/, '')
+}
 
 describe('import cycles', () => {
   it.each([
@@ -15,11 +20,8 @@ describe('import cycles', () => {
     expect(cycles(importGraph(sourceOf(root)))).toEqual([])
   })
 
-  it('no two service features import each other, even through different files', () => {
-    const features = unitGraph(importGraph(sourceOf('../src')), featureOf)
-    expect(cycles(features).filter((cycle) => cycle.every((unit) => unit.startsWith('features/')))).toEqual(
-      [],
-    )
+  it('no two parts of the service import each other, even through different files', () => {
+    expect(cycles(unitGraph(importGraph(sourceOf('../src')), partOf))).toEqual([])
   })
 
   it.each<[string, ImportGraph, string[][]]>([
@@ -76,6 +78,6 @@ describe('import cycles', () => {
       ['features/discovery/quota.ts', []],
     ])
     expect(cycles(graph)).toEqual([])
-    expect(cycles(unitGraph(graph, featureOf))).toEqual([['features/discovery', 'features/matching']])
+    expect(cycles(unitGraph(graph, partOf))).toEqual([['features/discovery', 'features/matching']])
   })
 })
