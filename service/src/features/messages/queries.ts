@@ -1,6 +1,7 @@
 import type { MessageFormat } from '@velori/contract'
 import type { Db } from '../../db/connection'
 import type { PageWindow } from '../../http/paging'
+import { claimMessagePicture } from '../files/claims'
 import { memberDisplay, membersByIds, type MemberDisplay } from '../members/queries'
 
 export interface StoredMessage {
@@ -64,6 +65,7 @@ export function storeMessage(
     )
     .get(message.senderId, message.tempMsgNo)
   if (!stored) throw new Error('stored message not found')
+  if (inserted.changes === 1) claimMessagePicture(db, message, now)
   return {
     message: withSender(stored, memberDisplay(db, stored.sender_id)),
     created: inserted.changes === 1,
