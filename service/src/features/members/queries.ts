@@ -101,9 +101,11 @@ export function membersByIds(db: Db, ids: readonly number[]): Map<number, Member
 
 /**
  * A condition for another feature's statement: the member whose id is in `column` is active
- * (suspended and deleted members drop out of lists). `column` is a column name, never a value.
+ * (suspended and deleted members drop out of lists). `column` is a qualified column name
+ * (`d.other_id`), never a value.
  */
 export function isActiveMember(column: string): string {
+  if (!/^[a-z_]+\.[a-z_]+$/.test(column)) throw new Error(`not a qualified column: ${column}`)
   return `EXISTS (SELECT 1 FROM members WHERE members.id = ${column} AND members.status = 'active')`
 }
 
