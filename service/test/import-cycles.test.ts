@@ -1,6 +1,9 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { cycles, importGraph, unitGraph, type ImportGraph } from '../../scripts/import-graph'
+import { tempDir } from './helpers'
 
 const sourceOf = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
@@ -79,5 +82,32 @@ describe('import cycles', () => {
     ])
     expect(cycles(graph)).toEqual([])
     expect(cycles(unitGraph(graph, partOf))).toEqual([['features/discovery', 'features/matching']])
+  })
+
+  it('follows every kind of import: type-only, re-exports, lazy, from Vue files and folders', () => {
+    const root = tempDir()
+    const files: Record<string, string> = {
+      'a.ts': "import type { B } from './b'\nimport { z } from 'zod'\nexport const a = 1",
+      'b.ts': "export * from './c'\nexport type B = number",
+      'c.ts': "export const load = () => import('./a')",
+      'View.vue':
+        '<template><p /></template>\n<script setup lang="ts">\nimport { a } from \'./a\'\n</script>',
+      'd.ts': "import { e } from './dir'\nexport { e }",
+      'dir/index.ts': 'export const e = 2',
+      'a.test.ts': "import { a } from './a'",
+    }
+    for (const [name, text] of Object.entries(files)) {
+      mkdirSync(dirname(join(root, name)), { recursive: true })
+      writeFileSync(join(root, name), text)
+    }
+    expect(Object.fromEntries(importGraph(root))).toEqual({
+      'a.ts': ['b.ts'],
+      'b.ts': ['c.ts'],
+      'c.ts': ['a.ts'],
+      'View.vue': ['a.ts'],
+      'd.ts': ['dir/index.ts'],
+      'dir/index.ts': [],
+    })
+    expect(cycles(importGraph(root))).toEqual([['a.ts', 'b.ts', 'c.ts']])
   })
 })
