@@ -4,7 +4,7 @@ import { createHarness } from '../../../test/harness'
 import type { HttpRequest } from '../../platform/http'
 import { envelope } from '../../platform/testing/scripted-http'
 import { queryOf } from '../discovery/scripted-answers'
-import { createLikeList, type LikeListKind, type LikeListPage } from './like-list'
+import { createLikeListPage, type LikeListKind, type LikeListPage } from './like-list.page'
 
 const row = (id: number, extra: Partial<LikeListRow> = {}): LikeListRow => ({
   id,
@@ -36,7 +36,7 @@ async function open(kind: LikeListKind, script: (req: HttpRequest) => ReturnType
     store: { token: 'tok', info: { id: 1 }, itemobj: { city: '重庆市' } },
     pages: {
       'pages/tab/my': () => ({ state: {} }),
-      [path]: (ctx) => (created = createLikeList(ctx, kind)),
+      [path]: (ctx) => (created = createLikeListPage(ctx, kind)),
     },
   })
   harness.platform.http.script = script
@@ -72,7 +72,11 @@ describe('paging', () => {
     await harness.settle()
     expect(page.state).toMatchObject({ pageIndex: 4, status: 'nomore', emptyShow: false })
 
+    // One request at a time: a reach while page 5 is on its way asks nothing more.
     page.onReachBottom()
+    page.onReachBottom()
+    await harness.settle()
+    expect(http.requests.map((r) => queryOf(r).pageIndex)).toEqual(['1', '2', '3', '4', '5'])
     page.onReachBottom()
     await harness.settle()
     expect(http.requests.map((r) => queryOf(r).pageIndex)).toEqual(['1', '2', '3', '4', '5', '6'])
@@ -108,6 +112,32 @@ describe('paging', () => {
     await harness.settle()
     expect(page.state.emptyShow).toBe(false)
     expect(frame.title).toBe('互相喜欢（2）')
+  })
+
+  it('a refresh that finds nobody left empties the list, shows the placeholder and drops the count', async () => {
+    let total = 3
+    const { harness, page, frame } = await open('melike', (req) => pagedService(total)(req))
+    expect(frame.title).toBe('我喜欢的（3）')
+    total = 0
+    page.onPullDownRefresh()
+    await harness.settle()
+    expect(page.state).toMatchObject({ list: [], emptyShow: true, status: 'nomore' })
+    expect(frame.title).toBe('我喜欢的')
+  })
+
+  it('a failed page is asked again by the next reach, not skipped', async () => {
+    let refuse = false
+    const { harness, page, http } = await open('melike', (req) =>
+      refuse ? envelope(500, null, '服务繁忙') : pagedService(25)(req),
+    )
+    refuse = true
+    page.onReachBottom()
+    await harness.settle()
+    refuse = false
+    page.onReachBottom()
+    await harness.settle()
+    expect(http.requests.map((r) => queryOf(r).pageIndex)).toEqual(['1', '2', '2'])
+    expect(ids(page)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
   })
 
   it('a refusal shows its msg and keeps the list and the paging', async () => {
