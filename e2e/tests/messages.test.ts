@@ -34,8 +34,13 @@ describe.skipIf(skip)('two matched members chat in two browsers', () => {
   async function phoneOf(
     member: Member,
     withDraft: boolean,
-  ): Promise<{ context: BrowserContext; foreign: string[]; open: () => Promise<Page> }> {
-    const { context, page, foreign } = await newPhone(journey.browser, journey.service.url)
+  ): Promise<{
+    context: BrowserContext
+    foreign: string[]
+    violations: string[]
+    open: () => Promise<Page>
+  }> {
+    const { context, page, foreign, violations } = await newPhone(journey.browser, journey.service.url)
     await page.close()
     await context.addInitScript(
       ([token, info, draft]) => {
@@ -52,7 +57,7 @@ describe.skipIf(skip)('two matched members chat in two browsers', () => {
           : null,
       ] as const,
     )
-    return { context, foreign, open: () => context.newPage() }
+    return { context, foreign, violations, open: () => context.newPage() }
   }
 
   async function messagesTab(page: Page) {
@@ -154,6 +159,8 @@ describe.skipIf(skip)('two matched members chat in two browsers', () => {
     await expect.poll(() => tabBadge(yuPage).textContent()).toBe('0')
 
     expect([...yuPhone.foreign, ...zhePhone.foreign]).toEqual([])
+    // The emoji fragments' own styles pass the page's policy; nothing else was refused either.
+    expect([...yuPhone.violations, ...zhePhone.violations]).toEqual([])
     await yuPhone.context.close()
     await zhePhone.context.close()
   })
