@@ -1,6 +1,7 @@
 import { loadConfig } from '../../src/config'
 import { openDatabase } from '../../src/db/connection'
 import { migrate } from '../../src/db/migrate'
+import { migrations } from '../../src/db/migrations'
 import { insertMember } from '../../src/features/members/queries'
 import { issueToken } from '../../src/http/tokens'
 
@@ -16,7 +17,7 @@ export interface PairMember {
  */
 export function seedPairs(dataDir: string, pairs: number): PairMember[] {
   const db = openDatabase(loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' }))
-  migrate(db)
+  migrate(db, migrations)
   const members: PairMember[] = []
   db.transaction(() => {
     for (let i = 0; i < pairs * 2; i++) {
