@@ -1,6 +1,6 @@
 import type { Config } from './config'
 import type { Db } from './db/connection'
-import type { Fanout } from './live/fanout'
+import type { Fanout } from './fanout'
 import type { Log } from './log'
 
 /** What every part of the service is handed instead of reaching for globals; tests build their own. */

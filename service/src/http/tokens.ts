@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { AppContext } from '../context'
 import type { Db } from '../db/connection'
 import { memberStatus, type MemberStatus } from '../features/members/queries'
-import type { SessionTarget } from '../live/fanout'
+import type { SessionTarget } from '../fanout'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 

@@ -11,7 +11,7 @@ import { messageIdOf, toNotice } from '../features/messages/records'
 import { pathOf } from '../http/api-paths'
 import { checkTokenHash, signedInMember, type SignedInMember } from '../http/auth'
 import { clientAddressOf } from '../http/client-address'
-import { createLocalFanout, type SessionTarget } from './fanout'
+import { createLocalFanout, type SessionTarget } from '../fanout'
 import { ackFrame, isMemberId, parseFrame, parsePayload } from './frames'
 import { createRateLimit } from './rate'
 

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../context'
 import { endLiveSessions, revokeTokensOf } from '../../http/tokens'
-import { setMemberStatus } from './queries'
+import { setMemberStatus } from '../members/queries'
 
 /**
  * Suspends the member. Their tokens stay on record (a suspended member's own token is told
