@@ -6,7 +6,7 @@ import { migrate } from './db/migrate'
 import { migrations } from './db/migrations'
 import { seedDemo } from './db/seed'
 import { countMembers } from './features/members/queries'
-import { createLogger } from './log'
+import { createLogger, framed } from './log'
 
 const config = loadConfig(process.env)
 const log = createLogger(config)
@@ -37,6 +37,4 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 // Plain lines for the person who started the service, apart from the structured log.
-console.log(
-  ['', `VELORI service is running at ${config.publicUrl}`, ...demoAccountLines(config), ''].join('\n'),
-)
+console.log(framed([`VELORI service is running at ${config.publicUrl}`, ...demoAccountLines(config)]))

@@ -23,7 +23,7 @@ const success = { code: Code.OK, msg: '操作成功', data: null }
 
 describe('POST /token/sendsms', () => {
   it('writes a six-digit code to the outbox and the console, never to the log or the database', async () => {
-    const service = await startService({ LOG_LEVEL: 'trace' })
+    const service = await startService({ LOG_LEVEL: 'trace', LOG_REQUESTS: '1' })
     const clock = fakeClock(service)
     expect(envelope(await sendSms(service, PHONE))).toEqual(success)
 
@@ -41,7 +41,7 @@ describe('POST /token/sendsms', () => {
 
     await checkSms(service, PHONE, line.code === '000000' ? '000001' : '000000')
     await checkSms(service, PHONE, line.code)
-    expect(service.logs()).toContain('incoming request')
+    expect(service.logs()).toContain('POST /token/checksms 200')
     expect(service.logs()).not.toContain(line.code)
     const stored = service.ctx.db.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string }
     expect(stored.code_hash).not.toContain(line.code)
