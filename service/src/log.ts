@@ -111,6 +111,14 @@ function indent(text: string): string {
     .join('\n')
 }
 
+/**
+ * Where notes for the person at the terminal go: stdout beside the pretty log, stderr when
+ * stdout is the JSON log, so a collector reading it sees JSON lines only.
+ */
+export function printNotice(config: Pick<Config, 'logFormat'>): (text: string) => void {
+  return config.logFormat === 'json' ? (text) => console.error(text) : (text) => console.log(text)
+}
+
 /** A block that stands out in the console: what to open, how to sign in, a development code. */
 export function framed(lines: string[]): string {
   const width = Math.max(...lines.map(displayWidth))

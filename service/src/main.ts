@@ -6,7 +6,7 @@ import { migrate } from './db/migrate'
 import { migrations } from './db/migrations'
 import { seedDemo } from './db/seed'
 import { countMembers } from './features/members/queries'
-import { createLogger, framed } from './log'
+import { createLogger, framed, printNotice } from './log'
 
 const config = loadConfig(process.env)
 const log = createLogger(config)
@@ -37,4 +37,4 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 // Plain lines for the person who started the service, apart from the structured log.
-console.log(framed([`VELORI service is running at ${config.publicUrl}`, ...demoAccountLines(config)]))
+printNotice(config)(framed([`VELORI service is running at ${config.publicUrl}`, ...demoAccountLines(config)]))

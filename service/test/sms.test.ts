@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { Code } from '@velori/contract'
-import { afterEach, beforeEach, describe, expect, it, type MockInstance } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { loadConfig } from '../src/config'
 import { setMemberStatus } from '../src/features/members/queries'
 import { addMember, envelope, startService, type TestService } from './helpers'
@@ -45,6 +45,21 @@ describe('POST /token/sendsms', () => {
     expect(service.logs()).not.toContain(line.code)
     const stored = service.ctx.db.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string }
     expect(stored.code_hash).not.toContain(line.code)
+  })
+
+  it('keeps the code off the console under NODE_ENV=production, and stdout for the JSON log', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    try {
+      const service = await startService({ NODE_ENV: 'production' })
+      expect(envelope(await sendSms(service, PHONE))).toEqual(success)
+      const [line] = outbox(service)
+      const notes = errors.mock.calls.map((call) => String(call[0]))
+      expect(notes).toEqual([expect.stringContaining(PHONE)])
+      expect(notes[0]).not.toContain(line!.code)
+      expect(printed).not.toHaveBeenCalled()
+    } finally {
+      errors.mockRestore()
+    }
   })
 
   it('makes a different code each time', async () => {

@@ -2,7 +2,7 @@ import { appendFile, mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { SmsPurpose } from '@velori/contract'
 import type { Config } from '../../config'
-import { framed } from '../../log'
+import { framed, printNotice } from '../../log'
 
 /** Delivers one SMS code; it fails (rejects) when the message did not go out. */
 export interface SmsGateway {
@@ -65,9 +65,9 @@ export function hookGateway(url: string, key: string, fetchImpl: typeof fetch = 
 
 /** The hook when one is configured, otherwise the development outbox. */
 export function createSmsGateway(
-  config: Pick<Config, 'dataDir' | 'smsHookUrl' | 'smsHookKey' | 'production'>,
+  config: Pick<Config, 'dataDir' | 'smsHookUrl' | 'smsHookKey' | 'production' | 'logFormat'>,
   now?: () => number,
 ): SmsGateway {
   if (config.smsHookUrl && config.smsHookKey) return hookGateway(config.smsHookUrl, config.smsHookKey)
-  return outboxGateway(config.dataDir, undefined, now, !config.production)
+  return outboxGateway(config.dataDir, printNotice(config), now, !config.production)
 }
