@@ -18,8 +18,11 @@ const MODES = [
 ensureBuilt('client')
 ensureBuilt('service')
 for (const [name, settings] of MODES) {
-  const { lines, jsonLines } = await session(settings)
-  console.log(`${name}: ${lines} lines (${jsonLines} of them JSON)`)
+  const { stdout, stderr } = await session(settings)
+  const json = stdout.filter((line) => line.startsWith('{')).length
+  console.log(
+    `${name}: ${stdout.length + stderr.length} lines; stdout ${stdout.length} (${json} JSON), stderr ${stderr.length}`,
+  )
 }
 
 async function session(settings) {
@@ -27,7 +30,8 @@ async function session(settings) {
   const url = `http://127.0.0.1:${port}`
   const dataDir = mkdtempSync(join(tmpdir(), 'velori-console-'))
   const password = `bench-${randomBytes(4).toString('hex')}`
-  let output = ''
+  let stdout = ''
+  let stderr = ''
   const child = spawn(process.execPath, [join(root, 'service', 'dist', 'main.mjs')], {
     cwd: root,
     env: {
@@ -46,8 +50,8 @@ async function session(settings) {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  child.stdout.on('data', (chunk) => (output += chunk))
-  child.stderr.on('data', (chunk) => (output += chunk))
+  child.stdout.on('data', (chunk) => (stdout += chunk))
+  child.stderr.on('data', (chunk) => (stderr += chunk))
   try {
     await waitUntilUp(url)
     await browse(url, password)
@@ -58,8 +62,8 @@ async function session(settings) {
     await exited
     rmSync(dataDir, { recursive: true, force: true })
   }
-  const all = output.split('\n').filter((line) => line.trim() !== '')
-  return { lines: all.length, jsonLines: all.filter((line) => line.startsWith('{')).length }
+  const lines = (text) => text.split('\n').filter((line) => line.trim() !== '')
+  return { stdout: lines(stdout), stderr: lines(stderr) }
 }
 
 /** What one visit does: the page and its files, a sign-in, the deck's calls, a registration code. */
