@@ -216,8 +216,8 @@ export const ROUTES: RouteDef<PageContext>[] = [
     path: 'pages2/sedMsg/sedMsg',
     window: own,
     load: page(
-      () => import('../features/messages/sed-msg.page'),
-      () => import('../features/messages/SedMsg.vue'),
+      () => import('../features/messages/chat.page'),
+      () => import('../features/messages/ChatScreen.vue'),
     ),
   },
   {

@@ -1,11 +1,11 @@
 import type { ChatMessage } from '@velori/contract'
 import { describe, expect, it } from 'vitest'
 import { createHarness } from '../../../test/harness'
-import type { HttpRequest, LocalFile } from '../../platform/http'
+import type { HttpAnswer, HttpRequest, LocalFile } from '../../platform/http'
 import { envelope } from '../../platform/testing/scripted-http'
 import type { MemorySocket } from '../../platform/testing/memory-sockets'
 import { EmojiTable } from './emoji-table'
-import createSedMsgPage, { type SedMsgPage } from './sed-msg.page'
+import createChatPage, { type ChatPage } from './chat.page'
 
 const PATH = 'pages2/sedMsg/sedMsg'
 const INFO = { id: 7, nickName: '我', headPortrait: '', birthday: '', city: '', gender: 'MALE' }
@@ -49,13 +49,13 @@ function conversation(count: number) {
 }
 
 async function openChat(count = 3) {
-  const harness = createHarness({ store: STORE, pages: { [PATH]: createSedMsgPage } })
+  const harness = createHarness({ store: STORE, pages: { [PATH]: createChatPage } })
   const talk = conversation(count)
   harness.platform.http.script = (req) => talk.serve(req)
   await harness.runtime.stack.reLaunch('/pages/tab/msg')
   await harness.runtime.stack.navigateTo(`/${PATH}?sendUserId=5&nickName=${encodeURIComponent('小雨')}`)
   await harness.settle()
-  const page = harness.runtime.stack.top!.model as SedMsgPage
+  const page = harness.runtime.stack.top!.model as ChatPage
   const socket = () => harness.platform.sockets.opened.at(-1)!
   const history = () =>
     harness.platform.http.requests.filter((r) => pathOf(r).startsWith('/imMessage/info/')).map(query)
@@ -280,6 +280,113 @@ describe('chat: notices', () => {
     socket().serverSend('{"msgNo":"1","sendUserId":5}')
     await harness.settle()
     expect(page.state.list.map((m) => m.msgNo)).toEqual(['1', 'send0'])
+  })
+})
+
+describe('chat: notices and answers in any order', () => {
+  /**
+   * A service whose history answers wait until the test lets them go, computed when they go (as a
+   * service reads its database when it serves). Steps: `a` lets the oldest waiting answer go, `z`
+   * the newest; `f` makes the oldest waiting answer read the database now but still wait; `s4`
+   * stores the partner's message 4, `n4` brings its notice.
+   */
+  async function heldChat(count: number) {
+    const harness = createHarness({ store: STORE, pages: { [PATH]: createChatPage } })
+    const all = Array.from({ length: count }, (_, i) => message(i + 1, false))
+    const held: Array<{ freeze(): void; release(): void }> = []
+    const serve = (req: HttpRequest) => {
+      const { pageIndex, pageSize } = query(req)
+      const from = (Number(pageIndex) - 1) * Number(pageSize)
+      return envelope(200, {
+        rows: [...all].reverse().slice(from, from + Number(pageSize)),
+        totalCount: all.length,
+      })
+    }
+    harness.platform.http.script = (req) => {
+      if (!pathOf(req).startsWith('/imMessage/info/')) return envelope(200, { headPortrait: '' })
+      return new Promise((resolve) => {
+        let answer: HttpAnswer | null = null
+        held.push({
+          freeze: () => void (answer = serve(req)),
+          release: () => resolve(answer ?? serve(req)),
+        })
+      })
+    }
+    await harness.runtime.stack.reLaunch(`/${PATH}?sendUserId=5&nickName=x`)
+    await harness.settle()
+    const socket = harness.platform.sockets.opened.at(-1)!
+    socket.serverOpen()
+    await harness.settle()
+    const page = harness.runtime.stack.top!.model as ChatPage
+    const step = async (s: string) => {
+      if (s === 'a') held.shift()?.release()
+      else if (s === 'z') held.pop()?.release()
+      else if (s === 'f') held[0]?.freeze()
+      else if (s[0] === 's') all.push(message(Number(s.slice(1)), false))
+      else if (s[0] === 'n') socket.serverSend(JSON.stringify({ msgNo: s.slice(1), sendUserId: 5 }))
+      await harness.settle()
+    }
+    const drain = async () => {
+      while (held.length > 0) await step('a')
+    }
+    const history = () =>
+      harness.platform.http.requests.filter((r) => pathOf(r).startsWith('/imMessage/info/')).map(query)
+    return { page, all, step, drain, history, harness }
+  }
+
+  it.each([
+    ['two notices before the first answer', 'a s4 n4 s5 n5 a a'],
+    ['two notices, answers in reverse', 'a s4 n4 s5 n5 z a'],
+    ['one after the other', 'a s4 n4 a s5 n5 a'],
+    ['both stored before either notice', 'a s4 s5 n4 n5 a a'],
+    ['three notices before any answer', 'a s4 n4 s5 n5 s6 n6 a a a'],
+    ['three, the last answered first', 'a s4 n4 s5 n5 s6 n6 z z z'],
+    ['a notice before the first page came', 's4 n4 a a'],
+    ['a notice before the first page, its answer first', 's4 n4 z a'],
+    ['two notices before the first page', 's4 n4 s5 n5 z z z'],
+    ['the first page read before a notice but answered after it', 'f s4 n4 z a'],
+    ['the same notice twice', 'a s4 n4 n4 a a'],
+    ['a notice whose message is already shown', 'a n3 a'],
+    [
+      'a burst of twelve, one answer at the end',
+      `a ${Array.from({ length: 12 }, (_, i) => `s${i + 4} n${i + 4}`).join(' ')} a`,
+    ],
+  ])('%s: every message of the partner shows once, in order', async (_case, steps) => {
+    const { page, all, step, drain } = await heldChat(3)
+    for (const s of steps.split(' ')) await step(s)
+    await drain()
+    expect(page.state.list.map((m) => m.msgNo)).toEqual(all.map((m) => m.msgNo))
+  })
+
+  it("our own message stored between the partner's shows once, as its echo", async () => {
+    const { page, all, step, drain, harness } = await heldChat(3)
+    await step('a')
+    await step('s4')
+    page.state.text = 'hi'
+    page.sendText()
+    await harness.settle()
+    const sent = JSON.parse(JSON.parse(harness.platform.sockets.opened.at(-1)!.sent.at(-1)!).info)
+    all.push({ ...message(5, true), tempMsgNo: sent.tempMsgNo })
+    await step('n4')
+    await drain()
+    expect(page.state.list.map((m) => m.msgNo)).toEqual(['1', '2', '3', 'send0', '4'])
+  })
+
+  it.each([
+    ['no gap: one notice asks only for the newest message', 'a s4 n4 a', [[1, 1]]],
+    [
+      'a gap of one: the newest, then a wider newest page',
+      'a s4 n4 s5 n5 a a',
+      [
+        [1, 1],
+        [1, 10],
+      ],
+    ],
+  ])('%s', async (_case, steps, asked) => {
+    const { step, drain, history } = await heldChat(3)
+    for (const s of steps.split(' ')) await step(s)
+    await drain()
+    expect(history().slice(1)).toEqual(asked.map(([i, n]) => ({ pageIndex: String(i), pageSize: String(n) })))
   })
 })
 

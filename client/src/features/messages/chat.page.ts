@@ -22,6 +22,8 @@ export const MAX_PICTURES = 9
 /** What the chooser may hand back: above our own limit, so the member is told instead of losing pictures. */
 export const CHOOSER_LIMIT = 20
 export const DRAWER_CLOSE_MS = 150
+/** Newest-page sizes asked in turn while the answers leave a gap before what is shown; the service allows 100. */
+export const CATCH_UP_SIZES = [1, 10, 100] as const
 
 /** Where the view should scroll next; `seq` changes on every request. */
 export interface ScrollRequest {
@@ -32,7 +34,10 @@ export interface ScrollRequest {
 }
 
 /** The chat screen: history over HTTP, messages out as IM_MESSAGE frames, the partner's news from notices. */
-export default function createSedMsgPage(ctx: PageContext) {
+/** A message this screen sent, shown before the service's record of it. */
+export const isEcho = (message: ChatMessage) => message.msgNo.startsWith('send')
+
+export default function createChatPage(ctx: PageContext) {
   const state = reactive({
     sendUserId: '',
     nickName: '',
@@ -57,10 +62,18 @@ export default function createSedMsgPage(ctx: PageContext) {
     ...tipDialogInitial(),
   })
   let drawerTimer: number | null = null
+  // Service messages shown on the screen; the history is known without a gap up to the newest of them.
+  const known = new Set<string>()
+  let firstPage: Promise<void> = Promise.resolve()
+  let baseline = false
+  // The notices still to catch up with, and whether a plain refresh was asked; one catch-up runs at a time.
+  const awaited = new Set<string>()
+  let refreshAsked = false
+  let catchingUp: Promise<void> | null = null
 
   const live = ctx.live.create({
     onNotice(notice) {
-      if (sameMember(notice.sendUserId, state.sendUserId)) void page.referesh()
+      if (sameMember(notice.sendUserId, state.sendUserId)) void catchUp(String(notice.msgNo))
     },
     onSent(payload) {
       if (payload.acceptUserId !== state.sendUserId) return
@@ -90,6 +103,70 @@ export default function createSedMsgPage(ctx: PageContext) {
     })
     const rows = answer?.data?.rows
     return Array.isArray(rows) ? rows : undefined
+  }
+
+  const isEchoOf = (row: ChatMessage) =>
+    row.tempMsgNo !== undefined && state.list.some((m) => isEcho(m) && m.tempMsgNo === row.tempMsgNo)
+
+  /**
+   * Asks for the newest message, and for wider newest pages while the answer leaves a gap before
+   * what is shown, then appends what is missing, oldest first. Notices that come while it runs are
+   * caught up with after it, so answers never overtake each other.
+   */
+  const catchUp = (msgNo?: string): Promise<void> => {
+    if (msgNo === undefined) refreshAsked = true
+    else awaited.add(msgNo)
+    catchingUp ??= (async () => {
+      await firstPage
+      for (;;) {
+        const wanted = [...awaited].filter((no) => !known.has(no))
+        awaited.clear()
+        if (!refreshAsked && wanted.length === 0) break
+        const plain = refreshAsked
+        refreshAsked = false
+        if (!(await catchUpOnce(plain ? [] : wanted))) break
+      }
+    })().finally(() => {
+      catchingUp = null
+    })
+    return catchingUp
+  }
+
+  /**
+   * `wanted`: the noticed messages. The newest message alone is enough when it is the one noticed
+   * (the service pushes every unanswered notice again, so none is skipped); otherwise, and for a
+   * plain refresh, the answer must reach a message already shown.
+   */
+  const catchUpOnce = async (wanted: string[]): Promise<boolean> => {
+    for (const size of CATCH_UP_SIZES) {
+      let rows: ChatMessage[] | undefined
+      try {
+        rows = await historyPage(1, size)
+      } catch {
+        return false
+      }
+      if (!rows) return false
+      const overlap = rows.findIndex((row) => known.has(row.msgNo))
+      const noticed =
+        size === 1 && wanted.length > 0 && wanted.every((no) => rows.some((row) => String(row.msgNo) === no))
+      // Without a first page nothing is known to join to: the newest message alone, as it came.
+      const whole =
+        overlap >= 0 || noticed || rows.length < size || !baseline || size === CATCH_UP_SIZES.at(-1)
+      if (!whole) continue
+      const fresh = (overlap >= 0 ? rows.slice(0, overlap) : rows).reverse()
+      let added = false
+      for (const row of fresh) {
+        if (known.has(row.msgNo)) continue
+        known.add(row.msgNo)
+        // Our own message that is already shown as its local echo.
+        if (isEchoOf(row)) continue
+        state.list.push(row)
+        added = true
+      }
+      if (added) scrollTo('end', true)
+      return true
+    }
+    return true
   }
 
   const openDrawer = (panel: 'emoji' | 'more') => {
@@ -148,17 +225,26 @@ export default function createSedMsgPage(ctx: PageContext) {
     },
 
     /** The first history page: newest ten, shown oldest first. */
-    async getMsgList() {
-      let rows: ChatMessage[] | undefined
-      try {
-        rows = await historyPage(state.pageIndex, state.pageSize)
-      } catch {
-        return
-      }
-      if (!rows) return
-      state.list = [...rows].reverse()
-      if (rows.length < state.pageSize) state.isMore = false
-      scrollTo('end', false)
+    getMsgList(): Promise<void> {
+      firstPage = (async () => {
+        let rows: ChatMessage[] | undefined
+        try {
+          rows = await historyPage(state.pageIndex, state.pageSize)
+        } catch {
+          return
+        }
+        if (!rows) return
+        for (const row of rows) known.add(row.msgNo)
+        baseline = true
+        // Echoes of messages sent before the page came stay after it.
+        const echoes = state.list.filter(
+          (m) => isEcho(m) && !rows.some((row) => row.tempMsgNo === m.tempMsgNo),
+        )
+        state.list = [...[...rows].reverse(), ...echoes]
+        if (rows.length < state.pageSize) state.isMore = false
+        scrollTo('end', false)
+      })()
+      return firstPage
     },
 
     /** Reaching the top: the next older page goes in front, and the view stays on what it showed. */
@@ -177,28 +263,19 @@ export default function createSedMsgPage(ctx: PageContext) {
       if (!rows) return
       // Messages that arrived since the first page shift the pages; a row already shown is not shown twice.
       const shown = new Set(state.list.map((m) => m.msgNo))
-      for (const row of rows) if (!shown.has(row.msgNo)) state.list.unshift(row)
+      for (const row of rows) {
+        if (shown.has(row.msgNo)) continue
+        known.add(row.msgNo)
+        state.list.unshift(row)
+      }
       if (rows.length < state.pageSize) state.isMore = false
       scrollTo(oldest.msgNo, false)
       state.historyLoading = false
     },
 
-    /** A notice from the partner: fetch the newest message and add it unless it is already the last one. */
-    async referesh() {
-      let rows: ChatMessage[] | undefined
-      try {
-        rows = await historyPage(1, 1)
-      } catch {
-        return
-      }
-      const row = rows?.[0]
-      if (!row) return
-      const last = state.list.at(-1)
-      if (last && last.msgNo === row.msgNo) return
-      // Our own message that is already shown as its local echo.
-      if (row.tempMsgNo && state.list.some((m) => m.tempMsgNo === row.tempMsgNo)) return
-      state.list.push(row)
-      scrollTo('end', true)
+    /** A notice from the partner: fetch the newest message and whatever came before it unseen. */
+    referesh(): Promise<void> {
+      return catchUp()
     },
 
     sendMsg(content: string, messageFormat: MessageFormat) {
@@ -322,4 +399,4 @@ export default function createSedMsgPage(ctx: PageContext) {
   return page
 }
 
-export type SedMsgPage = ReturnType<typeof createSedMsgPage>
+export type ChatPage = ReturnType<typeof createChatPage>
