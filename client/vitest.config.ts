@@ -7,5 +7,7 @@ export default defineConfig({
     name: 'client',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
+    // Vant's style entries import CSS, which only Vite can load.
+    server: { deps: { inline: [/vant/] } },
   },
 })

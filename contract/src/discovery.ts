@@ -43,12 +43,6 @@ export interface MemberProfile {
   surplusNum: number
 }
 
-/** GET `quorvel/fruser/recommendUserInfo`: the device's own age and gender, used when no member is signed in. */
-export interface RecommendQuery {
-  age?: number | string
-  gender?: 'MALE' | 'FEMALE' | ''
-}
-
 /** The viewer's own decision on a member ("SUCCESS" once it is mutual); null when there is none. */
 export type SelfMatchingStatus = 'LIKE' | 'NOT_LIKE' | 'SUCCESS'
 
@@ -62,13 +56,6 @@ export interface MemberDetail extends Omit<MemberProfile, 'surplusNum'> {
   selfMatchingStatus: SelfMatchingStatus | string | null
   /** "NOT_LIKE_ME" when this member passed the viewer. */
   otherMatchingStatus: OtherMatchingStatus | string | null
-}
-
-/** POST `quorvel/usermatching/match`. */
-export interface MatchRequest {
-  otherUser: number | string
-  /** True for a like, false for a pass. */
-  result: boolean
 }
 
 /** The answer to a like or a pass. */

@@ -11,8 +11,3 @@ export interface PageResult<T> {
   rows: T[]
   totalCount: number
 }
-
-export interface PageQuery {
-  pageIndex: number
-  pageSize: number
-}

@@ -10,11 +10,6 @@ export interface LoginInfo {
   nickName: string
 }
 
-export interface LoginRequest {
-  username: string
-  password: string
-}
-
 export interface LoginAnswer {
   token: string
   info: LoginInfo

@@ -139,7 +139,7 @@ describe('the token on a member route', () => {
     const { data } = envelope<LoginAnswer>(await login(service.app, PHONE, PASSWORD))
     const logout = (authorization?: string) =>
       service.app.inject({
-        method: 'POST',
+        method: 'DELETE',
         url: '/token/logout',
         headers: authorization === undefined ? {} : { authorization },
       })

@@ -12,7 +12,7 @@ describe('logging', () => {
     await addMember(ctx, { phone: '13900000001', password: PASSWORD })
     await login(app, '13900000001', PASSWORD)
     await login(app, '13900000001', `${PASSWORD}-wrong`)
-    await app.inject({ method: 'POST', url: '/token/logout', headers: { authorization: TOKEN } })
+    await app.inject({ method: 'DELETE', url: '/token/logout', headers: { authorization: TOKEN } })
     await app.inject({ method: 'POST', url: '/token/login', payload: `{"password":"${PASSWORD}"` })
 
     const output = logs()

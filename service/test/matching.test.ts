@@ -285,6 +285,6 @@ describe('like lists', () => {
     [NOON - 29 * 24 * HOUR, '29天前喜欢了你'],
     [Date.UTC(2024, 11, 31, 20), '1月1日喜欢了你'], // 04:00 on 1 January in China
   ])('words a like made at %i as %s', (at, text) => {
-    expect(likedWhen(at, NOON)).toBe(text)
+    expect(likedWhen(at, NOON, 'Asia/Shanghai')).toBe(text)
   })
 })

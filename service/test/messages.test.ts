@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { AppContext } from '../src/context'
 import { storeMessage, unansweredFor } from '../src/features/messages/queries'
 import { loadConfig } from '../src/config'
-import { formatTime } from '../src/features/messages/time'
+import { formatTime } from '../src/time'
 import { issueToken } from '../src/http/tokens'
 import { addMember, envelope, startService, type TestService } from './helpers'
 

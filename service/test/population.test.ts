@@ -12,13 +12,15 @@ import {
   UNIVERSITIES,
 } from '../src/db/population/people'
 import { seedDemo } from '../src/db/seed'
-import { ageOn, chinaDate } from '../src/features/members/age'
+import { ageOn, dateIn } from '../src/time'
 import { isKnownCity } from '../src/features/regions/catalog'
 import { envelope, login, startService } from './helpers'
 import { call, NOON } from './member-factory'
 
+const ZONE = 'Asia/Shanghai'
+
 describe('the generated population', () => {
-  const members = Array.from({ length: 150 }, (_, index) => populationMember(index, NOON))
+  const members = Array.from({ length: 150 }, (_, index) => populationMember(index, NOON, ZONE))
 
   it('spreads 150 members over known cities, both genders and ages 20 to 38', () => {
     const cities = new Set(members.map((member) => member.city))
@@ -29,7 +31,7 @@ describe('the generated population', () => {
         new Set(members.filter((member) => member.city === city).map((member) => member.gender)),
       ).toEqual(new Set(['MALE', 'FEMALE']))
     }
-    const ages = members.map((member) => ageOn(member.birthday, chinaDate(NOON)) as number)
+    const ages = members.map((member) => ageOn(member.birthday, dateIn(NOON, ZONE)) as number)
     expect(Math.min(...ages)).toBe(20)
     expect(Math.max(...ages)).toBe(38)
     expect(new Set(ages).size).toBe(19)
@@ -76,7 +78,7 @@ describe('the generated population', () => {
   })
 
   it('makes the same member from the same index', () => {
-    expect(populationMember(42, NOON)).toEqual(members[42])
+    expect(populationMember(42, NOON, ZONE)).toEqual(members[42])
   })
 })
 

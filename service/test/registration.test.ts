@@ -350,7 +350,7 @@ describe('POST /quorvel/fruser/resetPassword', () => {
   }
 
   const logout = (service: TestService, token: string) =>
-    service.app.inject({ method: 'POST', url: '/token/logout', headers: { authorization: token } })
+    service.app.inject({ method: 'DELETE', url: '/token/logout', headers: { authorization: token } })
 
   it('sets the new password and signs the member out everywhere', async () => {
     const service = await memberWithCode()

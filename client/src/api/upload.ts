@@ -1,4 +1,4 @@
-import { LASTING_UPLOAD_PATH, UPLOAD_PATH, type ResponseEnvelope, type UploadAnswer } from '@velori/contract'
+import { api, type ResponseEnvelope, type UploadAnswer } from '@velori/contract'
 import type { HttpClient, LocalFile } from '../platform/http'
 import type { KeyValueStore } from '../platform/store'
 import { readToken } from '../store/local-store'
@@ -19,13 +19,15 @@ interface UploadRule {
   withFormField: boolean
 }
 
+const { upload, lastingUpload } = api.files
+
 export const UPLOAD_RULES: Record<UploadCaller, UploadRule> = {
-  onboardingPortrait: { path: UPLOAD_PATH, withToken: false, withFormField: true },
-  profilePhoto: { path: UPLOAD_PATH, withToken: false, withFormField: true },
-  verification: { path: UPLOAD_PATH, withToken: false, withFormField: true },
-  postPicture: { path: UPLOAD_PATH, withToken: true, withFormField: false },
-  chatPicture: { path: LASTING_UPLOAD_PATH, withToken: true, withFormField: false },
-  timelineBackground: { path: LASTING_UPLOAD_PATH, withToken: true, withFormField: false },
+  onboardingPortrait: { path: upload.path, withToken: false, withFormField: true },
+  profilePhoto: { path: upload.path, withToken: false, withFormField: true },
+  verification: { path: upload.path, withToken: false, withFormField: true },
+  postPicture: { path: upload.path, withToken: true, withFormField: false },
+  chatPicture: { path: lastingUpload.path, withToken: true, withFormField: false },
+  timelineBackground: { path: lastingUpload.path, withToken: true, withFormField: false },
 }
 
 export type UploadFile = (

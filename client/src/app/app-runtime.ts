@@ -2,6 +2,7 @@ import { createGetId } from '../api/get-id'
 import { createMyRequest } from '../api/my-request'
 import { createUploadFile } from '../api/upload'
 import type { Api } from '../api/api'
+import { createCall } from '../api/call'
 import { createLiveConnection, createLiveLine } from '../live/live-connection'
 import type { Platform } from '../platform/platform'
 import { PageStack, type PageInstance } from '../runtime/page-stack'
@@ -109,14 +110,16 @@ export function createAppRuntime(
   }
 
   const api: Api = {
-    myRequest: createMyRequest({
-      baseUrl: config.BASE_URL,
-      http: platform.http,
-      store: platform.store,
-      ui: platform.ui,
-      timers: platform.timers,
-      backToHome: () => void nav.reLaunch(PATHS.home),
-    }),
+    call: createCall(
+      createMyRequest({
+        baseUrl: config.BASE_URL,
+        http: platform.http,
+        store: platform.store,
+        ui: platform.ui,
+        timers: platform.timers,
+        backToHome: () => void nav.reLaunch(PATHS.home),
+      }),
+    ),
     uploadFile: createUploadFile({ baseUrl: config.BASE_URL, http: platform.http, store: platform.store }),
     getId: createGetId(platform.store),
   }

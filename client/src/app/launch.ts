@@ -13,7 +13,7 @@ export function launch<H>(stack: PageStack<H>, store: KeyValueStore, launchUrl: 
   const { path } = parsePageUrl(launchUrl)
   let target: string
   if (hasProfileDraft(store)) target = PATHS.home
-  else if (path === PATHS.userInfo) target = launchUrl
+  else if (`/${path}` === PATHS.userInfo) target = launchUrl
   else target = PATHS.phoneLogin
   return stack.reLaunch(target, { orNotFound: true })
 }

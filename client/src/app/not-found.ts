@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import type { PageModule } from '../runtime/route'
 import type { PageContext } from './page-context'
+import { PATHS } from './routes'
 
 /** The page shown when the app is launched on a page that is not available. */
 export function notFoundPage(view: unknown): PageModule<PageContext> {
@@ -8,7 +9,7 @@ export function notFoundPage(view: unknown): PageModule<PageContext> {
     view,
     create: (ctx) => ({
       state: reactive({ path: ctx.page.path }),
-      goHome: () => ctx.nav.reLaunch('/pageslogin/index/phonelogin'),
+      goHome: () => ctx.nav.reLaunch(PATHS.phoneLogin),
     }),
   }
 }

@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs'
+import { relative, sep } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { ROUTES } from './routes'
+import { CLIENT_SRC, clientSourceFiles, literalsOf } from '../../test/source-literals'
+import { PAGE_ROUTES, PATHS, ROUTES } from './routes'
 import { TAB_ENTRIES } from './tab-entries'
 
 // The window column of every page: own bar or platform bar with its title, refresh, bottom 50, fixed.
@@ -62,8 +65,32 @@ describe('route table', () => {
     expect(ROUTES.map((r) => [r.path, describeWindow(r)])).toEqual(WINDOWS)
   })
 
+  it('holds every page the features export, once, and navigates by the same paths', () => {
+    expect(ROUTES).toHaveLength(Object.keys(PAGE_ROUTES).length)
+    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(ROUTES.length)
+    expect(Object.values(PATHS).sort()).toEqual(ROUTES.map((r) => `/${r.path}`).sort())
+  })
+
   it('marks exactly the four tab pages as tabs, in the tab bar order', () => {
     expect(ROUTES.filter((r) => r.tab).map((r) => r.path)).toEqual(TAB_ENTRIES.map((t) => t.path))
     expect(TAB_ENTRIES.map((t) => t.text)).toEqual(['首页', '消息', '社区', '我的'])
+  })
+})
+
+describe('page paths', () => {
+  // The route files name the pages; everything else takes them from PATHS.
+  const isRouteFile = (rel: string) =>
+    rel === ['app', 'routes.ts'].join(sep) || /^features[\\/][a-z]+[\\/]index\.ts$/.test(rel)
+
+  it('are written only where the routes are declared', () => {
+    const written = clientSourceFiles()
+      .map((path) => relative(CLIENT_SRC, path))
+      .filter((rel) => !isRouteFile(rel))
+      .flatMap((rel) =>
+        literalsOf(rel, readFileSync(`${CLIENT_SRC}/${rel}`, 'utf8'))
+          .filter((literal) => /^\/?pages[a-z0-9]*\//.test(literal))
+          .map((literal) => `${rel}: ${literal}`),
+      )
+    expect(written).toEqual([])
   })
 })

@@ -1,29 +1,28 @@
 import type { TabEntry } from '../runtime/tab-bar'
-
-export const HOME_TAB = 'pages/tab/index'
+import { PAGE_ROUTES } from './routes'
 
 export const TAB_ENTRIES: TabEntry[] = [
   {
     text: '首页',
-    path: HOME_TAB,
+    path: PAGE_ROUTES.home.path,
     icon: '/static/tabbar/home.png',
     selectedIcon: '/static/tabbar/home-active.png',
   },
   {
     text: '消息',
-    path: 'pages/tab/msg',
+    path: PAGE_ROUTES.msg.path,
     icon: '/static/tabbar/msg.png',
     selectedIcon: '/static/tabbar/msg-active.png',
   },
   {
     text: '社区',
-    path: 'pages/tab/community',
+    path: PAGE_ROUTES.community.path,
     icon: '/static/tabbar/community.png',
     selectedIcon: '/static/tabbar/community-active.png',
   },
   {
     text: '我的',
-    path: 'pages/tab/my',
+    path: PAGE_ROUTES.my.path,
     icon: '/static/tabbar/my.png',
     selectedIcon: '/static/tabbar/my-active.png',
   },

@@ -1,4 +1,4 @@
-import { Code, isCode, type ResponseEnvelope } from '@velori/contract'
+import { api, Code, isCode, type ResponseEnvelope } from '@velori/contract'
 import type { PageContext } from '../app/page-context'
 import { PATHS } from '../app/routes'
 import { showTip, type TipDialogState } from '../components/tip-dialog'
@@ -15,13 +15,8 @@ export async function getUnRead(
   ctx: Pick<PageContext, 'api' | 'tabBar'>,
   onRefused?: (answer: ResponseEnvelope<unknown>) => void,
 ): Promise<void> {
-  let answer: ResponseEnvelope<number>
-  try {
-    ;({ data: answer } = await ctx.api.myRequest<number>({ url: 'imMessage/un/read', withToken: true }))
-  } catch {
-    // The request function has told the member.
-    return
-  }
+  const answer = await ctx.api.call(api.messages.unreadCount, { withToken: true })
+  if (!answer) return
   if (isCode(answer.code, Code.OK))
     ctx.tabBar.setTabBarBadge({ index: MSG_TAB_INDEX, text: String(answer.data) })
   else onRefused?.(answer)

@@ -1,21 +1,19 @@
-import type { FastifySchemaCompiler, FastifyTypeProvider } from 'fastify'
-import type { ZodType, z } from 'zod'
+import type { FastifySchemaCompiler } from 'fastify'
+import { safeParse, type ZodMiniType } from 'zod/mini'
 import { refuse } from './envelope'
 
-/** Lets route handlers see the parsed type of the zod schema given for body, query or params. */
-export interface ZodTypeProvider extends FastifyTypeProvider {
-  validator: this['schema'] extends ZodType ? z.output<this['schema']> : unknown
-  serializer: this['schema'] extends ZodType ? z.input<this['schema']> : unknown
-}
+/** What a member reads when a check carries no message of its own; every registry check should. */
+export const BAD_REQUEST = '请求参数有误'
 
 /**
- * Route schemas are zod schemas; a failed check becomes a refusal carrying the schema's own
- * Chinese message, so the central error handler answers it like any other refusal.
+ * Route schemas are the registry's zod schemas; a failed check becomes a refusal carrying the
+ * schema's own Chinese message, so the central error handler answers it like any other refusal.
+ * zod's built-in messages are English, so a check without a message falls back to a Chinese one.
  */
-export const zodValidatorCompiler: FastifySchemaCompiler<ZodType> =
+export const zodValidatorCompiler: FastifySchemaCompiler<ZodMiniType> =
   ({ schema }) =>
   (data) => {
-    const result = schema.safeParse(data)
+    const result = safeParse(schema, data, { error: () => BAD_REQUEST })
     if (result.success) return { value: result.data }
-    return { error: refuse(result.error.issues[0]?.message ?? '请求参数有误') }
+    return { error: refuse(result.error.issues[0]?.message ?? BAD_REQUEST) }
   }

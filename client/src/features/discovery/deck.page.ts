@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import { Code, isCode, type MatchOutcome, type MemberProfile } from '@velori/contract'
+import { api, Code, isCode } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import { PATHS } from '../../app/routes'
 import { answerLoginPrompt } from '../../components/login-prompt'
@@ -8,9 +8,8 @@ import type { PageScroller } from '../../platform/page-scroll'
 import type { ShareContent } from '../../runtime/route'
 import { getUnRead, homeUnreadRefusal } from '../../live/unread'
 import { readInfo, readProfileDraft, readToken, resetDevice } from '../../store/local-store'
-import { mymethod } from '../onboarding/age'
-import { createDecisionAnimation } from './decision-animation'
-import { sendDecision } from './send-decision'
+import { ageInYears } from '../onboarding/age'
+import { createDecisionFlow, decisionInitial } from './decision-flow'
 import { placeholderProfile, shareContent, timelinePath, toShown } from './labels'
 import { createScrollWatch } from './scroll-watch'
 import { chatUrl } from '../messages/paths'
@@ -24,22 +23,16 @@ export default function createDeckPage(ctx: PageContext) {
   const state = reactive({
     userData: placeholderProfile(),
     isInit: true,
-    showBtn: true,
-    showAnima: false,
-    animUrl: '',
-    showLikePop: false,
-    mutualInfo: {} as Partial<MatchOutcome>,
+    ...decisionInitial(),
     showArrowDown: true,
     showTabbar: true,
     scrollTop: 0,
     bottom_offset: false,
-    isLoginPop: false,
     age: draft?.birthday || null,
     gender: draft?.gender || null,
     city: draft?.city || null,
     ...tipDialogInitial(),
   })
-  const animation = createDecisionAnimation(ctx.timers, state)
   const scroll = createScrollWatch(state, {
     timers: ctx.timers,
     delayMs: 200,
@@ -60,7 +53,7 @@ export default function createDeckPage(ctx: PageContext) {
   /** The age sent with a request: from the birth date stored now, else 20. */
   function requestAge(): number {
     if (!state.age) return DEFAULT_AGE
-    return mymethod(readProfileDraft(ctx.store)?.birthday) ?? DEFAULT_AGE
+    return ageInYears(readProfileDraft(ctx.store)?.birthday) ?? DEFAULT_AGE
   }
 
   async function getRecUserInfo(): Promise<void> {
@@ -71,16 +64,12 @@ export default function createDeckPage(ctx: PageContext) {
       void ctx.nav.reLaunch(PATHS.phoneLogin)
       return
     }
-    let answer
-    try {
-      ;({ data: answer } = await ctx.api.myRequest<MemberProfile | null>({
-        url: 'quorvel/fruser/recommendUserInfo',
-        data: { age, gender: state.gender },
-        withToken: token !== '',
-      }))
-    } catch {
-      return
-    }
+    const answer = await ctx.api.call(api.discovery.recommendUserInfo, {
+      // The stored text goes as it is (nothing travels as ""); the service checks it.
+      data: { age, gender: (state.gender ?? '') as 'MALE' | 'FEMALE' | '' },
+      withToken: token !== '',
+    })
+    if (!answer) return
     if (isCode(answer.code, Code.OK)) {
       if (answer.data == null) {
         state.isInit = false
@@ -101,34 +90,19 @@ export default function createDeckPage(ctx: PageContext) {
     }
   }
 
-  async function userIsLike(id: number | string, like: boolean): Promise<void> {
-    const decided = await sendDecision(ctx, state, id, like)
-    if (!decided) return
-    animation.play()
-    if (decided.outcome?.result === true) {
-      state.mutualInfo = decided.outcome
-      state.showLikePop = true
-    } else {
-      void getRecUserInfo()
-    }
-  }
+  const decision = createDecisionFlow(ctx, state, {
+    signedOut: () => void (state.isLoginPop = true),
+    starting: () => scroller?.scrollToTop(1000),
+    // After a mutual like the next card waits for "稍后再聊".
+    accepted: (mutual) => void (mutual || getRecUserInfo()),
+    popupClosed: () => void getRecUserInfo(),
+  })
 
   return {
     state,
     getRecUserInfo,
-    userIsLike,
-
-    /** Both decision buttons: `like` is true for the like button. */
-    async logion(id: number | string | undefined, like: boolean, picture: string) {
-      state.animUrl = picture
-      if ((await ctx.api.getId()) === Code.NOT_SIGNED_IN) {
-        state.isLoginPop = true
-        return
-      }
-      if (!state.showBtn || id === undefined) return
-      scroller?.scrollToTop(1000)
-      await userIsLike(id, like)
-    },
+    userIsLike: decision.userIsLike,
+    logion: decision.decide,
 
     /** "筛选". */
     async screen() {
@@ -136,7 +110,7 @@ export default function createDeckPage(ctx: PageContext) {
         state.isLoginPop = true
         return
       }
-      void ctx.nav.navigateTo('/pagespreference/preference/preference')
+      void ctx.nav.navigateTo(PATHS.preference)
     },
 
     /** "去打招呼": the popup stays open behind the chat. */
@@ -145,10 +119,7 @@ export default function createDeckPage(ctx: PageContext) {
     },
 
     /** "稍后再聊". */
-    closeLikePop() {
-      state.showLikePop = false
-      void getRecUserInfo()
-    },
+    closeLikePop: decision.closeLikePop,
 
     goDynamicState() {
       void ctx.nav.navigateTo(timelinePath(state.userData.id ?? ''))

@@ -1,3 +1,4 @@
+import { PATHS } from '../../app/routes'
 import type { ShareContent } from '../../runtime/route'
 import type { ArticleView, MemberDetail, MemberProfile } from '@velori/contract'
 
@@ -75,7 +76,7 @@ export function shareTitle(
   return `${text(profile.age)}岁 ${text(profile.height)}cm ${text(profile.profession)} ${city} ${text(profile.school)}`
 }
 
-export const SHARE_PATH = '/pageslike/like/userInfo?share=true&id='
+export const SHARE_PATH = `${PATHS.userInfo}?share=true&id=`
 
 /** What sharing a shown member offers: the title above, the shared profile link, the first photo. */
 export function shareContent(
@@ -166,5 +167,5 @@ export const LIKE_PICTURE = '/static/images/con1.png'
 export const PASS_PICTURE = '/static/images/clo.png'
 
 export function timelinePath(id: number | string): string {
-  return `/pagescommunity/dynamicState/dynamicState?id=${encodeURIComponent(String(id))}`
+  return `${PATHS.timeline}?id=${encodeURIComponent(String(id))}`
 }

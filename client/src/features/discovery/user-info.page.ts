@@ -1,13 +1,12 @@
 import { reactive } from '@vue/reactivity'
-import { Code, isCode, type MatchOutcome, type MemberDetail } from '@velori/contract'
+import { api, Code, isCode } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import { PATHS } from '../../app/routes'
 import { answerLoginPrompt } from '../../components/login-prompt'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import type { Query, ShareContent } from '../../runtime/route'
 import { hasProfileDraft, readProfileDraft } from '../../store/local-store'
-import { createDecisionAnimation } from './decision-animation'
-import { sendDecision } from './send-decision'
+import { createDecisionFlow, decisionInitial } from './decision-flow'
 import {
   cancelQuestion,
   placeholderProfile,
@@ -25,34 +24,25 @@ export default function createUserInfoPage(ctx: PageContext) {
     id: '',
     share: false as boolean | string | null,
     userData: placeholderProfile() as ShownDetail,
-    showBtn: true,
-    showAnima: false,
-    animUrl: '',
-    showLikePop: false,
-    mutualInfo: {} as Partial<MatchOutcome>,
+    ...decisionInitial(),
     showArrowDown: true,
     scrollTop: 0,
     bottom_offset: false,
-    isLoginPop: false,
     isShow: false,
     city: readProfileDraft(ctx.store)?.city || '中国',
     navHeight: '' as number | '',
     ...tipDialogInitial(),
   })
-  const animation = createDecisionAnimation(ctx.timers, state)
   // This page is not a tab page: hiding the tab bar here would leave it hidden on the home tab.
   const scroll = createScrollWatch(state, { timers: ctx.timers, delayMs: 100, onDirection: () => {} })
 
   async function getUserInfo(): Promise<void> {
-    let answer
-    try {
-      ;({ data: answer } = await ctx.api.myRequest<MemberDetail>({
-        url: `/quorvel/fruser/front/userInfo/${encodeURIComponent(state.id)}`,
-        withToken: true,
-      }))
-    } catch {
-      return
-    }
+    const answer = await ctx.api.call(api.discovery.memberDetail, {
+      params: { id: state.id },
+      withToken: true,
+      leadingSlash: true,
+    })
+    if (!answer) return
     if (isCode(answer.code, Code.OK) && answer.data) {
       state.userData = toShown(answer.data)
       state.showBtn = true
@@ -61,38 +51,26 @@ export default function createUserInfoPage(ctx: PageContext) {
     }
   }
 
-  async function userIsLike(id: number | string, like: boolean): Promise<void> {
-    const decided = await sendDecision(ctx, state, id, like)
-    if (!decided) return
-    animation.play()
-    if (decided.outcome?.result === true) {
-      state.mutualInfo = decided.outcome
-      state.showLikePop = true
-    }
-    await getUserInfo()
-  }
-
   /** Where a shared profile, or a page with nothing below it, leads back to. */
   function leaveAlone() {
     if (hasProfileDraft(ctx.store)) void ctx.nav.switchTab(PATHS.home)
     else void ctx.nav.reLaunch(PATHS.welcome)
   }
 
+  const decision = createDecisionFlow(ctx, state, {
+    signedOut() {
+      if (hasProfileDraft(ctx.store)) state.isLoginPop = true
+      else void ctx.nav.reLaunch(PATHS.welcome)
+    },
+    // Unlike the deck, the page stays where it is, and reloads the record in every case.
+    accepted: () => getUserInfo(),
+  })
+
   return {
     state,
     getUserInfo,
-    userIsLike,
-
-    async logion(id: number | string | undefined, like: boolean, picture: string) {
-      state.animUrl = picture
-      if ((await ctx.api.getId()) === Code.NOT_SIGNED_IN) {
-        if (hasProfileDraft(ctx.store)) state.isLoginPop = true
-        else void ctx.nav.reLaunch(PATHS.welcome)
-        return
-      }
-      if (!state.showBtn || id === undefined) return
-      await userIsLike(id, like)
-    },
+    userIsLike: decision.userIsLike,
+    logion: decision.decide,
 
     /** The cancel row: opens the confirmation. */
     canelLike() {
@@ -103,15 +81,12 @@ export default function createUserInfoPage(ctx: PageContext) {
 
     async confirmCancel() {
       state.isShow = false
-      let answer
-      try {
-        ;({ data: answer } = await ctx.api.myRequest({
-          url: `/quorvel/usermatching/cancel/match/${encodeURIComponent(String(state.userData.id ?? ''))}`,
-          withToken: true,
-        }))
-      } catch {
-        return
-      }
+      const answer = await ctx.api.call(api.matching.cancelMatch, {
+        params: { id: state.userData.id ?? '' },
+        withToken: true,
+        leadingSlash: true,
+      })
+      if (!answer) return
       if (isCode(answer.code, Code.OK)) await getUserInfo()
       else showTip(state, answer.msg)
     },
@@ -129,9 +104,7 @@ export default function createUserInfoPage(ctx: PageContext) {
     },
 
     /** "稍后再聊" here only closes the popup. */
-    closeLikePop() {
-      state.showLikePop = false
-    },
+    closeLikePop: decision.closeLikePop,
 
     backbar() {
       if (state.share === 'true' || ctx.nav.pages().length <= 1) leaveAlone()

@@ -1,11 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import type {
-  ChatMessage,
-  ImMessagePayload,
-  MessageFormat,
-  PageResult,
-  PersonalSummary,
-} from '@velori/contract'
+import { api, type ChatMessage, type ImMessagePayload, type MessageFormat } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import type { LocalFile } from '../../platform/http'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
@@ -96,8 +90,8 @@ export default function createChatPage(ctx: PageContext) {
   }
 
   const historyPage = async (pageIndex: number, pageSize: number): Promise<ChatMessage[] | undefined> => {
-    const { data: answer } = await ctx.api.myRequest<PageResult<ChatMessage>>({
-      url: `imMessage/info/${state.sendUserId}`,
+    const answer = await ctx.api.call(api.messages.chatHistory, {
+      params: { partnerId: state.sendUserId },
       data: { pageIndex, pageSize },
       withToken: true,
     })
@@ -212,16 +206,9 @@ export default function createChatPage(ctx: PageContext) {
     },
 
     async personalCenter() {
-      try {
-        const { data: answer } = await ctx.api.myRequest<PersonalSummary>({
-          url: 'quorvel/fruser/personalCenter',
-          withToken: true,
-        })
-        const avatar = answer?.data?.headPortrait
-        if (typeof avatar === 'string') state.headPortrait = avatar
-      } catch {
-        // The request function has told the member.
-      }
+      const answer = await ctx.api.call(api.me.personalCenter, { withToken: true })
+      const avatar = answer?.data?.headPortrait
+      if (typeof avatar === 'string') state.headPortrait = avatar
     },
 
     /** The first history page: newest ten, shown oldest first. */

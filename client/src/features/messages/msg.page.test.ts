@@ -131,6 +131,34 @@ describe('messages tab: paging', () => {
   })
 })
 
+describe('messages tab: one request at a time', () => {
+  it('a notice while a page loads reloads once that page is in, sized to every row', async () => {
+    const { page, http, lists, harness, sockets } = await shown(25)
+    const serve = service(25)
+    let release = () => {}
+    http.script = (req) =>
+      query(req).pageIndex === '2'
+        ? new Promise((resolve) => (release = () => resolve(serve(req))))
+        : serve(req)
+    const socket = sockets.opened[0]!
+    socket.serverOpen()
+    await harness.settle()
+    void page.onReachBottom()
+    await harness.settle()
+    socket.serverSend('{"msgNo":"9","sendUserId":3}')
+    socket.serverSend('{"msgNo":"10","sendUserId":4}')
+    await harness.settle()
+    expect(lists()).toEqual([
+      { pageIndex: '1', pageSize: '10' },
+      { pageIndex: '2', pageSize: '10' },
+    ])
+    release()
+    await harness.settle()
+    expect(lists().slice(2)).toEqual([{ pageIndex: '1', pageSize: '20' }])
+    expect(page.state.rows.map((r) => r.sendUserId)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+  })
+})
+
 describe('messages tab: refusals and deleting', () => {
   it.each([
     ['without itemobj: to password login', { info: INFO, token: 'tok' }, ['pageslogin/index/phonelogin']],

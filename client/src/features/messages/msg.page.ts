@@ -1,7 +1,8 @@
 import { reactive } from '@vue/reactivity'
-import { Code, isCode, type ConversationRow, type PageResult } from '@velori/contract'
+import { api, Code, isCode, type ConversationRow } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import { setCode } from '../../components/login-prompt'
+import { createPagedList } from '../../components/paged-list/paged-list'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import { cleanUpInvalidToken, getUnRead } from '../../live/unread'
 import { readInfo } from '../../store/local-store'
@@ -9,12 +10,42 @@ import { chatUrl } from './paths'
 
 /** The messages tab: one row per conversation, reloaded whenever a message arrives. */
 export default function createMsgPage(ctx: PageContext) {
+  async function fetchPage(pageIndex: number, pageSize: number) {
+    const answer = await ctx.api.call(api.messages.conversationList, {
+      data: { pageIndex, pageSize },
+      withToken: true,
+    })
+    if (!answer) return undefined
+    if (isCode(answer.code, Code.OK)) {
+      state.redraw++
+      state.openRow = null
+      void getUnRead(ctx)
+      return { rows: answer.data?.rows ?? [], totalCount: Number(answer.data?.totalCount ?? 0) }
+    }
+    if (isCode(answer.code, Code.TOKEN_INVALID)) cleanUpInvalidToken(ctx)
+    else showTip(state, answer.msg)
+    return undefined
+  }
+
+  // The bottom asks on while the pages asked so far do not cover the service's total.
+  const list = createPagedList<ConversationRow>({ pageSize: 10, end: 'total', fetchPage })
+
   const state = reactive({
-    rows: [] as ConversationRow[],
-    total: 0,
-    pageIndex: 1,
-    pageSize: 10,
-    isEmpty: false,
+    get rows() {
+      return list.state.items
+    },
+    get total() {
+      return list.state.totalCount ?? 0
+    },
+    get pageIndex() {
+      return list.state.pageIndex
+    },
+    get pageSize() {
+      return list.state.pageSize
+    },
+    get isEmpty() {
+      return list.state.totalCount !== null && list.state.totalCount <= 0
+    },
     /** Undecided until the first show. */
     isGuest: null as boolean | null,
     /** Raised after every load; the list is rebuilt on it, so no row stays swiped open. */
@@ -29,36 +60,14 @@ export default function createMsgPage(ctx: PageContext) {
   const page = {
     state,
     live,
+    list,
 
-    async getMsgList(refresh = false) {
-      if (refresh) {
-        state.pageIndex = 1
-        // A refresh reloads every row loaded so far in one page.
-        if (state.rows.length > state.pageSize) state.pageSize = state.rows.length
-      }
-      let answer
-      try {
-        ;({ data: answer } = await ctx.api.myRequest<PageResult<ConversationRow>>({
-          url: 'imMessage/list',
-          data: { pageIndex: state.pageIndex, pageSize: state.pageSize },
-          withToken: true,
-        }))
-      } catch {
-        return
-      }
-      if (isCode(answer.code, Code.OK)) {
-        const rows = answer.data?.rows ?? []
-        state.rows = refresh ? rows : [...state.rows, ...rows]
-        state.total = Number(answer.data?.totalCount ?? 0)
-        state.isEmpty = state.total <= 0
-        state.redraw++
-        state.openRow = null
-        void getUnRead(ctx)
-      } else if (isCode(answer.code, Code.TOKEN_INVALID)) {
-        cleanUpInvalidToken(ctx)
-      } else {
-        showTip(state, answer.msg)
-      }
+    /**
+     * With `refresh`, page 1 sized to every row loaded so far (a refresh reloads them all in one
+     * page); without it, the next page. One request runs at a time; a reload asked meanwhile follows it.
+     */
+    getMsgList(refresh = false): Promise<void> {
+      return refresh ? list.reloadAll() : list.loadMore()
     },
 
     onShow() {
@@ -82,10 +91,7 @@ export default function createMsgPage(ctx: PageContext) {
     },
 
     onReachBottom() {
-      if (state.pageIndex * state.pageSize < state.total) {
-        state.pageIndex++
-        void page.getMsgList()
-      }
+      return page.getMsgList()
     },
 
     openChat(row: ConversationRow) {
@@ -102,15 +108,11 @@ export default function createMsgPage(ctx: PageContext) {
 
     /** "删除": no confirmation; whatever the answer, the list is reloaded. */
     async deleteRow(row: ConversationRow) {
-      try {
-        await ctx.api.myRequest({
-          url: `imMessage/list/delete/${row.sendUserId}`,
-          method: 'DELETE',
-          withToken: true,
-        })
-      } catch {
-        // Not reported; the reload shows what is left.
-      }
+      // Whatever it answers is not reported; the reload shows what is left.
+      await ctx.api.call(api.messages.deleteConversation, {
+        params: { partnerId: row.sendUserId },
+        withToken: true,
+      })
       await page.getMsgList(true)
     },
 

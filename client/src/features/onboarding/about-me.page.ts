@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import { Code, isCode, type LoginAnswer } from '@velori/contract'
+import { api, Code, isCode, type RegisterRequest } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import { reviewDialogActions } from '../../components/review-dialog'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
@@ -20,11 +20,8 @@ export default function createAboutMePage(ctx: PageContext) {
   let sending = false
 
   const signIn = async (phone: string, password: string) => {
-    const { data: answer } = await ctx.api.myRequest<LoginAnswer>({
-      url: 'token/login',
-      method: 'POST',
-      data: { username: phone, password },
-    })
+    const answer = await ctx.api.call(api.auth.login, { data: { username: phone, password } })
+    if (!answer) return
     if (!isCode(answer.code, Code.OK)) {
       showTip(state, answer.msg)
       return
@@ -61,9 +58,8 @@ export default function createAboutMePage(ctx: PageContext) {
       const draft = readProfileDraft(ctx.store)
       ctx.ui.showLoading({ title: '注册中...', mask: true })
       try {
-        const { data: answer } = await ctx.api.myRequest({
-          url: 'token/register',
-          method: 'POST',
+        const answer = await ctx.api.call(api.registration.register, {
+          // What the steps gathered goes as it is; the service checks every field.
           data: {
             phone: record.phone,
             verificationCode: record.smscode,
@@ -84,15 +80,14 @@ export default function createAboutMePage(ctx: PageContext) {
             lon: draft?.lon,
             lat: draft?.lat,
             city: draft?.city,
-          },
+          } as RegisterRequest,
         })
+        if (!answer) return
         if (!isCode(answer.code, Code.OK)) {
           showTip(state, answer.msg)
           return
         }
         await signIn(record.phone ?? '', record.password ?? '')
-      } catch {
-        // The request function has already told the member and hidden the indicator.
       } finally {
         sending = false
       }

@@ -2,7 +2,10 @@
  * Age in completed years on `today` from a text that begins "year-month-day" (whatever follows the
  * day's digits is ignored). An empty or absent text gives no value.
  */
-export function mymethod(birthday: string | null | undefined, today: Date = new Date()): number | undefined {
+export function ageInYears(
+  birthday: string | null | undefined,
+  today: Date = new Date(),
+): number | undefined {
   if (!birthday) return undefined
   const [y, m, d] = birthday.split('-')
   const year = parseInt(y ?? '', 10)

@@ -4,7 +4,7 @@ import { PATHS } from '../../app/routes'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import type { RegeoItem } from '../../platform/position'
 import { DEFAULT_POSITION, StoreKey, type ProfileDraft } from '../../store/keys'
-import { mymethod } from './age'
+import { ageInYears } from './age'
 import { todayText } from './date-picker'
 import { registrationOf, takeRecord, type OnboardingRecord } from './onboarding-record'
 
@@ -62,7 +62,7 @@ export default function createBirthDatePage(ctx: PageContext) {
     /** "下一步（2/2）": one attempt, which proceeds once on its first outcome. */
     next() {
       if (leaving) return
-      const age = mymethod(state.birthday, new Date(ctx.timers.now()))
+      const age = ageInYears(state.birthday, new Date(ctx.timers.now()))
       if (age === undefined || age < 16) {
         showTip(state, '年龄小于16周岁')
         return

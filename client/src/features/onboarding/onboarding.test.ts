@@ -4,7 +4,7 @@ import type { PageContext, PageFactory } from '../../app/page-context'
 import { envelope } from '../../platform/testing/scripted-http'
 import type { PageModel } from '../../runtime/route'
 import { aboutMeProblem } from './about-me-checks'
-import { mymethod } from './age'
+import { ageInYears } from './age'
 import { curTimeText, pickerColumns } from './date-picker'
 import createGenderPage from './gender.page'
 import createSchoolPickerPage from './school-picker.page'
@@ -32,7 +32,7 @@ function recordingHandOvers(paths: string[]) {
   return { seen, pages }
 }
 
-describe('mymethod', () => {
+describe('ageInYears', () => {
   const today = new Date(2026, 11, 22)
   it.each([
     ['2010-12-22 00:00:00', 16],
@@ -45,7 +45,7 @@ describe('mymethod', () => {
     [null, undefined],
     ['not a date', undefined],
   ])('%j → %j', (birthday, age) => {
-    expect(mymethod(birthday, today)).toBe(age)
+    expect(ageInYears(birthday, today)).toBe(age)
   })
 })
 

@@ -1,11 +1,8 @@
-import { Code, isCode } from '@velori/contract'
+import { api, Code, isCode, type SchoolSuggestion } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import { showTip, type TipDialogState } from '../../components/tip-dialog'
 
-export interface SchoolSuggestion {
-  id: number | string
-  name: string
-}
+export type { SchoolSuggestion }
 
 export interface SchoolSearchState extends TipDialogState {
   schoolName: string
@@ -29,15 +26,8 @@ export function createSchoolSearch(ctx: PageContext, state: SchoolSearchState) {
   }
 
   const search = async () => {
-    let answer
-    try {
-      ;({ data: answer } = await ctx.api.myRequest<SchoolSuggestion[]>({
-        url: 'quorvel/university/nameSelect',
-        data: { name: state.schoolName },
-      }))
-    } catch {
-      return
-    }
+    const answer = await ctx.api.call(api.schools.schoolSearch, { data: { name: state.schoolName } })
+    if (!answer) return
     // Answers apply in the order they arrive.
     if (isCode(answer.code, Code.OK)) {
       state.schoolList = Array.isArray(answer.data) ? answer.data : []

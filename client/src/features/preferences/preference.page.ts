@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import { Code, isCode, type MatchPreferences } from '@velori/contract'
+import { api, Code, isCode } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import { createRegionPicker, type RegionSelection } from './region-picker'
@@ -39,15 +39,8 @@ export default function createPreferencePage(ctx: PageContext) {
   void regionPicker.pulls()
 
   async function configInfo(): Promise<void> {
-    let answer
-    try {
-      ;({ data: answer } = await ctx.api.myRequest<MatchPreferences>({
-        url: 'quorvel/fruser/user/configInfo',
-        withToken: true,
-      }))
-    } catch {
-      return
-    }
+    const answer = await ctx.api.call(api.discovery.matchPreferences, { withToken: true })
+    if (!answer) return
     if (isCode(answer.code, Code.OK) && answer.data) {
       state.maxValue = answer.data.maxAge
       state.minValue = answer.data.minAge
@@ -67,21 +60,15 @@ export default function createPreferencePage(ctx: PageContext) {
     /** "确定". */
     async addcity() {
       ctx.ui.showLoading({ title: '设置中...' })
-      let answer
-      try {
-        ;({ data: answer } = await ctx.api.myRequest({
-          url: 'quorvel/fruser/update/configInfo',
-          method: 'PUT',
-          data: {
-            city: state.cityList.map((entry) => entry.regionName2),
-            maxAge: state.maxValue,
-            minAge: state.minValue,
-          },
-          withToken: true,
-        }))
-      } catch {
-        return
-      }
+      const answer = await ctx.api.call(api.discovery.updateMatchPreferences, {
+        data: {
+          city: state.cityList.map((entry) => entry.regionName2),
+          maxAge: state.maxValue,
+          minAge: state.minValue,
+        },
+        withToken: true,
+      })
+      if (!answer) return
       if (isCode(answer.code, Code.OK)) showTip(state, '设置成功', true)
       else showTip(state, answer.msg)
     },

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import { Code, isCode, type RegionEntry } from '@velori/contract'
+import { api, Code, isCode, type RegionEntry } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 
@@ -63,12 +63,8 @@ export function createRegionPicker(ctx: PageContext, options: RegionPickerOption
   })
 
   async function pulls(): Promise<void> {
-    let answer
-    try {
-      ;({ data: answer } = await ctx.api.myRequest<RegionEntry[]>({ url: 'quorvel/area/province' }))
-    } catch {
-      return
-    }
+    const answer = await ctx.api.call(api.regions.provinces, {})
+    if (!answer) return
     if (!isCode(answer.code, Code.OK)) {
       showTip(state, answer.msg)
       return
@@ -81,15 +77,8 @@ export function createRegionPicker(ctx: PageContext, options: RegionPickerOption
     state.cityIndex = 0
     const province = state.provinces[state.provinceIndex]
     if (!province) return
-    let answer
-    try {
-      ;({ data: answer } = await ctx.api.myRequest<RegionEntry[]>({
-        url: 'quorvel/area/son',
-        data: { parentCode: province.regionCode },
-      }))
-    } catch {
-      return
-    }
+    const answer = await ctx.api.call(api.regions.cities, { data: { parentCode: province.regionCode } })
+    if (!answer) return
     if (!isCode(answer.code, Code.OK)) {
       showTip(state, answer.msg)
       return

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import { Code, isCode, type LoginAnswer } from '@velori/contract'
+import { api, Code, isCode } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import { PATHS } from '../../app/routes'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
@@ -31,25 +31,19 @@ export default function createPhoneLoginPage(ctx: PageContext) {
       }
       if (sending) return
       sending = true
-      try {
-        const { data: answer } = await ctx.api.myRequest<LoginAnswer>({
-          url: 'token/login',
-          method: 'POST',
-          data: { username: state.user, password: state.pw },
-        })
-        if (isCode(answer.code, Code.OK)) {
-          // Stored before the dialog closes: leaving the page any other way keeps the member signed in.
-          writeSignIn(ctx.store, answer.data.token, toStoredUserInfo(answer.data.info))
-          showTip(state, '登录成功', true)
-        } else if (isCode(answer.code, Code.NO_ACCOUNT)) {
-          state.tipsShow = true
-        } else {
-          showTip(state, answer.msg)
-        }
-      } catch {
-        // The request function has already told the member.
-      } finally {
-        sending = false
+      const answer = await ctx.api.call(api.auth.login, {
+        data: { username: state.user, password: state.pw },
+      })
+      sending = false
+      if (!answer) return
+      if (isCode(answer.code, Code.OK)) {
+        // Stored before the dialog closes: leaving the page any other way keeps the member signed in.
+        writeSignIn(ctx.store, answer.data.token, toStoredUserInfo(answer.data.info))
+        showTip(state, '登录成功', true)
+      } else if (isCode(answer.code, Code.NO_ACCOUNT)) {
+        state.tipsShow = true
+      } else {
+        showTip(state, answer.msg)
       }
     },
 

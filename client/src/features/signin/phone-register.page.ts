@@ -1,4 +1,4 @@
-import { Code, isCode } from '@velori/contract'
+import { api, Code, isCode } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import { PATHS } from '../../app/routes'
 import { hasProfileDraft } from '../../store/local-store'
@@ -23,18 +23,12 @@ export default function createPhoneRegisterPage(ctx: PageContext) {
     register: () =>
       submit(async () => {
         const phone = state.user
-        const check = await ctx.api.myRequest({
-          url: 'quorvel/fruser/check/user',
-          method: 'POST',
-          data: { phone },
-        })
-        if (refused(check.data)) return
-        const sms = await ctx.api.myRequest({
-          url: 'token/checksms',
-          method: 'POST',
+        const check = await ctx.api.call(api.registration.checkUser, { data: { phone } })
+        if (!check || refused(check)) return
+        const sms = await ctx.api.call(api.sms.checkSms, {
           data: { messageType: 'REGISTER', phone, code: state.code },
         })
-        if (refused(sms.data)) return
+        if (!sms || refused(sms)) return
         const registration: RegistrationData = {
           phone,
           password: state.pw,

@@ -1,4 +1,4 @@
-import { Code, isCode } from '@velori/contract'
+import { api, Code, isCode } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import { PATHS } from '../../app/routes'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
@@ -15,9 +15,7 @@ export default function createRePasswordPage(ctx: PageContext) {
     /** "重置密码". */
     resetPassword: () =>
       submit(async () => {
-        const { data: answer } = await ctx.api.myRequest({
-          url: 'quorvel/fruser/resetPassword',
-          method: 'POST',
+        const answer = await ctx.api.call(api.registration.resetPassword, {
           data: {
             phone: state.user,
             loginType: 'RESETPWD',
@@ -26,7 +24,7 @@ export default function createRePasswordPage(ctx: PageContext) {
             truePassword: state.truepw,
           },
         })
-        showTip(state, isCode(answer.code, Code.OK) ? '密码已重置' : answer.msg)
+        if (answer) showTip(state, isCode(answer.code, Code.OK) ? '密码已重置' : answer.msg)
       }),
 
     toRegister() {

@@ -1,4 +1,4 @@
-import { Code, isCode } from '@velori/contract'
+import { api, Code, isCode } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 
 export interface SmsCodeState {
@@ -26,16 +26,8 @@ export function createSmsCode(ctx: PageContext, state: SmsCodeState, messageType
         ctx.ui.toast({ title: '请输入手机号', icon: 'none' })
         return
       }
-      let answer
-      try {
-        ;({ data: answer } = await ctx.api.myRequest({
-          url: 'token/sendsms',
-          method: 'POST',
-          data: { messageType, phone: state.user },
-        }))
-      } catch {
-        return
-      }
+      const answer = await ctx.api.call(api.sms.sendSms, { data: { messageType, phone: state.user } })
+      if (!answer) return
       if (!isCode(answer.code, Code.OK)) {
         ctx.ui.toast({ title: answer.msg, icon: 'none' })
         return

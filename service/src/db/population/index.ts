@@ -1,12 +1,12 @@
 import { mkdir } from 'node:fs/promises'
 import type { AppContext } from '../../context'
-import { chinaDate } from '../../features/members/age'
 import { storeImage, uploadsDir } from '../../features/files/storage'
 import { fileUrl } from '../../features/files/names'
 import {
   addMemberPhoto,
   findMemberByPhone,
   insertMember,
+  populationAdmirers,
   setFullProfile,
   setHeadPortrait,
   type FullProfile,
@@ -27,6 +27,7 @@ import {
   UNIVERSITIES,
 } from './people'
 import { drawPortrait, portraitLook } from './portrait'
+import { dateIn } from '../../time'
 import { seededRandom } from './random'
 
 const PNG_TYPE = { ext: 'png', mime: 'image/png' } as const
@@ -56,15 +57,15 @@ export interface PopulationMember {
   photos: number
 }
 
-/** Member `index` of the population, the same every time; `now` fixes the ages (20 to 38 on that day). */
-export function populationMember(index: number, now: number): PopulationMember {
+/** Member `index` of the population, the same every time; `now` fixes the ages (20 to 38 on that day in the zone). */
+export function populationMember(index: number, now: number, timeZone: string): PopulationMember {
   const random = seededRandom(index * 2654435761)
   const female = index % 2 === 0
   const pair = Math.floor(index / 2)
   const age = 20 + ((index * 7) % 19)
   const month = 1 + ((index * 5) % 12)
   const day = 1 + ((index * 11) % 28)
-  const today = chinaDate(now)
+  const today = dateIn(now, timeZone)
   const birthdayPassed = today.month > month || (today.month === month && today.day >= day)
   const year = today.year - age - (birthdayPassed ? 0 : 1)
   // Degrees a member of that age can plausibly hold already.
@@ -113,7 +114,7 @@ export async function seedPopulation(
   const now = ctx.now?.() ?? Date.now()
   let created = 0
   for (let index = 0; index < count; index++) {
-    const member = populationMember(index, now)
+    const member = populationMember(index, now, config.timeZone)
     if (findMemberByPhone(db, member.phone)) continue
     const id = db.transaction(() => {
       const memberId = insertMember(
@@ -165,15 +166,7 @@ export async function addPortraits(
 export function addAdmirers(ctx: AppContext, memberId: number, count: number): number {
   const { db } = ctx
   const now = ctx.now?.() ?? Date.now()
-  const admirers = db
-    .prepare<[number, number, number], number>(
-      `SELECT a.id FROM members a JOIN members m ON m.id = ?
-       WHERE a.phone GLOB '10[0-9]*' AND a.status = 'active' AND a.gender <> m.gender AND a.gender <> ''
-       ORDER BY a.city = m.city DESC, (a.id * 7 + ?) % 97, a.id
-       LIMIT ?`,
-    )
-    .pluck()
-    .all(memberId, memberId, count)
+  const admirers = populationAdmirers(db, memberId, count)
   const like = db.prepare(
     'INSERT OR IGNORE INTO decisions (member_id, other_id, liked, decided_at) VALUES (?, ?, 1, ?)',
   )

@@ -1,16 +1,17 @@
 import type { MemberDetail } from '@velori/contract'
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
-import { chinaDate } from '../members/age'
-import { findProfileRow, toMemberCard } from '../members/profile'
+import { dateIn } from '../../time'
+import { toMemberCard } from '../members/profile'
+import { findMember } from '../members/queries'
 import { findDecision } from '../matching/queries'
 
 /** A member's profile page, with how the two stand towards each other when a member is looking. */
 export function memberDetail(ctx: AppContext, memberId: number, viewerId: number | null): MemberDetail {
   const { db } = ctx
-  const row = findProfileRow(db, memberId)
+  const row = findMember(db, memberId)
   if (!row || row.status !== 'active') throw refuse('该用户不存在或已注销')
-  const card = toMemberCard(db, row, chinaDate(ctx.now?.() ?? Date.now()))
+  const card = toMemberCard(db, row, dateIn(ctx.now?.() ?? Date.now(), ctx.config.timeZone))
   if (viewerId === null || viewerId === memberId) {
     return { ...card, result: null, selfMatchingStatus: null, otherMatchingStatus: null }
   }

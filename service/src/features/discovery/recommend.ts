@@ -2,10 +2,11 @@ import type { MemberProfile } from '@velori/contract'
 import type { AppContext } from '../../context'
 import type { Db } from '../../db/connection'
 import { refuse } from '../../http/envelope'
-import { chinaDate, chinaDay, dateKey } from '../members/age'
-import { findProfileRow, toMemberCard } from '../members/profile'
+import { dateIn, dateKey, dayIn, type CalendarDate } from '../../time'
+import { toMemberCard } from '../members/profile'
+import { findMember } from '../members/queries'
 import { preferencesOf } from './preferences'
-import { recommendationDay, setCurrentCard } from './quota'
+import { recommendationDay, setCurrentCard } from '../daily-quota/queries'
 
 type Gender = 'MALE' | 'FEMALE'
 
@@ -86,13 +87,13 @@ export function recommendForMember(
 ): MemberProfile | null {
   const { db, config } = ctx
   const now = ctx.now?.() ?? Date.now()
-  const viewer = findProfileRow(db, viewerId)
+  const viewer = findMember(db, viewerId)
   if (!viewer) return null
   const wanted = otherGender(viewer.gender) ?? otherGender(gender)
   if (!wanted) throw refuse('请先选择性别')
 
-  const day = chinaDay(now)
-  const today = chinaDate(now)
+  const day = dayIn(now, config.timeZone)
+  const today = dateIn(now, config.timeZone)
   const { used, currentId } = recommendationDay(db, viewerId, day)
   const left = config.recommendDailyQuota - used
   if (left <= 0) return null
@@ -127,7 +128,7 @@ export function recommendForGuest(
   const { db, config } = ctx
   const wanted = otherGender(gender)
   if (!wanted) throw refuse('请先选择性别')
-  const today = chinaDate(ctx.now?.() ?? Date.now())
+  const today = dateIn(ctx.now?.() ?? Date.now(), config.timeZone)
   const todayKey = dateKey(today)
   const near =
     age === undefined
@@ -161,12 +162,7 @@ function pluckId(db: Db, sql: string, params: object): number | undefined {
   return db.prepare(sql).pluck().get(params) as number | undefined
 }
 
-function card(
-  db: Db,
-  memberId: number,
-  today: ReturnType<typeof chinaDate>,
-  surplusNum: number,
-): MemberProfile | null {
-  const row = findProfileRow(db, memberId)
+function card(db: Db, memberId: number, today: CalendarDate, surplusNum: number): MemberProfile | null {
+  const row = findMember(db, memberId)
   return row ? { ...toMemberCard(db, row, today), surplusNum } : null
 }

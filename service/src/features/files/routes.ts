@@ -1,12 +1,11 @@
 import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
-import { LASTING_UPLOAD_PATH, UPLOAD_PATH, type ResponseEnvelope, type UploadAnswer } from '@velori/contract'
+import { files, type ResponseEnvelope, type UploadAnswer } from '@velori/contract'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { z } from 'zod'
 import type { AppContext } from '../../context'
 import { ok, refuse } from '../../http/envelope'
 import { sendFile } from '../../http/send-file'
-import type { ZodTypeProvider } from '../../http/validation'
+import { route } from '../../http/route'
 import { detectImageType } from './image-type'
 import { FILE_NAME, fileUrl } from './names'
 import { findFile } from './queries'
@@ -18,8 +17,7 @@ const UPLOAD_RATE = { max: 60, timeWindow: 60_000 }
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
 export function fileRoutes(ctx: AppContext): FastifyPluginAsync {
-  return async (scope) => {
-    const app = scope.withTypeProvider<ZodTypeProvider>()
+  return async (app) => {
     const dir = uploadsDir(ctx.config)
     await mkdir(dir, { recursive: true })
 
@@ -31,25 +29,22 @@ export function fileRoutes(ctx: AppContext): FastifyPluginAsync {
       return ok({ url: fileUrl(ctx.config, name) })
     }
 
-    app.post(UPLOAD_PATH, { config: { auth: 'optional', rateLimit: UPLOAD_RATE } }, upload)
-    app.post(LASTING_UPLOAD_PATH, { config: { auth: 'member', rateLimit: UPLOAD_RATE } }, upload)
+    route(app, files.upload, { auth: 'optional', rateLimit: UPLOAD_RATE }, upload)
+    route(app, files.lastingUpload, { auth: 'member', rateLimit: UPLOAD_RATE }, upload)
 
-    app.get(
-      '/files/:name',
-      { schema: { params: z.object({ name: z.string() }) } },
-      async (request, reply) => {
-        const { name } = request.params
-        const file = FILE_NAME.test(name) ? findFile(ctx.db, name) : undefined
-        // A stored name is never reused for other content, so the picture may be cached for good.
-        const sent =
-          file &&
-          (await sendFile(request, reply, join(dir, name), {
-            contentType: file.mime,
-            cacheControl: IMMUTABLE,
-          }))
-        if (!sent) return reply.code(404).send({ code: 404, msg: '图片不存在', data: null })
-      },
-    )
+    // Pictures for <img>, not a JSON call: outside the registry.
+    app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
+      const { name } = request.params
+      const file = FILE_NAME.test(name) ? findFile(ctx.db, name) : undefined
+      // A stored name is never reused for other content, so the picture may be cached for good.
+      const sent =
+        file &&
+        (await sendFile(request, reply, join(dir, name), {
+          contentType: file.mime,
+          cacheControl: IMMUTABLE,
+        }))
+      if (!sent) return reply.code(404).send({ code: 404, msg: '图片不存在', data: null })
+    })
   }
 }
 

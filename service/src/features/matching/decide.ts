@@ -1,9 +1,9 @@
 import type { MatchOutcome } from '@velori/contract'
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
-import { useRecommendation } from '../discovery/quota'
-import { chinaDay } from '../members/age'
-import { findProfileRow } from '../members/profile'
+import { useRecommendation } from '../daily-quota/queries'
+import { findMember } from '../members/queries'
+import { dayIn } from '../../time'
 import { findDecision, insertDecision, isMutualLike } from './queries'
 
 export const NO_SUCH_MEMBER = '该用户不存在'
@@ -19,12 +19,12 @@ export function decide(ctx: AppContext, viewerId: number, otherId: number, like:
   return db
     .transaction(() => {
       if (otherId === viewerId) throw refuse('不能对自己做选择')
-      const other = findProfileRow(db, otherId)
+      const other = findMember(db, otherId)
       if (!other || other.status !== 'active') throw refuse(NO_SUCH_MEMBER)
       if (findDecision(db, viewerId, otherId)) throw refuse('你已经对Ta做过选择了')
       insertDecision(db, viewerId, otherId, like, now)
-      useRecommendation(db, viewerId, otherId, chinaDay(now))
-      const self = findProfileRow(db, viewerId)
+      useRecommendation(db, viewerId, otherId, dayIn(now, ctx.config.timeZone))
+      const self = findMember(db, viewerId)
       return {
         result: like && isMutualLike(db, viewerId, otherId),
         otherId: other.id,

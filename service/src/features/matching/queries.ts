@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection'
+import type { PageWindow } from '../../http/paging'
 
 /** True when both members currently like each other. */
 export function isMutualLike(db: Db, a: number, b: number): boolean {
@@ -81,18 +82,14 @@ const LISTS: Record<LikeList, { from: string; select: string }> = {
   },
 }
 
-/** One page of a like list, newest first, with the total over all pages. */
-export function likeListPage(
-  db: Db,
-  list: LikeList,
-  viewer: number,
-  pageIndex: number,
-  pageSize: number,
-): { rows: LikeListDbRow[]; totalCount: number } {
+/** One page of a like list, newest first. */
+export function likeListPage(db: Db, list: LikeList, viewer: number, window: PageWindow): LikeListDbRow[] {
   const { from, select } = LISTS[list]
-  const rows = db
+  return db
     .prepare(`SELECT ${select} ${from} ORDER BY liked_at DESC, m.id DESC LIMIT @limit OFFSET @offset`)
-    .all({ viewer, limit: pageSize, offset: (pageIndex - 1) * pageSize }) as LikeListDbRow[]
-  const totalCount = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get({ viewer }) as number
-  return { rows, totalCount }
+    .all({ viewer, ...window }) as LikeListDbRow[]
+}
+
+export function countLikeList(db: Db, list: LikeList, viewer: number): number {
+  return db.prepare(`SELECT COUNT(*) ${LISTS[list].from}`).pluck().get({ viewer }) as number
 }

@@ -1,41 +1,11 @@
 import type { MemberProfile, UserAuthStatus } from '@velori/contract'
 import type { Db } from '../../db/connection'
-import type { BirthDate } from '../registration/birthday'
-import { ageOn, constellationOf } from './age'
+import { ageOn, type CalendarDate } from '../../time'
+import type { MemberRow } from './queries'
+import { constellationOf } from './star-sign'
 
 /** Another member as every card shows them; the deck adds `surplusNum`, the profile page the matching fields. */
 export type MemberCard = Omit<MemberProfile, 'surplusNum'>
-
-export interface ProfileRow {
-  id: number
-  nick_name: string
-  gender: string
-  birthday: string
-  city: string
-  head_portrait: string
-  height: number | null
-  profession: string
-  school: string
-  education: string
-  educational_type: string
-  about_me: string
-  interest: string
-  love_requirement: string
-  annual_salary: string | null
-  marriage: string | null
-  emotional: string | null
-  identity_auth_status: string | null
-  education_auth_status: string | null
-  status: string
-}
-
-const PROFILE_COLUMNS = `id, nick_name, gender, birthday, city, head_portrait, height, profession, school, education,
-  educational_type, about_me, interest, love_requirement, annual_salary, marriage, emotional,
-  identity_auth_status, education_auth_status, status`
-
-export function findProfileRow(db: Db, id: number): ProfileRow | undefined {
-  return db.prepare<[number], ProfileRow>(`SELECT ${PROFILE_COLUMNS} FROM members WHERE id = ?`).get(id)
-}
 
 export function memberPhotos(db: Db, memberId: number): string[] {
   return db
@@ -54,7 +24,7 @@ export function userAuthStatusOf(identity: string | null, education: string | nu
   return null
 }
 
-export function toMemberCard(db: Db, row: ProfileRow, today: BirthDate): MemberCard {
+export function toMemberCard(db: Db, row: MemberRow, today: CalendarDate): MemberCard {
   const photos = memberPhotos(db, row.id)
   return {
     id: row.id,

@@ -1,8 +1,14 @@
 import type { LoginInfo } from '@velori/contract'
 import type { Db } from '../../db/connection'
 
+/**
+ * The members table's one owner: every statement that reads or writes a member row is here.
+ * Other features join members only to show a name and a portrait beside their own rows.
+ */
+
 export type MemberStatus = 'active' | 'suspended' | 'deleted'
 
+/** A member as stored: the one row type every query of this table answers. */
 export interface MemberRow {
   id: number
   phone: string
@@ -14,7 +20,29 @@ export interface MemberRow {
   head_portrait: string
   status: MemberStatus
   created_at: number
+  height: number | null
+  profession: string
+  school: string
+  education: string
+  educational_type: string
+  about_me: string
+  interest: string
+  love_requirement: string
+  lon: string
+  lat: string
+  annual_salary: string | null
+  marriage: string | null
+  emotional: string | null
+  wait_approved_status: string | null
+  identity_auth_status: string | null
+  education_auth_status: string | null
+  /** year·10000 + month·100 + day of the birthday; null when it is unreadable. */
+  birth_key: number | null
+  profile_points: number
 }
+
+// Generated columns are left out of `SELECT *`, so they are named.
+const MEMBER_COLUMNS = '*, birth_key, profile_points'
 
 export interface NewMember {
   phone: string
@@ -45,8 +73,16 @@ export function insertMember(db: Db, member: NewMember, now = Date.now()): numbe
   return Number(result.lastInsertRowid)
 }
 
+export function findMember(db: Db, id: number): MemberRow | undefined {
+  return db.prepare<[number], MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`).get(id)
+}
+
 export function findMemberByPhone(db: Db, phone: string): MemberRow | undefined {
-  return db.prepare<[string], MemberRow>('SELECT * FROM members WHERE phone = ?').get(phone)
+  return db.prepare<[string], MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE phone = ?`).get(phone)
+}
+
+export function memberStatus(db: Db, id: number): MemberStatus | undefined {
+  return db.prepare<[number], MemberStatus>('SELECT status FROM members WHERE id = ?').pluck().get(id)
 }
 
 export function countMembers(db: Db): number {
@@ -123,4 +159,70 @@ export function addMemberPhoto(db: Db, memberId: number, url: string, position: 
     position,
     now,
   )
+}
+
+/** What onboarding adds to the account it creates. */
+export interface OnboardingProfile {
+  height: number
+  profession: string
+  school: string
+  education: string
+  educationalType: string
+  aboutMe: string
+  interest: string
+  loveRequirement: string
+  lon: string
+  lat: string
+  waitApprovedStatus: string
+}
+
+export function saveOnboardingProfile(db: Db, memberId: number, profile: OnboardingProfile): void {
+  db.prepare(
+    `UPDATE members SET height = ?, profession = ?, school = ?, education = ?, educational_type = ?,
+       about_me = ?, interest = ?, love_requirement = ?, lon = ?, lat = ?, wait_approved_status = ?
+     WHERE id = ?`,
+  ).run(
+    profile.height,
+    profile.profession,
+    profile.school,
+    profile.education,
+    profile.educationalType,
+    profile.aboutMe,
+    profile.interest,
+    profile.loveRequirement,
+    profile.lon,
+    profile.lat,
+    profile.waitApprovedStatus,
+    memberId,
+  )
+}
+
+/**
+ * A deleted account keeps its row (and its phone, which is unique) for the records that point
+ * at it; registering the phone anew moves that old row out of the way.
+ */
+export function releaseDeletedPhone(db: Db, phone: string): void {
+  db.prepare(
+    `UPDATE members SET phone = 'deleted:' || id || ':' || phone WHERE phone = ? AND status = 'deleted'`,
+  ).run(phone)
+}
+
+export function setPasswordHash(db: Db, memberId: number, passwordHash: string): void {
+  db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, memberId)
+}
+
+/**
+ * Generated members (phones starting 10) of the other gender than `memberId`, from the member's
+ * own city first, in an order that differs per member: the demo seed's admirers.
+ */
+export function populationAdmirers(db: Db, memberId: number, count: number): number[] {
+  return db
+    .prepare<[number, number, number], number>(
+      `SELECT a.id FROM members a JOIN members m ON m.id = ?
+       WHERE a.phone GLOB '10[0-9]*' AND a.status = 'active' AND a.gender <> m.gender AND a.gender <> ''
+       ORDER BY a.city = m.city DESC, (a.id * 7 + ?) % 97, a.id
+       LIMIT ?`,
+    )
+    .pluck()
+    .all(memberId, memberId, count)
 }

@@ -1,5 +1,6 @@
 import type { MessageFormat } from '@velori/contract'
 import type { Db } from '../../db/connection'
+import type { PageWindow } from '../../http/paging'
 
 export interface StoredMessage {
   id: number
@@ -78,33 +79,31 @@ export function markConversationRead(db: Db, memberId: number, partnerId: number
   ).run(now, now, memberId, partnerId)
 }
 
-export interface Page {
-  pageIndex: number
-  pageSize: number
-}
-
 /** One page of the conversation between the two, newest first. */
 export function conversationPage(
   db: Db,
   memberId: number,
   partnerId: number,
-  page: Page,
-): { rows: MessageWithSender[]; total: number } {
-  const rows = db
+  window: PageWindow,
+): MessageWithSender[] {
+  return db
     .prepare<[number, number, number, number, number, number], MessageWithSender>(
       `SELECT c.*, m.nick_name, m.head_portrait FROM chat_messages c JOIN members m ON m.id = c.sender_id
        WHERE (c.sender_id = ? AND c.receiver_id = ?) OR (c.sender_id = ? AND c.receiver_id = ?)
        ORDER BY c.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(memberId, partnerId, partnerId, memberId, page.pageSize, (page.pageIndex - 1) * page.pageSize)
-  const total =
+    .all(memberId, partnerId, partnerId, memberId, window.limit, window.offset)
+}
+
+export function countConversation(db: Db, memberId: number, partnerId: number): number {
+  return (
     db
       .prepare<[number, number, number, number], { n: number }>(
         `SELECT COUNT(*) AS n FROM chat_messages
          WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)`,
       )
       .get(memberId, partnerId, partnerId, memberId)?.n ?? 0
-  return { rows, total }
+  )
 }
 
 export interface ConversationRecord {
@@ -134,12 +133,8 @@ const VISIBLE_CONVERSATIONS = `
   )`
 
 /** One row per partner, newest conversation first. */
-export function conversationList(
-  db: Db,
-  memberId: number,
-  page: Page,
-): { rows: ConversationRecord[]; total: number } {
-  const rows = db
+export function conversationList(db: Db, memberId: number, window: PageWindow): ConversationRecord[] {
+  return db
     .prepare<{ me: number; limit: number; offset: number }, ConversationRecord>(
       `${VISIBLE_CONVERSATIONS}
        SELECT v.partner_id, p.nick_name, p.head_portrait,
@@ -151,12 +146,15 @@ export function conversationList(
        JOIN members p ON p.id = v.partner_id
        ORDER BY v.last_id DESC LIMIT :limit OFFSET :offset`,
     )
-    .all({ me: memberId, limit: page.pageSize, offset: (page.pageIndex - 1) * page.pageSize })
-  const total =
+    .all({ me: memberId, ...window })
+}
+
+export function countConversations(db: Db, memberId: number): number {
+  return (
     db
       .prepare<{ me: number }, { n: number }>(`${VISIBLE_CONVERSATIONS} SELECT COUNT(*) AS n FROM visible`)
       .get({ me: memberId })?.n ?? 0
-  return { rows, total }
+  )
 }
 
 /** Hides the conversation from the member's list until a newer message arrives; its messages count as read. */
@@ -184,15 +182,5 @@ export function unreadCount(db: Db, memberId: number): number {
         'SELECT COUNT(*) AS n FROM chat_messages WHERE receiver_id = ? AND read_at IS NULL',
       )
       .get(memberId)?.n ?? 0
-  )
-}
-
-export function memberExists(db: Db, memberId: number): boolean {
-  return (
-    db
-      .prepare<[number], { n: number }>(
-        "SELECT COUNT(*) AS n FROM members WHERE id = ? AND status = 'active'",
-      )
-      .get(memberId)?.n === 1
   )
 }

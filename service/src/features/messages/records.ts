@@ -1,6 +1,6 @@
 import type { ChatMessage, ConversationRow, MessageNotice } from '@velori/contract'
 import type { ConversationRecord, MessageWithSender } from './queries'
-import { formatTime } from './time'
+import { formatTime } from '../../time'
 
 export const msgNoOf = (message: { id: number }): string => String(message.id)
 

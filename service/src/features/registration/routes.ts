@@ -1,130 +1,108 @@
+import { registration } from '@velori/contract'
 import type { FastifyPluginAsync } from 'fastify'
-import { z } from 'zod'
 import type { AppContext } from '../../context'
 import { ok, refuse } from '../../http/envelope'
+import { route } from '../../http/route'
 import { revokeTokensOf } from '../../http/tokens'
-import type { ZodTypeProvider } from '../../http/validation'
 import { hashPassword } from '../auth/password'
 import { clearLoginFailures } from '../auth/queries'
-import { addMemberPhoto, insertMember } from '../members/queries'
+import { ALREADY_REGISTERED, NOT_REGISTERED, accountOf } from '../members/accounts'
+import {
+  addMemberPhoto,
+  insertMember,
+  releaseDeletedPhone,
+  saveOnboardingProfile,
+  setPasswordHash,
+} from '../members/queries'
 import { consumeCode, type Verdict } from '../sms/codes'
-import { ALREADY_REGISTERED, NOT_REGISTERED, accountOf, phoneField } from './account'
-import { releaseDeletedPhone, saveOnboardingProfile, setPasswordHash } from './queries'
-import { codeField, passwordField, registerBody, repeatedPasswordField } from './register-body'
+import { checkOnboardingState } from './onboarding-checks'
 
 /** Every new account starts with this nickname and a profile waiting for review. */
 export const NEW_NICKNAME = '匿名用户'
-
-const CheckUserBody = z.object({ phone: phoneField }, { error: '请输入手机号' })
-
-const ResetPasswordBody = z
-  .object(
-    {
-      phone: phoneField,
-      loginType: z.literal('RESETPWD', { error: '请求参数有误' }),
-      password: passwordField,
-      truePassword: repeatedPasswordField,
-      verificationCode: codeField,
-    },
-    { error: '请求参数有误' },
-  )
-  .refine((body) => body.password === body.truePassword, { message: '密码不一致', path: ['truePassword'] })
 
 // Per address; the codes limit each phone on top of this.
 const CHECK_RATE = { max: 30, timeWindow: 60_000 }
 const WRITE_RATE = { max: 10, timeWindow: 60_000 }
 
 export function registrationRoutes(ctx: AppContext): FastifyPluginAsync {
-  return async (scope) => {
-    const app = scope.withTypeProvider<ZodTypeProvider>()
+  return async (app) => {
     const { db, config } = ctx
     const now = () => (ctx.now ?? Date.now)()
 
-    app.post(
-      '/quorvel/fruser/check/user',
-      { schema: { body: CheckUserBody }, config: { rateLimit: CHECK_RATE } },
-      async (request) => {
-        if (accountOf(db, request.body.phone)) throw refuse(ALREADY_REGISTERED)
-        return ok(null)
-      },
-    )
+    route(app, registration.checkUser, { rateLimit: CHECK_RATE }, async (request) => {
+      if (accountOf(db, request.body.phone)) throw refuse(ALREADY_REGISTERED)
+      return ok(null)
+    })
 
-    app.post(
-      '/token/register',
-      { schema: { body: registerBody(ctx) }, config: { rateLimit: WRITE_RATE } },
-      async (request) => {
-        const body = request.body
-        if (accountOf(db, body.phone)) throw refuse(ALREADY_REGISTERED)
-        const passwordHash = await hashPassword(body.password, config.scryptN)
+    route(app, registration.register, { rateLimit: WRITE_RATE }, async (request) => {
+      const body = request.body
+      checkOnboardingState(ctx, body)
+      if (accountOf(db, body.phone)) throw refuse(ALREADY_REGISTERED)
+      const passwordHash = await hashPassword(body.password, config.scryptN)
 
-        const at = now()
-        let memberId = 0
-        const verdict = db.transaction((): Verdict => {
-          // Checked again inside the write: another registration may have won meanwhile.
-          if (accountOf(db, body.phone)) return { ok: false, msg: ALREADY_REGISTERED }
-          const used = consumeCode(db, body.phone, 'REGISTER', body.verificationCode, at, {
-            mustBeChecked: true,
-          })
-          if (!used.ok) return used
-          releaseDeletedPhone(db, body.phone)
-          memberId = insertMember(
-            db,
-            {
-              phone: body.phone,
-              passwordHash,
-              nickName: NEW_NICKNAME,
-              gender: body.gender,
-              birthday: body.birthday,
-              city: body.city,
-              headPortrait: body.headPortrait,
-            },
-            at,
-          )
-          saveOnboardingProfile(db, memberId, {
-            height: body.height,
-            profession: body.profession,
-            school: body.school,
-            education: body.education,
-            educationalType: 'FullTime',
-            aboutMe: body.aboutMe,
-            interest: body.interest,
-            loveRequirement: body.loveRequirement,
-            lon: body.lon,
-            lat: body.lat,
-            waitApprovedStatus: 'EXAMINE',
-          })
-          addMemberPhoto(db, memberId, body.headPortrait, 0, at)
-          return used
-        })()
-        if (!verdict.ok) throw refuse(verdict.msg)
-        request.log.info({ memberId }, 'member registered')
-        return ok(null)
-      },
-    )
+      const at = now()
+      let memberId = 0
+      const verdict = db.transaction((): Verdict => {
+        // Checked again inside the write: another registration may have won meanwhile.
+        if (accountOf(db, body.phone)) return { ok: false, msg: ALREADY_REGISTERED }
+        const used = consumeCode(db, body.phone, 'REGISTER', body.verificationCode, at, {
+          mustBeChecked: true,
+        })
+        if (!used.ok) return used
+        releaseDeletedPhone(db, body.phone)
+        memberId = insertMember(
+          db,
+          {
+            phone: body.phone,
+            passwordHash,
+            nickName: NEW_NICKNAME,
+            gender: body.gender,
+            birthday: body.birthday,
+            city: body.city,
+            headPortrait: body.headPortrait,
+          },
+          at,
+        )
+        saveOnboardingProfile(db, memberId, {
+          height: body.height,
+          profession: body.profession,
+          school: body.school,
+          education: body.education,
+          educationalType: 'FullTime',
+          aboutMe: body.aboutMe,
+          interest: body.interest,
+          loveRequirement: body.loveRequirement,
+          lon: body.lon,
+          lat: body.lat,
+          waitApprovedStatus: 'EXAMINE',
+        })
+        addMemberPhoto(db, memberId, body.headPortrait, 0, at)
+        return used
+      })()
+      if (!verdict.ok) throw refuse(verdict.msg)
+      request.log.info({ memberId }, 'member registered')
+      return ok(null)
+    })
 
-    app.post(
-      '/quorvel/fruser/resetPassword',
-      { schema: { body: ResetPasswordBody }, config: { rateLimit: WRITE_RATE } },
-      async (request) => {
-        const { phone, password, verificationCode } = request.body
-        const member = accountOf(db, phone)
-        if (!member) throw refuse(NOT_REGISTERED)
-        const passwordHash = await hashPassword(password, config.scryptN)
+    route(app, registration.resetPassword, { rateLimit: WRITE_RATE }, async (request) => {
+      const { phone, password, verificationCode } = request.body
+      const member = accountOf(db, phone)
+      if (!member) throw refuse(NOT_REGISTERED)
+      const passwordHash = await hashPassword(password, config.scryptN)
 
-        const at = now()
-        const verdict = db.transaction((): Verdict => {
-          const used = consumeCode(db, phone, 'RESETPWD', verificationCode, at, { mustBeChecked: false })
-          if (!used.ok) return used
-          setPasswordHash(db, member.id, passwordHash)
-          // Whoever held the old password or a session is signed out, and its lockout no longer applies.
-          revokeTokensOf(db, member.id, at)
-          clearLoginFailures(db, phone)
-          return used
-        })()
-        if (!verdict.ok) throw refuse(verdict.msg)
-        request.log.info({ memberId: member.id }, 'password reset')
-        return ok(null)
-      },
-    )
+      const at = now()
+      const verdict = db.transaction((): Verdict => {
+        const used = consumeCode(db, phone, 'RESETPWD', verificationCode, at, { mustBeChecked: false })
+        if (!used.ok) return used
+        setPasswordHash(db, member.id, passwordHash)
+        // Whoever held the old password or a session is signed out, and its lockout no longer applies.
+        revokeTokensOf(db, member.id, at)
+        clearLoginFailures(db, phone)
+        return used
+      })()
+      if (!verdict.ok) throw refuse(verdict.msg)
+      request.log.info({ memberId: member.id }, 'password reset')
+      return ok(null)
+    })
   }
 }

@@ -1,0 +1,60 @@
+import {
+  fillPath,
+  type AnswerOf,
+  type Endpoint,
+  type PathParamNames,
+  type PathValues,
+  type RequestOf,
+  type ResponseEnvelope,
+} from '@velori/contract'
+import type { MyRequest } from './my-request'
+
+type ParamsOption<E extends Endpoint> = [PathParamNames<E['path']>] extends [never]
+  ? { params?: never }
+  : { params: PathValues<E['path']> }
+
+type DataOption<E extends Endpoint> =
+  RequestOf<E> extends undefined
+    ? { data?: never }
+    : object extends RequestOf<E>
+      ? { data?: RequestOf<E> }
+      : { data: RequestOf<E> }
+
+export type CallOptions<E extends Endpoint> = ParamsOption<E> &
+  DataOption<E> & {
+    withToken?: boolean
+    withLoading?: boolean
+    /**
+     * Sends the path with its leading "/", so two slashes stand after the host. Some pages write
+     * their calls that way and the service takes both forms; without it the path goes as
+     * "quorvel/area/province".
+     */
+    leadingSlash?: boolean
+  }
+
+/**
+ * One call of the registry. It answers the envelope, or nothing when no answer arrived: the
+ * request function has shown its toast then, and the caller only stops.
+ */
+export type Call = <E extends Endpoint>(
+  entry: E,
+  options: CallOptions<E>,
+) => Promise<ResponseEnvelope<AnswerOf<E>> | undefined>
+
+export function createCall(myRequest: MyRequest): Call {
+  return async (entry, options) => {
+    const path = options.params ? fillPath(entry.path, options.params) : entry.path
+    try {
+      const answer = await myRequest<AnswerOf<typeof entry>>({
+        url: options.leadingSlash ? path : path.replace(/^\//, ''),
+        method: entry.method,
+        data: options.data as Record<string, unknown> | undefined,
+        withToken: options.withToken,
+        withLoading: options.withLoading,
+      })
+      return answer.data
+    } catch {
+      return undefined
+    }
+  }
+}

@@ -1,0 +1,13 @@
+import * as z from 'zod/mini'
+import { endpoint } from '../endpoint'
+import type { SchoolSuggestion } from '../registration'
+
+export const SchoolQuery = z.object({
+  name: z.optional(z.string({ error: '请输入学校名称' }).check(z.maxLength(50, '学校名称不能超过50个字'))),
+})
+
+export const schoolSearch = endpoint({
+  method: 'GET',
+  path: '/quorvel/university/nameSelect',
+  request: SchoolQuery,
+}).answers<SchoolSuggestion[]>()

@@ -1,0 +1,24 @@
+import type { registration } from '@velori/contract'
+import type { z } from 'zod/mini'
+import type { AppContext } from '../../context'
+import { refuse } from '../../http/envelope'
+import { ageOn, dateIn } from '../../time'
+import { isOwnUploadUrl } from '../files/names'
+import { findFile } from '../files/queries'
+
+export const MIN_AGE = 16
+
+/**
+ * What the registry's schema cannot know: the head portrait is a picture this service stored,
+ * and the member is sixteen today in the service's zone. Checked in the order of the fields.
+ */
+export function checkOnboardingState(
+  ctx: AppContext,
+  body: z.output<typeof registration.RegisterBody>,
+): void {
+  const url = body.headPortrait
+  const stored = isOwnUploadUrl(ctx.config, url) && findFile(ctx.db, url.slice(url.lastIndexOf('/') + 1))
+  if (!stored) throw refuse('头像无效，请重新上传')
+  const age = ageOn(body.birthday, dateIn((ctx.now ?? Date.now)(), ctx.config.timeZone))
+  if (age === null || age < MIN_AGE) throw refuse('年龄小于16周岁')
+}

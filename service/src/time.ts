@@ -1,0 +1,97 @@
+import { parseBirthday } from '@velori/contract'
+
+/**
+ * Times as members read them: every calendar question (which day it is, how old someone is,
+ * what a time reads as) is answered in the service's zone (`TIME_ZONE`), never the machine's.
+ */
+
+export interface CalendarDate {
+  year: number
+  month: number
+  day: number
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+interface Reading {
+  year: string
+  month: string
+  day: string
+  hour: string
+  minute: string
+  second: string
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>()
+
+function formatterOf(timeZone: string): Intl.DateTimeFormat {
+  let format = formatters.get(timeZone)
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    })
+    formatters.set(timeZone, format)
+  }
+  return format
+}
+
+// Intl is slow and messages come many to a second: the last second read, per zone.
+const lastRead = new Map<string, { second: number; reading: Reading }>()
+
+function read(ms: number, timeZone: string): Reading {
+  const second = Math.floor(ms / 1000)
+  const last = lastRead.get(timeZone)
+  if (last?.second === second) return last.reading
+  const parts = Object.fromEntries(
+    formatterOf(timeZone)
+      .formatToParts(ms)
+      .map((p) => [p.type, p.value]),
+  )
+  const reading = parts as unknown as Reading
+  lastRead.set(timeZone, { second, reading })
+  return reading
+}
+
+/** The calendar date at `ms` in the zone. */
+export function dateIn(ms: number, timeZone: string): CalendarDate {
+  const { year, month, day } = read(ms, timeZone)
+  return { year: Number(year), month: Number(month), day: Number(day) }
+}
+
+/** "YYYY-MM-DD" at `ms` in the zone: the day a daily count belongs to; it turns at the zone's midnight. */
+export function dayIn(ms: number, timeZone: string): string {
+  const { year, month, day } = read(ms, timeZone)
+  return `${year}-${month}-${day}`
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in the zone: the client reads the date from the first ten characters. */
+export function formatTime(ms: number, timeZone: string): string {
+  const { year, month, day, hour, minute, second } = read(ms, timeZone)
+  return `${year}-${month}-${day} ${hour}:${minute}:${second}`
+}
+
+/** Calendar days from `earlier` to `later` in the zone (0 on the same day, 1 for yesterday). */
+export function daysBetween(earlier: number, later: number, timeZone: string): number {
+  return Math.round((Date.parse(dayIn(later, timeZone)) - Date.parse(dayIn(earlier, timeZone))) / DAY_MS)
+}
+
+/** Orders dates like members.birth_key: year·10000 + month·100 + day. */
+export function dateKey(date: CalendarDate): number {
+  return date.year * 10000 + date.month * 100 + date.day
+}
+
+/** Completed years of a birthday text on `today`, as the client counts them; null when it is unreadable. */
+export function ageOn(birthday: string, today: CalendarDate): number | null {
+  const birth = parseBirthday(birthday)
+  if (!birth) return null
+  let years = today.year - birth.year
+  if (today.month < birth.month || (today.month === birth.month && today.day < birth.day)) years--
+  return years
+}
