@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import { useJourney } from '../src/journey'
-import { callApi, match, openChat, phoneOf, signIn, type Member } from '../src/members'
+import { match, openChat, phoneOf, signIn, type Member } from '../src/members'
 
 const skip = process.env.VELORI_E2E_SKIP === '1'
 
