@@ -25,6 +25,15 @@ export interface ImMessagePayload {
 /** The service's answer to an accepted CONNECT; plain text, not JSON. */
 export const CONNECT_SUCCESS = 'CONNECT_SUCCESS'
 
+/**
+ * The service's answer to a stored IM_MESSAGE, sent to the sending socket after the commit and again
+ * for every resend of it. It has no `msgNo`, so it is never taken for a notice.
+ */
+export interface ImAck {
+  messageType: 'IM_ACK'
+  tempMsgNo: string
+}
+
 /** Pushed to every open socket of the receiver once the message is stored. */
 export interface MessageNotice {
   msgNo: string

@@ -48,9 +48,10 @@ function conversation(count: number) {
   }
 }
 
-async function openChat(count = 3) {
-  const harness = createHarness({ store: STORE, pages: { [PATH]: createChatPage } })
+async function openChat(count = 3, store: Record<string, unknown> = STORE, stored: ChatMessage[] = []) {
+  const harness = createHarness({ store, pages: { [PATH]: createChatPage } })
   const talk = conversation(count)
+  talk.all.push(...stored)
   harness.platform.http.script = (req) => talk.serve(req)
   await harness.runtime.stack.reLaunch('/pages/tab/msg')
   await harness.runtime.stack.navigateTo(`/${PATH}?sendUserId=5&nickName=${encodeURIComponent('小雨')}`)
@@ -243,6 +244,103 @@ describe('chat: sending', () => {
     ).toEqual([])
     expect(page.state.list).toEqual([])
     expect(harness.stackPaths()).toEqual(['pages/tab/msg'])
+  })
+})
+
+describe('chat: delivery', () => {
+  const ack = (tempMsgNo: string) => JSON.stringify({ messageType: 'IM_ACK', tempMsgNo })
+  const signedIn = async (chat: Awaited<ReturnType<typeof openChat>>) => {
+    await chat.connect()
+    chat.socket().serverSend('CONNECT_SUCCESS')
+    await chat.harness.settle()
+  }
+  const say = async (chat: Awaited<ReturnType<typeof openChat>>, text: string) => {
+    chat.page.state.text = text
+    chat.page.sendText()
+    await chat.harness.settle()
+    return chat.frames().at(-1)!.tempMsgNo as string
+  }
+  const states = (page: ChatPage) =>
+    page.state.list.filter((m) => m.tempMsgNo).map((m) => page.state.sendStates[m.tempMsgNo!])
+
+  it.each([
+    ['acknowledged in time', [9000], true, 'sent'],
+    ['no acknowledgement', [10000], false, 'failed'],
+    ['acknowledged after it was shown as failed', [10000], true, 'sent'],
+  ] as const)('%s: the echo ends %s', async (_case, waits, acked, final) => {
+    const chat = await openChat(0)
+    await signedIn(chat)
+    const t = await say(chat, 'hi')
+    expect(states(chat.page)).toEqual(['sending'])
+    for (const ms of waits) chat.clock.advance(ms)
+    await chat.harness.settle()
+    if (acked) chat.socket().serverSend(ack(t))
+    expect(states(chat.page)).toEqual([final])
+    chat.clock.advance(20000)
+    expect(states(chat.page)).toEqual([final])
+  })
+
+  it('a tap on a failed echo sends it again under the same number; the echo stays one', async () => {
+    const chat = await openChat(0)
+    await signedIn(chat)
+    const t = await say(chat, 'hi')
+    const echo = chat.page.state.list[0]!
+    chat.page.resend(echo)
+    expect(chat.frames()).toHaveLength(1)
+    chat.clock.advance(10000)
+    chat.page.resend(echo)
+    await chat.harness.settle()
+    expect(chat.frames().map((p) => p.tempMsgNo)).toEqual([t, t])
+    expect(states(chat.page)).toEqual(['sending'])
+    chat.socket().serverSend(ack(t))
+    expect(chat.page.state.list.map((m) => m.msgNo)).toEqual(['send0'])
+    expect(states(chat.page)).toEqual(['sent'])
+  })
+
+  it('a lost connection: the next one sends what waits again, and the echo is not repeated', async () => {
+    const chat = await openChat(0)
+    await signedIn(chat)
+    const first = await say(chat, '一')
+    const second = await say(chat, '二')
+    chat.socket().serverSend(ack(first))
+    // Sends start failing: the heartbeat gives up on the socket and a new one opens.
+    chat.socket().sendResult = false
+    chat.clock.advance(1000)
+    await chat.harness.settle()
+    chat.clock.advance(1000)
+    await chat.harness.settle()
+    expect(chat.harness.platform.sockets.opened).toHaveLength(2)
+    await signedIn(chat)
+    expect(chat.frames().map((p) => p.tempMsgNo)).toEqual([second])
+    chat.socket().serverSend(ack(second))
+    expect(chat.page.state.list.map((m) => m.msgNo)).toEqual(['send0', 'send1'])
+    expect(states(chat.page)).toEqual(['sent', 'sent'])
+  })
+
+  it.each([
+    ['not stored before the reload', false],
+    ['stored, its acknowledgement lost', true],
+  ])('a reload: a message %s shows once and is sent again', async (_case, stored) => {
+    const before = await openChat(2)
+    await signedIn(before)
+    before.socket().sendResult = false
+    before.page.state.text = '刚才那条'
+    before.page.sendText()
+    await before.harness.settle()
+    before.socket().sendResult = true
+    const delivered = await say(before, '这条已送达')
+    before.socket().serverSend(ack(delivered))
+    const store = Object.fromEntries(before.harness.platform.store.entries)
+    const [waiting] = store['outbox.7'] as Array<{ tempMsgNo: string }>
+    const t = waiting!.tempMsgNo
+
+    const after = await openChat(2, store, stored ? [{ ...message(3, true), tempMsgNo: t }] : [])
+    await signedIn(after)
+    expect(after.frames().map((p) => p.tempMsgNo)).toEqual([t])
+    expect(after.page.state.list.filter((m) => m.tempMsgNo === t || m.msgNo === '3')).toHaveLength(1)
+    after.socket().serverSend(ack(t))
+    expect(after.harness.platform.store.entries.has('outbox.7')).toBe(false)
+    if (!stored) expect(states(after.page)).toEqual(['sent'])
   })
 })
 

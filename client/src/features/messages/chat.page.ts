@@ -18,6 +18,11 @@ export const CHOOSER_LIMIT = 20
 export const DRAWER_CLOSE_MS = 150
 /** Newest-page sizes asked in turn while the answers leave a gap before what is shown; the service allows 100. */
 export const CATCH_UP_SIZES = [1, 10, 100] as const
+/** An echo without the service's acknowledgement this long after it went out shows as failed. */
+export const ACK_TIMEOUT_MS = 10000
+
+/** Where an own message stands: on its way, stored by the service, or not acknowledged in time. */
+export type SendState = 'sending' | 'sent' | 'failed'
 
 /** Where the view should scroll next; `seq` changes on every request. */
 export interface ScrollRequest {
@@ -52,10 +57,13 @@ export default function createChatPage(ctx: PageContext) {
     choosing: false,
     echoCount: 0,
     tempSeq: 0,
+    /** By `tempMsgNo`, for the echoes shown. */
+    sendStates: {} as Record<string, SendState>,
     scroll: { target: 'end', animated: false, seq: 0 } as ScrollRequest,
     ...tipDialogInitial(),
   })
   let drawerTimer: number | null = null
+  const ackTimers = new Map<string, number>()
   // Service messages shown on the screen; the history is known without a gap up to the newest of them.
   const known = new Set<string>()
   let firstPage: Promise<void> = Promise.resolve()
@@ -71,19 +79,52 @@ export default function createChatPage(ctx: PageContext) {
     },
     onSent(payload) {
       if (payload.acceptUserId !== state.sendUserId) return
-      const echo: ChatMessage = {
-        msgNo: `send${state.echoCount}`,
-        tempMsgNo: payload.tempMsgNo,
-        content: payload.content,
-        self: true,
-        headPortrait: state.headPortrait,
-        messageFormat: payload.messageFormat,
+      const shown = state.list.find((m) => m.tempMsgNo === payload.tempMsgNo)
+      // A resend (after a reconnect or a tap) keeps its one echo; one the history already holds is stored.
+      if (shown && !isEcho(shown)) return
+      if (!shown) {
+        addEcho(payload)
+        scrollTo('end', true)
       }
-      state.echoCount++
-      state.list.push(echo)
-      scrollTo('end', true)
+      awaitAck(payload.tempMsgNo)
+    },
+    onAck(tempMsgNo) {
+      settle(tempMsgNo, 'sent')
     },
   })
+
+  const hasEcho = (tempMsgNo: string) => state.list.some((m) => isEcho(m) && m.tempMsgNo === tempMsgNo)
+
+  const addEcho = (payload: ImMessagePayload) => {
+    state.list.push({
+      msgNo: `send${state.echoCount}`,
+      tempMsgNo: payload.tempMsgNo,
+      content: payload.content,
+      self: true,
+      headPortrait: state.headPortrait,
+      messageFormat: payload.messageFormat,
+    })
+    state.echoCount++
+  }
+
+  const settle = (tempMsgNo: string, sendState: SendState) => {
+    ctx.timers.clearTimeout(ackTimers.get(tempMsgNo) ?? null)
+    ackTimers.delete(tempMsgNo)
+    if (sendState !== 'failed' || state.sendStates[tempMsgNo] === 'sending') {
+      state.sendStates[tempMsgNo] = sendState
+    }
+  }
+
+  /** From now on the echo waits for its acknowledgement, and fails without one in time. */
+  const awaitAck = (tempMsgNo: string) => {
+    if (state.sendStates[tempMsgNo] === 'sent') return
+    ctx.timers.clearTimeout(ackTimers.get(tempMsgNo) ?? null)
+    state.sendStates[tempMsgNo] = 'sending'
+    ackTimers.set(
+      tempMsgNo,
+      ctx.timers.setTimeout(() => settle(tempMsgNo, 'failed'), ACK_TIMEOUT_MS),
+    )
+  }
 
   const scrollTo = (target: string, animated: boolean) => {
     state.scroll = { target, animated, seq: state.scroll.seq + 1 }
@@ -99,8 +140,12 @@ export default function createChatPage(ctx: PageContext) {
     return Array.isArray(rows) ? rows : undefined
   }
 
-  const isEchoOf = (row: ChatMessage) =>
-    row.tempMsgNo !== undefined && state.list.some((m) => isEcho(m) && m.tempMsgNo === row.tempMsgNo)
+  /** A stored row of a message shown as its echo: the service has it, so the echo is sent. */
+  const isEchoOf = (row: ChatMessage) => {
+    if (row.tempMsgNo === undefined || !hasEcho(row.tempMsgNo)) return false
+    settle(row.tempMsgNo, 'sent')
+    return true
+  }
 
   /**
    * Asks for the newest message, and for wider newest pages while the answer leaves a gap before
@@ -180,6 +225,13 @@ export default function createChatPage(ctx: PageContext) {
       state.nickName = query.nickName ?? ''
       state.ownerId = readInfo(ctx.store)?.id ?? null
       live.open(state.ownerId)
+      // What this member sent here before a reload and the service has not acknowledged yet; the
+      // connection sends it again once it is signed in.
+      for (const payload of live.waiting()) {
+        if (payload.acceptUserId !== state.sendUserId || hasEcho(payload.tempMsgNo)) continue
+        addEcho(payload)
+        awaitAck(payload.tempMsgNo)
+      }
       void page.getMsgList()
       void page.personalCenter()
     },
@@ -274,7 +326,19 @@ export default function createChatPage(ctx: PageContext) {
         messageFormat,
         tempMsgNo: generateTempMsgNo(state.ownerId, ctx.timers.now(), state.tempSeq),
       }
-      live.websocketSendMessage(imMessageFrame(payload))
+      live.queue(payload)
+    },
+
+    /** A tap on a failed echo: it goes again now, or with the outbox once a connection is open. */
+    resend(message: ChatMessage) {
+      const tempMsgNo = message.tempMsgNo
+      if (tempMsgNo === undefined || state.sendStates[tempMsgNo] !== 'failed') return
+      const payload = live.waiting().find((p) => p.tempMsgNo === tempMsgNo)
+      // Acknowledged meanwhile on another page: the service has it.
+      if (!payload) return settle(tempMsgNo, 'sent')
+      awaitAck(tempMsgNo)
+      if (live.holds()) live.websocketSendMessage(imMessageFrame(payload))
+      else live.open(state.ownerId)
     },
 
     /** "发送". */
