@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity'
 import { api, type ChatMessage, type ImMessagePayload, type MessageFormat } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import type { LocalFile } from '../../platform/http'
+import { createPagedList } from '../../components/paged-list/paged-list'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import { imMessageFrame } from '../../live/frames'
 import type { Query } from '../../runtime/route'
@@ -37,15 +38,39 @@ export interface ScrollRequest {
 export const isEcho = (message: ChatMessage) => message.msgNo.startsWith('send')
 
 export default function createChatPage(ctx: PageContext) {
+  // The history, read newest first and shown oldest first; older pages go in front. Pages shifted
+  // by messages that came since page 1 overlap what is shown, and those rows are skipped.
+  const history = createPagedList<ChatMessage>({
+    pageSize: 10,
+    direction: 'up',
+    keyOf: (message) => message.msgNo,
+    // Reaching the top after the older pages ran out still asks for the following page.
+    askPastEnd: true,
+    fetchPage: async (pageIndex, pageSize) => {
+      const rows = await historyPage(pageIndex, pageSize)
+      return rows && { rows }
+    },
+  })
+
   const state = reactive({
     sendUserId: '',
     nickName: '',
     ownerId: null as number | string | null,
     /** The own avatar, from the personal center. */
     headPortrait: '',
-    list: [] as ChatMessage[],
-    pageIndex: 1,
-    pageSize: 10,
+    /** The messages shown, oldest first: the history's rows, then echoes and caught-up news. */
+    get list(): ChatMessage[] {
+      return history.state.items
+    },
+    set list(messages: ChatMessage[]) {
+      history.state.items = messages
+    },
+    get pageIndex() {
+      return history.state.pageIndex
+    },
+    get pageSize() {
+      return history.state.pageSize
+    },
     /** A spinner stands above the oldest message while true. */
     isMore: true,
     historyLoading: false,
@@ -125,6 +150,9 @@ export default function createChatPage(ctx: PageContext) {
       ctx.timers.setTimeout(() => settle(tempMsgNo, 'failed'), ACK_TIMEOUT_MS),
     )
   }
+
+  /** The last page answered had fewer rows than asked. */
+  const endReached = () => history.state.phase === 'finished' || history.state.phase === 'empty'
 
   const scrollTo = (target: string, animated: boolean) => {
     state.scroll = { target, animated, seq: state.scroll.seq + 1 }
@@ -266,21 +294,16 @@ export default function createChatPage(ctx: PageContext) {
     /** The first history page: newest ten, shown oldest first. */
     getMsgList(): Promise<void> {
       firstPage = (async () => {
-        let rows: ChatMessage[] | undefined
-        try {
-          rows = await historyPage(state.pageIndex, state.pageSize)
-        } catch {
-          return
-        }
-        if (!rows) return
+        const before = state.list
+        await history.refresh()
+        if (state.list === before) return
+        const rows = state.list
         for (const row of rows) known.add(row.msgNo)
         baseline = true
         // Echoes of messages sent before the page came stay after it.
-        const echoes = state.list.filter(
-          (m) => isEcho(m) && !rows.some((row) => row.tempMsgNo === m.tempMsgNo),
-        )
-        state.list = [...[...rows].reverse(), ...echoes]
-        if (rows.length < state.pageSize) state.isMore = false
+        const echoes = before.filter((m) => isEcho(m) && !rows.some((row) => row.tempMsgNo === m.tempMsgNo))
+        state.list = [...rows, ...echoes]
+        if (endReached()) state.isMore = false
         scrollTo('end', false)
       })()
       return firstPage
@@ -292,22 +315,12 @@ export default function createChatPage(ctx: PageContext) {
       state.historyLoading = true
       const oldest = state.list[0]
       if (!oldest) return
-      state.pageIndex++
-      let rows: ChatMessage[] | undefined
-      try {
-        rows = await historyPage(state.pageIndex, state.pageSize)
-      } catch {
-        return
-      }
-      if (!rows) return
-      // Messages that arrived since the first page shift the pages; a row already shown is not shown twice.
-      const shown = new Set(state.list.map((m) => m.msgNo))
-      for (const row of rows) {
-        if (shown.has(row.msgNo)) continue
-        known.add(row.msgNo)
-        state.list.unshift(row)
-      }
-      if (rows.length < state.pageSize) state.isMore = false
+      const before = state.list
+      await history.loadMore()
+      // No page came: loading stays set, so the top asks for nothing more while the screen is open.
+      if (history.state.phase === 'failed') return
+      if (state.list !== before) for (const row of state.list) if (!isEcho(row)) known.add(row.msgNo)
+      if (endReached()) state.isMore = false
       scrollTo(oldest.msgNo, false)
       state.historyLoading = false
     },
