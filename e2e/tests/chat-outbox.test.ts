@@ -1,0 +1,86 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { useJourney } from '../src/journey'
+import { callApi, match, openChat, phoneOf, signIn } from '../src/members'
+
+const skip = process.env.VELORI_E2E_SKIP === '1'
+// These journeys need the service to acknowledge stored messages; they run as soon as it does.
+const serviceAcknowledges = readFileSync(
+  join(import.meta.dirname, '..', '..', 'service', 'src', 'live', 'frames.ts'),
+  'utf8',
+).includes('IM_ACK')
+
+describe.skipIf(skip || !serviceAcknowledges)(
+  'a sent message is shown as sent only once the service has it',
+  () => {
+    const journey = useJourney()
+
+    it('a message the service never got waits through a reload, goes again, and is stored once; a failed one is sent again by a tap', async () => {
+      const service = journey.service
+      const [zhe, yu] = await Promise.all([
+        signIn(service, service.demo.phones[0]!),
+        signIn(service, service.demo.phones[1]!),
+      ])
+      await match(service, zhe, yu)
+      const phone = await phoneOf(journey.browser, service, yu, false)
+
+      // A network that lets the socket stay up but loses her chat frames while `losing` is set.
+      let losing = true
+      await phone.context.routeWebSocket(/\/ws$/, (ws) => {
+        const server = ws.connectToServer()
+        ws.onMessage((frame) => {
+          if (losing && String(frame).includes('IM_MESSAGE')) return
+          server.send(frame)
+        })
+      })
+      const stored = async (text: string) => {
+        const page = await callApi<{ rows: Array<{ content: string }> }>(
+          service,
+          `imMessage/info/${yu.info.id}?pageIndex=1&pageSize=50`,
+          zhe.token,
+        )
+        return page.rows.filter((row) => row.content.includes(text)).length
+      }
+
+      let page = await phone.open()
+      await openChat(page, service, zhe)
+      const row = (text: string) => page.locator('.chat__row', { hasText: text })
+
+      await page.locator('textarea').fill('路上堵车了')
+      await page.getByRole('button', { name: '发送' }).click()
+      await row('路上堵车了').locator('.chat__state', { hasText: '发送中…' }).waitFor()
+      await page.waitForTimeout(1500)
+      expect(await row('路上堵车了').locator('.chat__state').textContent()).not.toContain('已发送')
+      expect(await stored('路上堵车了')).toBe(0)
+
+      // The network comes back and she reloads: the message is still there and goes out.
+      losing = false
+      await page.reload()
+      await page.locator('.chat__title', { hasText: zhe.info.nickName }).waitFor()
+      await row('路上堵车了').locator('.chat__state', { hasText: '已发送' }).waitFor({ timeout: 10_000 })
+      expect(await row('路上堵车了').count()).toBe(1)
+      expect(await stored('路上堵车了')).toBe(1)
+
+      // No answer in time: failed, and a tap sends it again.
+      losing = true
+      await page.locator('textarea').fill('十分钟后到')
+      await page.getByRole('button', { name: '发送' }).click()
+      const retry = row('十分钟后到').getByRole('button', { name: '发送失败，点击重发' })
+      await retry.waitFor({ timeout: 15_000 })
+      losing = false
+      await retry.click()
+      await row('十分钟后到').locator('.chat__state', { hasText: '已发送' }).waitFor({ timeout: 10_000 })
+      expect(await stored('十分钟后到')).toBe(1)
+
+      // A fresh load shows each once, from the history.
+      await page.close()
+      page = await phone.open()
+      await openChat(page, service, zhe)
+      await row('十分钟后到').waitFor()
+      expect(await page.locator('.chat__row').count()).toBe(2)
+      expect(phone.foreign).toEqual([])
+      await phone.context.close()
+    })
+  },
+)
