@@ -67,3 +67,35 @@ export async function openChat(page: Page, service: RunningService, partner: Mem
   await page.waitForURL('**/pages2/sedMsg/sedMsg?**')
   await page.locator('.chat__title', { hasText: partner.info.nickName }).waitFor()
 }
+
+/** A raw live connection of `member` opened inside `page` (same origin), to send as a partner would. */
+export async function rawSender(page: Page, wsUrl: string, member: Member) {
+  await page.evaluate(
+    ([url, token, id]) =>
+      new Promise<void>((resolve, reject) => {
+        const ws = new WebSocket(url, ['velori.v1', token])
+        ;(window as unknown as { sender: WebSocket }).sender = ws
+        ws.onopen = () => ws.send(JSON.stringify({ messageType: 'CONNECT', info: id }))
+        ws.onmessage = (event) => {
+          if (event.data === 'CONNECT_SUCCESS') resolve()
+        }
+        ws.onerror = () => reject(new Error('socket failed'))
+      }),
+    [wsUrl, member.token, member.info.id] as const,
+  )
+  let seq = 0
+  return (to: Member, content: string, messageFormat: string) =>
+    page.evaluate(
+      (frame) => (window as unknown as { sender: WebSocket }).sender.send(frame),
+      JSON.stringify({
+        messageType: 'IM_MESSAGE',
+        info: JSON.stringify({
+          acceptUserId: String(to.info.id),
+          sendUserId: member.info.id,
+          content,
+          messageFormat,
+          tempMsgNo: `t_e2e_${++seq}`,
+        }),
+      }),
+    )
+}

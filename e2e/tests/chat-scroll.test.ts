@@ -1,42 +1,9 @@
-import type { Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import { useJourney } from '../src/journey'
-import { match, openChat, phoneOf, signIn, type Member } from '../src/members'
+import { match, openChat, phoneOf, rawSender, signIn } from '../src/members'
 
 const skip = process.env.VELORI_E2E_SKIP === '1'
-
-/** A raw live connection of `member` opened inside `page` (same origin), to send as a partner would. */
-async function rawSender(page: Page, wsUrl: string, member: Member) {
-  await page.evaluate(
-    ([url, token, id]) =>
-      new Promise<void>((resolve, reject) => {
-        const ws = new WebSocket(url, ['velori.v1', token])
-        ;(window as unknown as { sender: WebSocket }).sender = ws
-        ws.onopen = () => ws.send(JSON.stringify({ messageType: 'CONNECT', info: id }))
-        ws.onmessage = (event) => {
-          if (event.data === 'CONNECT_SUCCESS') resolve()
-        }
-        ws.onerror = () => reject(new Error('socket failed'))
-      }),
-    [wsUrl, member.token, member.info.id] as const,
-  )
-  let seq = 0
-  return (to: Member, content: string, messageFormat: string) =>
-    page.evaluate(
-      (frame) => (window as unknown as { sender: WebSocket }).sender.send(frame),
-      JSON.stringify({
-        messageType: 'IM_MESSAGE',
-        info: JSON.stringify({
-          acceptUserId: String(to.info.id),
-          sendUserId: member.info.id,
-          content,
-          messageFormat,
-          tempMsgNo: `t_e2e_${++seq}`,
-        }),
-      }),
-    )
-}
 
 async function uploadPicture(url: string, token: string): Promise<string> {
   const png = new PNG({ width: 40, height: 30 })
