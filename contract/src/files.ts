@@ -1,9 +1,13 @@
-import { lastingUpload, upload } from './endpoints/files'
-
 /** `data` of `file/upload` and `file/lasting/upload`. */
 export interface UploadAnswer {
   url: string
 }
 
-export const UPLOAD_PATH = upload.path
-export const LASTING_UPLOAD_PATH = lastingUpload.path
+export const UPLOAD_PATH = '/file/upload'
+export const LASTING_UPLOAD_PATH = '/file/lasting/upload'
+
+/**
+ * Edges (device pixels) of the square a thumbnail covers: `/files/<name>?w=<size>`. A `w` in
+ * between is served as the next size up, so the client asks for these and the caches stay few.
+ */
+export const THUMBNAIL_SIZES = [240, 360, 480, 720, 1080] as const

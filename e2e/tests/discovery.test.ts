@@ -49,7 +49,20 @@ describe.skipIf(skip)('discovery in the browser', () => {
 
   it('a member likes until a match, narrows the deck to one city and cancels the like on the profile', async () => {
     const { page, context, foreign } = await newPhone(journey.browser, journey.service.url)
+    const thumbnails: string[] = []
+    page.on('response', (res) => {
+      if (/\/files\/[0-9a-f]{32}\.\w+\?w=\d+$/.test(res.url()))
+        thumbnails.push(res.headers()['content-type'] ?? '')
+    })
     await signIn(page, journey.service)
+
+    // The card shows a WebP thumbnail of the stored portrait, which loads.
+    const photo = page.locator('.member-card__photo').first()
+    expect(await photo.getAttribute('src')).toMatch(/\/files\/[0-9a-f]{32}\.\w+\?w=\d+$/)
+    await expect
+      .poll(() => photo.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)))
+      .toBeGreaterThan(0)
+    expect(thumbnails).toContain('image/webp')
 
     const partner = await likeUntilMutual(page)
     expect(partner.name).not.toBe('')

@@ -17,7 +17,9 @@ import { registerAuth } from './http/auth'
 import { refuse } from './http/envelope'
 import { registerErrorHandler } from './http/errors'
 import { registerNotFound } from './http/not-found'
+import { recordRoutes, registryMismatches } from './http/registry-check'
 import { registerStatic } from './http/static'
+import { answerRouterError, connectionErrorHandler } from './http/transport-errors'
 import { zodValidatorCompiler } from './http/validation'
 
 /** Builds the whole service on the given context; it does not listen, so tests drive it with inject. */
@@ -27,6 +29,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     loggerInstance: ctx.log,
     // The client sends both `/x` and `//x`.
     routerOptions: { ignoreDuplicateSlashes: true },
+    frameworkErrors: answerRouterError,
+    clientErrorHandler: connectionErrorHandler(ctx.log),
     // Static files and the page fallback read the raw URL, so fold the slashes there too.
     rewriteUrl: (req) => {
       const url = req.url ?? '/'
@@ -52,6 +56,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   await app.register(fastifyMultipart)
 
   registerAuth(app, ctx)
+  const routes = recordRoutes(app)
 
   await app.register(authRoutes(ctx))
   await app.register(fileRoutes(ctx))
@@ -66,5 +71,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   registerStatic(app, config)
 
   registerNotFound(app, config)
+  // Every plugin above has loaded, so every route is in: a disagreement stops the start.
+  const mismatches = registryMismatches(routes())
+  if (mismatches.length > 0)
+    throw new Error(`routes disagree with the endpoint registry:\n${mismatches.join('\n')}`)
   return app
 }

@@ -40,6 +40,15 @@ export interface Config {
   recommendDailyQuota: number
   /** Generated members the demo seed adds around the demo accounts (0 for none). */
   demoPopulation: number
+  /** Pictures with more pixels than this (all frames together) are refused before decoding. */
+  uploadMaxPixels: number
+  /** Bytes one address may upload per hour without a token. */
+  guestUploadBytesPerHour: number
+  /** How often unclaimed uploads are looked for, and how old one must be to go. */
+  uploadSweepIntervalMs: number
+  uploadUnclaimedMaxAgeMs: number
+  /** HMAC key of signed picture addresses; unset means a key generated once in the data folder. */
+  filesSigningKey: string | undefined
 }
 
 export type Env = Record<string, string | undefined>
@@ -109,6 +118,20 @@ export function loadConfig(env: Env = process.env): Config {
     smsHookKey,
     recommendDailyQuota: integer(env, 'RECOMMEND_DAILY_QUOTA', 10, 1, 1000),
     demoPopulation: integer(env, 'DEMO_POPULATION', 150, 0, 5000),
+    ...fileSettings(env),
+  }
+}
+
+function fileSettings(env: Env) {
+  const filesSigningKey = text(env, 'FILES_SIGNING_KEY')
+  if (filesSigningKey !== undefined && filesSigningKey.length < 32)
+    throw new Error('FILES_SIGNING_KEY must be at least 32 characters')
+  return {
+    uploadMaxPixels: integer(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1, 1_000_000_000),
+    guestUploadBytesPerHour: integer(env, 'GUEST_UPLOAD_BYTES_PER_HOUR', 50 * MiB, 1, 100 * 1024 * MiB),
+    uploadSweepIntervalMs: integer(env, 'UPLOAD_SWEEP_MINUTES', 60, 1, 24 * 60) * 60_000,
+    uploadUnclaimedMaxAgeMs: integer(env, 'UPLOAD_UNCLAIMED_HOURS', 24, 1, 24 * 30) * 3_600_000,
+    filesSigningKey,
   }
 }
 

@@ -15,6 +15,11 @@ describe('loadConfig', () => {
       demoPhones: ['13800000001', '13800000002', '13800000003'],
       demoPassword: undefined,
       scryptN: 2 ** 17,
+      uploadMaxPixels: 40_000_000,
+      guestUploadBytesPerHour: 50 * 1024 * 1024,
+      uploadSweepIntervalMs: 3_600_000,
+      uploadUnclaimedMaxAgeMs: 24 * 3_600_000,
+      filesSigningKey: undefined,
     })
     expect(config.clientDist).toBe(resolve(import.meta.dirname, '../../client/dist'))
     expect(config.assetsDir).toBe(resolve(import.meta.dirname, '../assets'))
@@ -51,6 +56,9 @@ describe('loadConfig', () => {
     [{ SCRYPT_N: '16' }, /SCRYPT_N/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ PUBLIC_URL: 'velori.example' }, /PUBLIC_URL/],
+    [{ FILES_SIGNING_KEY: 'short' }, /FILES_SIGNING_KEY/],
+    [{ UPLOAD_UNCLAIMED_HOURS: '0' }, /UPLOAD_UNCLAIMED_HOURS/],
+    [{ GUEST_UPLOAD_BYTES_PER_HOUR: 'lots' }, /GUEST_UPLOAD_BYTES_PER_HOUR/],
   ])('refuses to start with %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

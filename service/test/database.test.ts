@@ -8,6 +8,41 @@ const versions = (db: ReturnType<typeof openDatabase>) =>
   db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()
 
 describe('migrate', () => {
+  it('claims the pictures already in use when files learn their purpose', () => {
+    const db = openDatabase({ dataDir: tempDir() })
+    const fileUses = migrations.findIndex((m) => m.name === 'file-uses')
+    migrate(db, migrations.slice(0, fileUses))
+    const name = (letter: string) => `${letter.repeat(32)}.png`
+    const url = (letter: string) => `http://velori.test/files/${name(letter)}`
+    db.prepare(
+      "INSERT INTO members (id, phone, password_hash, head_portrait, created_at) VALUES (1, '13900000001', '!', ?, 0), (2, '13900000002', '!', '', 0)",
+    ).run(url('a'))
+    db.prepare('INSERT INTO member_photos (member_id, url, position, created_at) VALUES (1, ?, 1, 0)').run(
+      url('b'),
+    )
+    db.prepare(
+      "INSERT INTO chat_messages (sender_id, receiver_id, format, content, temp_msg_no, created_at) VALUES (2, 1, 'image', ?, 't', 0)",
+    ).run(url('c'))
+    const file = db.prepare(
+      "INSERT INTO files (name, owner_id, mime, size, created_at) VALUES (?, ?, 'image/png', 1, ?)",
+    )
+    file.run(name('a'), null, 10)
+    file.run(name('b'), 1, 20)
+    file.run(name('c'), 2, 30)
+    file.run(name('d'), null, 40)
+
+    migrate(db)
+    expect(
+      db.prepare('SELECT name, owner_id, purpose, visibility, claimed_at FROM files ORDER BY name').all(),
+    ).toEqual([
+      { name: name('a'), owner_id: 1, purpose: 'photo', visibility: 'public', claimed_at: 10 },
+      { name: name('b'), owner_id: 1, purpose: 'photo', visibility: 'public', claimed_at: 20 },
+      { name: name('c'), owner_id: 2, purpose: 'chat', visibility: 'public', claimed_at: 30 },
+      { name: name('d'), owner_id: null, purpose: null, visibility: 'public', claimed_at: null },
+    ])
+    db.close()
+  })
+
   it('applies every migration once, in order, on a WAL database with foreign keys', () => {
     const db = openDatabase({ dataDir: tempDir() })
     expect(migrate(db)).toEqual(migrations.map((m) => m.version))

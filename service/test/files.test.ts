@@ -1,10 +1,12 @@
 import { readdirSync } from 'node:fs'
 import { Code, type LoginAnswer, type UploadAnswer } from '@velori/contract'
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { isOwnUploadUrl } from '../src/features/files/names'
-import { formatSize } from '../src/features/files/routes'
+import { formatSize } from '../src/features/files/upload'
 import { uploadsDir } from '../src/features/files/storage'
 import { addMember, envelope, login, multipart, startService, tinyPng, type TestService } from './helpers'
+import { smallPicture } from './pictures'
 
 async function upload(
   { app }: TestService,
@@ -40,26 +42,26 @@ describe('POST /file/upload', () => {
     expect(isOwnUploadUrl(service.ctx.config, answer.data.url)).toBe(true)
     const name = answer.data.url.split('/').at(-1)
     expect(storedFiles(service)).toEqual([name])
-    expect(fileRows(service)).toEqual([{ name, owner_id: null, mime: 'image/png', size: png.length }])
 
     const served = await service.app.inject({ method: 'GET', url: new URL(answer.data.url).pathname })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
-    expect(served.rawPayload.equals(png)).toBe(true)
+    expect(fileRows(service)).toEqual([
+      { name, owner_id: null, mime: 'image/png', size: served.rawPayload.length },
+    ])
+    // Drawn again, pixel for pixel.
+    const pixels = (bytes: Buffer) => sharp(bytes).raw().toBuffer()
+    expect((await pixels(served.rawPayload)).equals(await pixels(png))).toBe(true)
   })
 
   it.each([
-    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]), 'jpg', 'image/jpeg'],
-    ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), 'gif', 'image/gif'],
-    [
-      'WebP',
-      Buffer.concat([Buffer.from('RIFF\x1a\x00\x00\x00WEBPVP8L', 'latin1'), Buffer.alloc(8)]),
-      'webp',
-      'image/webp',
-    ],
-  ])('tells a %s picture by its content', async (_type, bytes, ext, mime) => {
+    ['JPEG', 'jpeg', 'jpg', 'image/jpeg'],
+    ['GIF', 'gif', 'gif', 'image/gif'],
+    ['WebP', 'webp', 'webp', 'image/webp'],
+  ] as const)('tells a %s picture by its content', async (_type, format, ext, mime) => {
     const service = await startService()
+    const bytes = await smallPicture(format)
     const { data } = envelope<UploadAnswer>(await upload(service, { value: bytes, filename: 'picture.png' }))
     expect(data.url.endsWith(`.${ext}`)).toBe(true)
     const served = await service.app.inject({ method: 'GET', url: new URL(data.url).pathname })

@@ -1,6 +1,7 @@
 import { Code, type LoginAnswer, type RegisterRequest, type UploadAnswer } from '@velori/contract'
 import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it, type MockInstance } from 'vitest'
+import { claimFile } from '../src/features/files/claims'
 import { setMemberStatus } from '../src/features/members/queries'
 import { createLogger } from '../src/log'
 import { addMember, envelope, login, multipart, startService, tinyPng, type TestService } from './helpers'
@@ -141,6 +142,12 @@ describe('POST /token/register', () => {
     expect(photos).toEqual([
       { member_id: (row as { id: number }).id, url: service.headPortrait, position: 0 },
     ])
+    // The upload is now the member's photo, kept from the sweep.
+    expect(
+      service.ctx.db.prepare('SELECT owner_id, purpose, visibility, claimed_at FROM files').all(),
+    ).toEqual([
+      { owner_id: (row as { id: number }).id, purpose: 'photo', visibility: 'public', claimed_at: NOON },
+    ])
 
     const signedIn = envelope<LoginAnswer>(await login(service.app, PHONE, PASSWORD))
     expect(signedIn.code).toBe(Code.OK)
@@ -237,6 +244,14 @@ describe('POST /token/register', () => {
     expect(memberCount(service)).toBe(0)
     // The code is still good for a corrected attempt.
     expect(envelope(await service.register(service.body()))).toEqual(success)
+  })
+
+  it('refuses a picture already in use, and creates nothing', async () => {
+    const service = await readyToRegister()
+    const other = await addMember(service.ctx, { phone: '13900000077', password: 'pw-123456' })
+    expect(claimFile(service.ctx.db, service.headPortrait, other, 'photo')).toBe(true)
+    expect(envelope(await service.register(service.body()))).toEqual(refusal('头像无效，请重新上传'))
+    expect(memberCount(service)).toBe(1)
   })
 
   it('refuses a phone that got an account meanwhile', async () => {

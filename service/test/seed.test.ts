@@ -47,5 +47,14 @@ describe('seedDemo', () => {
     for (const member of members as { head_portrait: string }[]) {
       expect(isOwnUploadUrl(ctx.config, member.head_portrait)).toBe(true)
     }
+    // Every drawn photo is claimed by its member, so the sweep of unused uploads keeps it.
+    const unclaimed = ctx.db
+      .prepare(
+        `SELECT COUNT(*) FROM files f LEFT JOIN member_photos p ON p.url LIKE '%/' || f.name
+         WHERE f.claimed_at IS NULL OR f.purpose <> 'photo' OR f.owner_id IS NOT p.member_id`,
+      )
+      .pluck()
+      .get()
+    expect(unclaimed).toBe(0)
   })
 })

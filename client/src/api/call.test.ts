@@ -51,6 +51,14 @@ describe('call: a registry entry on the wire', () => {
       body: undefined,
     },
     {
+      name: 'a value the page does not have goes as an empty segment, for the service to answer',
+      send: (call: ReturnType<typeof setup>['call']) =>
+        call(api.discovery.memberDetail, { params: { id: '' }, leadingSlash: true }),
+      url: 'https://svc.test//quorvel/fruser/front/userInfo/',
+      method: 'GET',
+      body: undefined,
+    },
+    {
       name: 'DELETE goes as DELETE',
       send: (call: ReturnType<typeof setup>['call']) => call(api.auth.logout, { withToken: true }),
       url: 'https://svc.test/token/logout',

@@ -1,5 +1,4 @@
 import {
-  fillPath,
   type AnswerOf,
   type Endpoint,
   type PathParamNames,
@@ -41,9 +40,20 @@ export type Call = <E extends Endpoint>(
   options: CallOptions<E>,
 ) => Promise<ResponseEnvelope<AnswerOf<E>> | undefined>
 
+/**
+ * The entry's path with its placeholders filled, each value encoded. Unlike the contract's
+ * `fillPath`, a value the page does not have (a shared link without its id, say) goes as an empty
+ * segment, as the page's address always did: the service answers that address, and the page shows it.
+ */
+function filledPath(path: string, params: Record<string, string | number> | undefined): string {
+  return path.replace(/:([A-Za-z0-9_]+)/g, (_placeholder, name: string) =>
+    encodeURIComponent(String(params?.[name] ?? '')),
+  )
+}
+
 export function createCall(myRequest: MyRequest): Call {
   return async (entry, options) => {
-    const path = options.params ? fillPath(entry.path, options.params) : entry.path
+    const path = filledPath(entry.path, options.params as Record<string, string | number> | undefined)
     try {
       const answer = await myRequest<AnswerOf<typeof entry>>({
         url: options.leadingSlash ? path : path.replace(/^\//, ''),

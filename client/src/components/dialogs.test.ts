@@ -7,6 +7,7 @@ import { gridPictureSize } from './image-grid'
 import ImageGrid from './ImageGrid.vue'
 import LoginPrompt from './LoginPrompt.vue'
 import ReviewSubmittedDialog from './ReviewSubmittedDialog.vue'
+import ThumbnailImage from './ThumbnailImage.vue'
 import TipDialog from './TipDialog.vue'
 
 describe('TipDialog', () => {
@@ -107,5 +108,34 @@ describe('ImageGrid', () => {
     imgs[2]!.click()
     expect(grid.events).toEqual([['previewImg', [{ url: 'c.png', index: 2 }]]])
     grid.unmount()
+  })
+
+  it('shows uploaded pictures as thumbnails and previews the full picture', () => {
+    const stored = 'http://velori.test/files/0123456789abcdef0123456789abcdef.jpg'
+    const grid = mount(ImageGrid, { imgList: [stored] })
+    const img = grid.host.querySelector<HTMLImageElement>('img')!
+    expect(img.getAttribute('src')).toMatch(
+      /^http:\/\/velori\.test\/files\/0123456789abcdef0123456789abcdef\.jpg\?w=\d+$/,
+    )
+    img.click()
+    expect(grid.events).toEqual([['previewImg', [{ url: stored, index: 0 }]]])
+    grid.unmount()
+  })
+})
+
+describe('ThumbnailImage', () => {
+  const stored = 'http://velori.test/files/0123456789abcdef0123456789abcdef.png'
+  it.each([
+    // happy-dom's window: the frame is capped at 430 px, one device pixel per CSS pixel.
+    [stored, 100, `${stored}?w=240`],
+    [stored, 750, `${stored}?w=480`],
+    ['http://velori.test/img/home-pop-bg.png', 100, 'http://velori.test/img/home-pop-bg.png'],
+    [undefined, 100, null],
+  ])('shows %s in a box of %i units from %s', (src, edge, shown) => {
+    const picture = mount(ThumbnailImage, { src, edge, class: 'x' })
+    const img = picture.host.querySelector('img')!
+    expect(img.getAttribute('src')).toBe(shown)
+    expect(img.className).toBe('x')
+    picture.unmount()
   })
 })

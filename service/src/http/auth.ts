@@ -1,6 +1,7 @@
 import { Code } from '@velori/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
+import type { Db } from '../db/connection'
 import { Refusal } from './envelope'
 import { findToken, hashToken } from './tokens'
 
@@ -56,16 +57,38 @@ export function memberOf(request: FastifyRequest): SignedInMember {
   return request.member
 }
 
-function rawToken(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization?.trim()
-  return header ? header : undefined
+/** What a raw token is worth: the one place a token is judged. */
+export type TokenCheck =
+  | { kind: 'member'; member: SignedInMember }
+  | { kind: 'expired' }
+  /** Unknown, revoked, or its member no longer active; `suspended` when only a suspension stops it. */
+  | { kind: 'unusable'; suspended: boolean }
+
+export function checkToken(ctx: AppContext, token: string, now = Date.now()): TokenCheck {
+  return checkTokenHash(ctx.db, hashToken(token), now)
+}
+
+/** The same judgement for a token already hashed, as a live socket keeps it. */
+export function checkTokenHash(db: Db, tokenHash: string, now = Date.now()): TokenCheck {
+  const stored = findToken(db, tokenHash)
+  if (!stored || stored.revokedAt !== null) return { kind: 'unusable', suspended: false }
+  const expired = stored.expiresAt <= now
+  if (!stored.memberActive)
+    return { kind: 'unusable', suspended: stored.memberStatus === 'suspended' && !expired }
+  if (expired) return { kind: 'expired' }
+  return { kind: 'member', member: { id: stored.memberId, tokenHash } }
 }
 
 /** The member a raw token signs in, or the refusal that says why it does not. */
 export function signedInMember(ctx: AppContext, token: string, now = Date.now()): SignedInMember {
-  const tokenHash = hashToken(token)
-  const stored = findToken(ctx.db, tokenHash)
-  if (!stored || stored.revokedAt !== null || !stored.memberActive) throw TOKEN_INVALID()
-  if (stored.expiresAt <= now) throw SIGN_IN_EXPIRED()
-  return { id: stored.memberId, tokenHash }
+  const check = checkToken(ctx, token, now)
+  if (check.kind === 'expired') throw SIGN_IN_EXPIRED()
+  if (check.kind === 'unusable') throw TOKEN_INVALID()
+  return check.member
+}
+
+/** The raw token a request carries, if any. */
+export function rawToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization?.trim()
+  return header ? header : undefined
 }

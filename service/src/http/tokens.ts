@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/connection'
+import { memberStatus, type MemberStatus } from '../features/members/queries'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -23,24 +24,25 @@ export interface StoredToken {
   memberId: number
   expiresAt: number
   revokedAt: number | null
+  memberStatus: MemberStatus | undefined
   /** False when the member has since been suspended or deleted. */
   memberActive: boolean
 }
 
 export function findToken(db: Db, tokenHash: string): StoredToken | undefined {
   const row = db
-    .prepare<[string], { member_id: number; expires_at: number; revoked_at: number | null; status: string }>(
-      `SELECT t.member_id, t.expires_at, t.revoked_at, m.status
-       FROM tokens t JOIN members m ON m.id = t.member_id
-       WHERE t.token_hash = ?`,
+    .prepare<[string], { member_id: number; expires_at: number; revoked_at: number | null }>(
+      'SELECT member_id, expires_at, revoked_at FROM tokens WHERE token_hash = ?',
     )
     .get(tokenHash)
   if (!row) return undefined
+  const status = memberStatus(db, row.member_id)
   return {
     memberId: row.member_id,
     expiresAt: row.expires_at,
     revokedAt: row.revoked_at,
-    memberActive: row.status === 'active',
+    memberStatus: status,
+    memberActive: status === 'active',
   }
 }
 

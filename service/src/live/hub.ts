@@ -15,8 +15,7 @@ import {
 } from '../features/messages/queries'
 import { messageIdOf, toNotice } from '../features/messages/records'
 import { pathOf } from '../http/api-paths'
-import { signedInMember, type SignedInMember } from '../http/auth'
-import { findToken } from '../http/tokens'
+import { checkTokenHash, signedInMember, type SignedInMember } from '../http/auth'
 import { isMemberId, parseFrame, parsePayload } from './frames'
 import { createRateLimit } from './rate'
 
@@ -246,8 +245,7 @@ export function attachLiveHub(app: FastifyInstance, ctx: AppContext, options: Li
   }
 
   function stillSignedIn(member: SignedInMember, now = Date.now()): boolean {
-    const stored = findToken(db, member.tokenHash)
-    return !!stored && stored.revokedAt === null && stored.memberActive && stored.expiresAt > now
+    return checkTokenHash(db, member.tokenHash, now).kind === 'member'
   }
 
   return {

@@ -72,6 +72,16 @@ describe('loading', () => {
     expect(page.state.userData.id).toBeUndefined()
   })
 
+  it('a shared link without an id still asks, and shows what the service answers', async () => {
+    const { page, http } = await open(
+      SIGNED_IN,
+      { 'quorvel/fruser/front/userInfo/': envelope(404, null, '接口不存在') },
+      { query: '?share=true', below: null },
+    )
+    expect(http.requests[0]!.url).toBe('https://svc.test//quorvel/fruser/front/userInfo/')
+    expect(page.state).toMatchObject({ tipShown: true, tipMsg: '接口不存在' })
+  })
+
   it.each([
     [SIGNED_IN, '重庆市'],
     [{ token: 'tok', info }, '中国'],

@@ -1,3 +1,5 @@
+import type { EducationCode } from '@velori/contract'
+
 /** What the registration page proves and hands into onboarding; it lives only in the flow's memory. */
 export interface RegistrationData {
   phone: string
@@ -6,7 +8,7 @@ export interface RegistrationData {
   smscode: string
 }
 
-export type EducationCode = 'Doctor' | 'Master' | 'Undergraduate' | 'Specialty'
+export type { EducationCode }
 
 /** The questionnaire's answers, handed from page to page; each step adds its field. */
 export interface OnboardingRecord extends Partial<RegistrationData> {

@@ -32,8 +32,6 @@ export function createCredentialPage<Extra extends object>(
       sending = true
       try {
         await send()
-      } catch {
-        // The request function has already told the member.
       } finally {
         sending = false
       }

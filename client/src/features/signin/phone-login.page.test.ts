@@ -79,13 +79,15 @@ describe('password login', () => {
     expect(harness.platform.store.getSync('token')).toBe('')
   })
 
-  it('a transport failure leaves the page as it was', async () => {
+  it('a transport failure leaves the page as it was, and the member may try again', async () => {
     const { page, http, ui } = await open()
     http.script = () => Promise.reject(new Error('down'))
     Object.assign(page.state, { user: '1', pw: '2' })
     await page.login()
     expect(ui.lastToast()).toBe('请求接口失败')
     expect(page.state.tipShown).toBe(false)
+    await page.login()
+    expect(http.requests).toHaveLength(2)
   })
 
   it.each([

@@ -9,6 +9,7 @@ import { matchPreferences } from './020-match-preferences'
 import { recommendations } from './021-recommendations'
 import { deckOrder } from './022-deck-order'
 import { chatMessages } from './030-chat-messages'
+import { fileUses } from './040-file-uses'
 
 /** Every migration in the order it is applied; a new one goes at the end with the next number. */
 export const migrations: readonly Migration[] = [
@@ -22,4 +23,5 @@ export const migrations: readonly Migration[] = [
   recommendations,
   deckOrder,
   chatMessages,
+  fileUses,
 ]

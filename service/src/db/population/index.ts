@@ -1,5 +1,6 @@
 import { mkdir } from 'node:fs/promises'
 import type { AppContext } from '../../context'
+import { claimFile } from '../../features/files/claims'
 import { storeImage, uploadsDir } from '../../features/files/storage'
 import { fileUrl } from '../../features/files/names'
 import {
@@ -155,6 +156,7 @@ export async function addPortraits(
     const name = await storeImage(ctx, drawPortrait(look, photo), PNG_TYPE, memberId)
     const url = fileUrl(ctx.config, name)
     addMemberPhoto(ctx.db, memberId, url, photo, now)
+    claimFile(ctx.db, url, memberId, 'photo', now)
     if (photo === 0) setHeadPortrait(ctx.db, memberId, url)
   }
 }

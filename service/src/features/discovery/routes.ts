@@ -1,9 +1,8 @@
 import { Code, discovery } from '@velori/contract'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { AppContext } from '../../context'
-import { memberOf } from '../../http/auth'
+import { checkToken, memberOf, rawToken } from '../../http/auth'
 import { ok, Refusal, refuse } from '../../http/envelope'
-import { findToken, hashToken } from '../../http/tokens'
 import { route } from '../../http/route'
 import { isKnownCity } from '../regions/catalog'
 import { memberDetail } from './detail'
@@ -44,10 +43,8 @@ export function discoveryRoutes(ctx: AppContext): FastifyPluginAsync {
  * cards; a suspended member's own valid token must not, and gets the refusal the deck handles.
  */
 function isSuspendedCaller(ctx: AppContext, request: FastifyRequest): boolean {
-  const token = request.headers.authorization?.trim()
+  const token = rawToken(request)
   if (!token) return false
-  const stored = findToken(ctx.db, hashToken(token))
-  if (!stored || stored.revokedAt !== null || stored.expiresAt <= (ctx.now?.() ?? Date.now())) return false
-  const status = ctx.db.prepare('SELECT status FROM members WHERE id = ?').pluck().get(stored.memberId)
-  return status === 'suspended'
+  const check = checkToken(ctx, token, ctx.now?.() ?? Date.now())
+  return check.kind === 'unusable' && check.suspended
 }

@@ -20,3 +20,16 @@ export function detectImageType(bytes: Buffer): ImageType | undefined {
   }
   return undefined
 }
+
+const BY_EXT: Record<ImageType['ext'], ImageType> = {
+  png: { ext: 'png', mime: 'image/png' },
+  jpg: { ext: 'jpg', mime: 'image/jpeg' },
+  gif: { ext: 'gif', mime: 'image/gif' },
+  webp: { ext: 'webp', mime: 'image/webp' },
+}
+
+/** The type a stored name records in its extension (names are made from the detected type). */
+export function typeOfName(name: string): ImageType | undefined {
+  const ext = name.slice(name.lastIndexOf('.') + 1)
+  return Object.hasOwn(BY_EXT, ext) ? BY_EXT[ext as ImageType['ext']] : undefined
+}

@@ -5,6 +5,13 @@ export const FILE_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
 export const FILES_PATH = '/files/'
 
+const NAME_AT_END = /\/files\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
+
+/** The stored name an address of ours ends in (no query), or undefined. */
+export function storedNameIn(url: string): string | undefined {
+  return NAME_AT_END.exec(url)?.[1]
+}
+
 export function fileUrl(config: Pick<Config, 'publicUrl'>, name: string): string {
   return `${config.publicUrl}${FILES_PATH}${name}`
 }

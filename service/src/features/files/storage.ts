@@ -1,16 +1,21 @@
 import { randomBytes } from 'node:crypto'
-import { rename, unlink, writeFile } from 'node:fs/promises'
+import { readdir, rename, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Config } from '../../config'
 import type { AppContext } from '../../context'
 import type { ImageType } from './image-type'
-import { insertFile } from './queries'
+import { deleteFileRow, insertFile } from './queries'
+import { removeThumbnails, THUMBS_DIR } from './thumbnails'
 
 export function uploadsDir(config: Pick<Config, 'dataDir'>): string {
   return join(config.dataDir, 'uploads')
 }
 
-/** Writes a checked picture under a fresh random name; a reader never sees a half-written file. */
+/**
+ * Writes a checked picture under a fresh random name; a reader never sees a half-written file.
+ * The record comes before the rename, so a kill leaves a .part (removed at the next start) and
+ * at most a record nothing claims (swept), never a picture on disk that nothing knows of.
+ */
 export async function storeImage(
   ctx: AppContext,
   bytes: Buffer,
@@ -19,15 +24,41 @@ export async function storeImage(
 ): Promise<string> {
   const dir = uploadsDir(ctx.config)
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`
-  const finalPath = join(dir, name)
   const tempPath = join(dir, `.${name}.part`)
   try {
     await writeFile(tempPath, bytes, { flag: 'wx', mode: 0o644 })
-    await rename(tempPath, finalPath)
-    insertFile(ctx.db, { name, owner_id: ownerId, mime: type.mime, size: bytes.length })
+    insertFile(ctx.db, { name, owner_id: ownerId, mime: type.mime, size: bytes.length }, ctx.now?.())
+    try {
+      await rename(tempPath, join(dir, name))
+    } catch (error) {
+      deleteFileRow(ctx.db, name)
+      throw error
+    }
   } catch (error) {
-    await Promise.all([unlink(tempPath).catch(() => {}), unlink(finalPath).catch(() => {})])
+    await unlink(tempPath).catch(() => {})
     throw error
   }
   return name
+}
+
+/** The picture and its thumbnails; the record is the caller's. */
+export async function removeStoredFile(config: Pick<Config, 'dataDir'>, name: string): Promise<void> {
+  const dir = uploadsDir(config)
+  await Promise.all([unlink(join(dir, name)).catch(() => {}), removeThumbnails(dir, name)])
+}
+
+/** Half-written files a killed process left behind; only ever ours, since they are hidden .part names. */
+export async function removeLeftoverParts(config: Pick<Config, 'dataDir'>): Promise<number> {
+  let removed = 0
+  for (const dir of [uploadsDir(config), join(uploadsDir(config), THUMBS_DIR)]) {
+    const entries = await readdir(dir).catch(() => [] as string[])
+    for (const entry of entries) {
+      if (!entry.startsWith('.') || !entry.endsWith('.part')) continue
+      await unlink(join(dir, entry)).then(
+        () => removed++,
+        () => {},
+      )
+    }
+  }
+  return removed
 }

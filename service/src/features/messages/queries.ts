@@ -1,6 +1,7 @@
 import type { MessageFormat } from '@velori/contract'
 import type { Db } from '../../db/connection'
 import type { PageWindow } from '../../http/paging'
+import { claimMessagePicture } from '../files/claims'
 
 export interface StoredMessage {
   id: number
@@ -51,6 +52,7 @@ export function storeMessage(
     )
     .get(message.senderId, message.tempMsgNo)
   if (!stored) throw new Error('stored message not found')
+  if (inserted.changes === 1) claimMessagePicture(db, message, now)
   return { message: stored, created: inserted.changes === 1 }
 }
 

@@ -7,6 +7,7 @@ import { isOwnUploadUrl } from '../files/names'
 import { findFile } from '../files/queries'
 
 export const MIN_AGE = 16
+export const HEAD_INVALID = '头像无效，请重新上传'
 
 /**
  * What the registry's schema cannot know: the head portrait is a picture this service stored,
@@ -18,7 +19,7 @@ export function checkOnboardingState(
 ): void {
   const url = body.headPortrait
   const stored = isOwnUploadUrl(ctx.config, url) && findFile(ctx.db, url.slice(url.lastIndexOf('/') + 1))
-  if (!stored) throw refuse('头像无效，请重新上传')
+  if (!stored) throw refuse(HEAD_INVALID)
   const age = ageOn(body.birthday, dateIn((ctx.now ?? Date.now)(), ctx.config.timeZone))
   if (age === null || age < MIN_AGE) throw refuse('年龄小于16周岁')
 }

@@ -6,6 +6,7 @@ import { route } from '../../http/route'
 import { revokeTokensOf } from '../../http/tokens'
 import { hashPassword } from '../auth/password'
 import { clearLoginFailures } from '../auth/queries'
+import { claimFile } from '../files/claims'
 import { ALREADY_REGISTERED, NOT_REGISTERED, accountOf } from '../members/accounts'
 import {
   addMemberPhoto,
@@ -15,7 +16,7 @@ import {
   setPasswordHash,
 } from '../members/queries'
 import { consumeCode, type Verdict } from '../sms/codes'
-import { checkOnboardingState } from './onboarding-checks'
+import { checkOnboardingState, HEAD_INVALID } from './onboarding-checks'
 
 /** Every new account starts with this nickname and a profile waiting for review. */
 export const NEW_NICKNAME = '匿名用户'
@@ -77,6 +78,8 @@ export function registrationRoutes(ctx: AppContext): FastifyPluginAsync {
           waitApprovedStatus: 'EXAMINE',
         })
         addMemberPhoto(db, memberId, body.headPortrait, 0, at)
+        // Whether the picture is still free to be this member's is settled here, inside the write.
+        if (!claimFile(db, body.headPortrait, memberId, 'photo', at)) throw refuse(HEAD_INVALID)
         return used
       })()
       if (!verdict.ok) throw refuse(verdict.msg)

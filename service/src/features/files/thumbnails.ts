@@ -1,0 +1,94 @@
+import { randomBytes } from 'node:crypto'
+import { access, mkdir, rename, unlink } from 'node:fs/promises'
+import { join } from 'node:path'
+import { THUMBNAIL_SIZES } from '@velori/contract'
+import sharp from 'sharp'
+import type { ImageType } from './image-type'
+import { encodeAs } from './picture'
+import { runPictureWork } from './picture-work'
+
+export const THUMBS_DIR = 'thumbs'
+const LARGEST = THUMBNAIL_SIZES[THUMBNAIL_SIZES.length - 1]!
+
+/** The size served for a requested edge: the next size up, at most the largest. */
+export function thumbnailSize(edge: number): number {
+  return THUMBNAIL_SIZES.find((size) => size >= edge) ?? LARGEST
+}
+
+export interface Thumbnail {
+  path: string
+  mime: string
+}
+
+const inFlight = new Map<string, Promise<void>>()
+
+/**
+ * The stored picture `name` shrunk to cover a `size` square (never enlarged), as WebP when the
+ * browser takes it, else in the picture's own format. Made on first request and kept on disk.
+ */
+export async function thumbnail(
+  uploads: string,
+  name: string,
+  type: ImageType,
+  size: number,
+  webp: boolean,
+): Promise<Thumbnail> {
+  const ext = webp ? 'webp' : type.ext
+  const path = join(uploads, THUMBS_DIR, thumbnailName(name, size, ext))
+  const mime = webp ? 'image/webp' : type.mime
+  const exists = await access(path).then(
+    () => true,
+    () => false,
+  )
+  if (!exists) {
+    let making = inFlight.get(path)
+    if (!making) {
+      making = makeThumbnail(join(uploads, name), path, type, size, ext).finally(() => inFlight.delete(path))
+      inFlight.set(path, making)
+    }
+    await making
+  }
+  return { path, mime }
+}
+
+function thumbnailName(name: string, size: number, ext: string): string {
+  return `${name.slice(0, name.indexOf('.'))}-${size}.${ext}`
+}
+
+async function makeThumbnail(
+  source: string,
+  path: string,
+  type: ImageType,
+  size: number,
+  ext: ImageType['ext'],
+): Promise<void> {
+  await mkdir(join(path, '..'), { recursive: true })
+  // Hidden while written, like an upload, so a kill leaves only a .part the next start removes.
+  const temp = join(path, '..', `.${randomBytes(8).toString('hex')}.part`)
+  try {
+    await runPictureWork(async () => {
+      // Stored pictures were checked and cleaned on upload, so no pixel limit is needed here.
+      const image = sharp(source, {
+        animated: type.ext === 'gif' || type.ext === 'webp',
+        limitInputPixels: false,
+      })
+      await encodeAs(image.resize(size, size, { fit: 'outside', withoutEnlargement: true }), ext).toFile(temp)
+    })
+    await rename(temp, path)
+  } catch (error) {
+    await unlink(temp).catch(() => {})
+    throw error
+  }
+}
+
+/** Every thumbnail of the picture, in any size and format. */
+export async function removeThumbnails(uploads: string, name: string): Promise<void> {
+  const exts = new Set(['webp', name.slice(name.indexOf('.') + 1)])
+  await Promise.all(
+    THUMBNAIL_SIZES.flatMap((size) =>
+      [...exts].map((ext) =>
+        unlink(join(uploads, THUMBS_DIR, thumbnailName(name, size, ext))).catch(() => {}),
+      ),
+    ),
+  )
+}
