@@ -44,6 +44,8 @@ export function createOutbox(store: KeyValueStore): Outbox {
   return {
     list: read,
     add(payload) {
+      // No member, nothing to keep for one: the message only goes out.
+      if (payload.sendUserId === null || payload.sendUserId === '') return
       const entries = read(payload.sendUserId)
       if (entries.some((e) => e.tempMsgNo === payload.tempMsgNo)) return
       write(payload.sendUserId, [...entries, payload])
