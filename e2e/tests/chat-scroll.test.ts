@@ -34,8 +34,8 @@ describe.skipIf(skip)(
 
       const yuPhone = await phoneOf(journey.browser, service, yu, false)
       const page = await yuPhone.open()
-      // Emoji pictures arrive late, so a message grows after it was scrolled to.
-      await page.route('**/system/emoji/**', async (route) => {
+      // Pictures arrive late, so a message can grow after it was scrolled to.
+      await page.route(/\/(system\/emoji|files)\//, async (route) => {
         await new Promise((resolve) => setTimeout(resolve, 400))
         await route.continue()
       })
