@@ -33,10 +33,10 @@ export interface ScrollRequest {
   seq: number
 }
 
-/** The chat screen: history over HTTP, messages out as IM_MESSAGE frames, the partner's news from notices. */
 /** A message this screen sent, shown before the service's record of it. */
 export const isEcho = (message: ChatMessage) => message.msgNo.startsWith('send')
 
+/** The chat screen: history over HTTP, messages out as IM_MESSAGE frames, the partner's news from notices. */
 export default function createChatPage(ctx: PageContext) {
   // The history, read newest first and shown oldest first; older pages go in front. Pages shifted
   // by messages that came since page 1 overlap what is shown, and those rows are skipped.
