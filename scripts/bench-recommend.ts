@@ -32,7 +32,7 @@ try {
   // Seeding speed only; the timed part runs with the usual settings of the connection.
   db.pragma('synchronous = OFF')
   let started = performance.now()
-  await seedPopulation({ db, config, log }, MEMBERS, { pictures: false })
+  await seedPopulation({ db, config, log }, MEMBERS, null)
   db.pragma('synchronous = FULL')
   console.log(`seeded ${MEMBERS} members in ${((performance.now() - started) / 1000).toFixed(1)} s`)
 

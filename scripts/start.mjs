@@ -1,11 +1,13 @@
-// npm start: the app with its service and an embedded database, demo data included.
+// npm start: the app with its service and an embedded database, demo data included. Both run
+// from their builds, made here first when missing or stale.
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
-import { ensureClientBuilt } from './client-build.mjs'
+import { ensureBuilt } from './builds.mjs'
 
 const root = new URL('..', import.meta.url).pathname
-ensureClientBuilt()
-const service = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'service', 'src', 'main.ts')], {
+ensureBuilt('client')
+ensureBuilt('service')
+const service = spawn(process.execPath, ['--enable-source-maps', join(root, 'service', 'dist', 'main.mjs')], {
   cwd: root,
   stdio: 'inherit',
   env: process.env,

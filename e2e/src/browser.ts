@@ -25,19 +25,28 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A fresh phone-sized browser profile that records any request leaving our own origin. */
+/**
+ * A fresh phone-sized browser profile that records any request leaving our own origin and every
+ * breach of the page's content security policy that Chromium reports, on each of its pages.
+ */
 export async function newPhone(
   browser: Browser,
   origin: string,
-): Promise<{ context: BrowserContext; page: Page; foreign: string[] }> {
+): Promise<{ context: BrowserContext; page: Page; foreign: string[]; violations: string[] }> {
   const context = await browser.newContext({ ...PHONE, locale: 'zh-CN' })
-  const page = await context.newPage()
   const foreign: string[] = []
-  page.on('request', (req) => {
-    const url = req.url()
-    if (!url.startsWith(origin) && !url.startsWith('data:') && !url.startsWith('blob:')) foreign.push(url)
+  const violations: string[] = []
+  context.on('page', (page) => {
+    page.on('request', (req) => {
+      const url = req.url()
+      if (!url.startsWith(origin) && !url.startsWith('data:') && !url.startsWith('blob:')) foreign.push(url)
+    })
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) violations.push(message.text())
+    })
   })
-  return { context, page, foreign }
+  const page = await context.newPage()
+  return { context, page, foreign, violations }
 }
 
 export async function stored(page: Page, key: string): Promise<unknown> {

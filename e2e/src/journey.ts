@@ -9,10 +9,10 @@ export interface Journey {
 }
 
 /** One real service and one Chromium for the journeys of a file, started before and stopped after them. */
-export function useJourney(): Journey {
+export function useJourney(settings: Record<string, string> = {}): Journey {
   const journey = {} as Journey
   beforeAll(async () => {
-    journey.service = await startService()
+    journey.service = await startService(settings)
     journey.browser = await launchBrowser()
   })
   afterAll(async () => {

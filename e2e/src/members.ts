@@ -39,8 +39,8 @@ export async function phoneOf(
   service: RunningService,
   member: Member,
   withDraft: boolean,
-): Promise<{ context: BrowserContext; foreign: string[]; open: () => Promise<Page> }> {
-  const { context, page, foreign } = await newPhone(browser, service.url)
+): Promise<{ context: BrowserContext; foreign: string[]; violations: string[]; open: () => Promise<Page> }> {
+  const { context, page, foreign, violations } = await newPhone(browser, service.url)
   await page.close()
   await context.addInitScript(
     ([token, info, draft]) => {
@@ -57,7 +57,7 @@ export async function phoneOf(
         : null,
     ] as const,
   )
-  return { context, foreign, open: () => context.newPage() }
+  return { context, foreign, violations, open: () => context.newPage() }
 }
 
 /** Opens the chat with `partner` from the partner's shared profile link (a device without a draft stays on it). */

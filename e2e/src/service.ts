@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -46,14 +46,17 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 }
 
 /** The real service on a free port with a fresh data folder and its own demo password. */
-export async function startService(): Promise<RunningService> {
+export async function startService(settings: Record<string, string> = {}): Promise<RunningService> {
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
   const dataDir = mkdtempSync(join(tmpdir(), 'velori-e2e-'))
   const phones = ['13800000001', '13800000002', '13800000003']
   const password = `e2e-${randomBytes(6).toString('hex')}`
   let log = ''
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'service', 'src', 'main.ts')], {
+  // The journeys test what ships: the bundled service, built by `npm run test:e2e` beforehand.
+  const bundle = join(root, 'service', 'dist', 'main.mjs')
+  if (!existsSync(bundle)) throw new Error(`no built service at ${bundle}: run npm run build`)
+  const child = spawn(process.execPath, ['--enable-source-maps', bundle], {
     cwd: root,
     env: {
       ...process.env,
@@ -64,6 +67,7 @@ export async function startService(): Promise<RunningService> {
       DEMO_PHONES: phones.join(','),
       DEMO_PASSWORD: password,
       LOG_LEVEL: 'warn',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -92,6 +92,7 @@ describe.skipIf(skip || !serviceAcknowledges)(
       expect(await page.locator('.chat__row').count()).toBe(3)
       expect(await stored('路上堵车了')).toBe(1)
       expect(phone.foreign).toEqual([])
+      expect([...phone.violations, ...zhePhone.violations]).toEqual([])
       await phone.context.close()
     })
   },

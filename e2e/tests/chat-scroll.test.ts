@@ -99,6 +99,7 @@ describe.skipIf(skip)(
       await page.waitForTimeout(1500)
       expect(older).toEqual(['?pageIndex=2&pageSize=10'])
 
+      expect([...yuPhone.violations, ...zhePhone.violations]).toEqual([])
       await yuPhone.context.close()
       await zhePhone.context.close()
     })

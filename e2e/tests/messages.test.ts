@@ -117,6 +117,8 @@ describe.skipIf(skip)('two matched members chat in two browsers', () => {
     await expect.poll(() => tabBadge(yuPage).textContent()).toBe('0')
 
     expect([...yuPhone.foreign, ...zhePhone.foreign]).toEqual([])
+    // The emoji fragments' own styles pass the page's policy; nothing else was refused either.
+    expect([...yuPhone.violations, ...zhePhone.violations]).toEqual([])
     await yuPhone.context.close()
     await zhePhone.context.close()
   })

@@ -18,6 +18,7 @@ import { refuse } from './http/envelope'
 import { registerErrorHandler } from './http/errors'
 import { registerNotFound } from './http/not-found'
 import { recordRoutes, registryMismatches } from './http/registry-check'
+import { registerSecurityHeaders } from './http/security-headers'
 import { registerStatic } from './http/static'
 import { answerRouterError, connectionErrorHandler } from './http/transport-errors'
 import { zodValidatorCompiler } from './http/validation'
@@ -27,6 +28,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   const { config } = ctx
   const app = Fastify({
     loggerInstance: ctx.log,
+    // Behind a reverse proxy the client address (rate limits, lockouts) comes from X-Forwarded-For.
+    trustProxy: config.trustProxy,
     // The client sends both `/x` and `//x`.
     routerOptions: { ignoreDuplicateSlashes: true },
     frameworkErrors: answerRouterError,
@@ -41,9 +44,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
   app.setValidatorCompiler(zodValidatorCompiler)
   registerErrorHandler(app)
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff')
-  })
+  registerSecurityHeaders(app, config)
   // The database belongs to the app once it is built: closing the app closes it.
   app.addHook('onClose', async () => {
     ctx.db.close()

@@ -1,8 +1,5 @@
 import { resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-
-/** The service package folder, so defaults do not depend on where the process was started. */
-const serviceDir = fileURLToPath(new URL('..', import.meta.url))
+import { serviceDir } from './package-dir'
 
 const MiB = 1024 * 1024
 
@@ -40,6 +37,14 @@ export interface Config {
   recommendDailyQuota: number
   /** Generated members the demo seed adds around the demo accounts (0 for none). */
   demoPopulation: number
+  /** Fastify's trustProxy: whose X-Forwarded-* headers name the client (off: nobody's). */
+  trustProxy: boolean | string[]
+  /** SMS codes sent in any 24 hours: to one phone, for one address, and in all. */
+  smsDailyPerPhone: number
+  smsDailyPerAddress: number
+  smsDailyTotal: number
+  /** Profiles one address may read in a minute without signing in (members are not counted). */
+  guestProfileReadsPerMinute: number
   /** Pictures with more pixels than this (all frames together) are refused before decoding. */
   uploadMaxPixels: number
   /** Bytes one address may upload per hour without a token. */
@@ -118,6 +123,11 @@ export function loadConfig(env: Env = process.env): Config {
     smsHookKey,
     recommendDailyQuota: integer(env, 'RECOMMEND_DAILY_QUOTA', 10, 1, 1000),
     demoPopulation: integer(env, 'DEMO_POPULATION', 150, 0, 5000),
+    trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
+    smsDailyPerPhone: integer(env, 'SMS_DAILY_PER_PHONE', 10, 1, 1000),
+    smsDailyPerAddress: integer(env, 'SMS_DAILY_PER_ADDRESS', 20, 1, 100_000),
+    smsDailyTotal: integer(env, 'SMS_DAILY_TOTAL', 2000, 1, 10_000_000),
+    guestProfileReadsPerMinute: integer(env, 'GUEST_PROFILE_READS_PER_MINUTE', 30, 1, 100_000),
     ...fileSettings(env),
   }
 }
@@ -133,6 +143,25 @@ function fileSettings(env: Env) {
     uploadUnclaimedMaxAgeMs: integer(env, 'UPLOAD_UNCLAIMED_HOURS', 24, 1, 24 * 30) * 3_600_000,
     filesSigningKey,
   }
+}
+
+/**
+ * Off, `true` (whoever connects is a proxy) or the proxies' addresses, CIDR ranges and the
+ * names loopback, linklocal, uniquelocal, comma-separated. No hop count: Fastify cannot check the nearest peer with one, and ignores it.
+ */
+function trustProxy(raw: string | undefined): boolean | string[] {
+  if (raw === undefined || raw === 'false') return false
+  if (raw === 'true') return true
+  const proxies = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+  for (const proxy of proxies) {
+    const named = ['loopback', 'linklocal', 'uniquelocal'].includes(proxy)
+    if (!named && !/^[0-9a-fA-F:.]*[:.][0-9a-fA-F:.]*(\/\d{1,3})?$/.test(proxy))
+      throw new Error(`TRUST_PROXY must be true, false or addresses/CIDR ranges: ${proxy}`)
+  }
+  return proxies
 }
 
 function text(env: Env, name: string): string | undefined {

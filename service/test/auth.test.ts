@@ -2,7 +2,7 @@ import { Code, type LoginAnswer } from '@velori/contract'
 import { describe, expect, it } from 'vitest'
 import { hashToken, revokeTokensOf } from '../src/http/tokens'
 import { setMemberStatus } from '../src/features/members/queries'
-import { addMember, envelope, login, startService } from './helpers'
+import { addMember, envelope, login, startService, type TestService } from './helpers'
 
 const PHONE = '13900000001'
 const PASSWORD = 'correct-horse-7'
@@ -98,6 +98,47 @@ describe('POST /token/login', () => {
     // Once the failures are older than the window, the phone may sign in again.
     ctx.db.prepare('UPDATE login_failures SET at = at - ?').run(15 * 60 * 1000 + 1)
     expect(envelope(await login(app, PHONE, PASSWORD)).code).toBe(Code.OK)
+  })
+
+  describe('failures from elsewhere', () => {
+    const from = (app: TestService['app'], password: string, address: string, phone = PHONE) =>
+      app.inject({
+        method: 'POST',
+        url: '/token/login',
+        remoteAddress: address,
+        payload: { username: phone, password },
+      })
+    const msgOf = async (answer: ReturnType<typeof from>) => envelope(await answer).msg
+
+    it('do not lock the owner out at an address without failures', async () => {
+      const { app } = await serviceWithMember()
+      for (let attempt = 0; attempt < 5; attempt++) await from(app, `guess-${attempt}`, '203.0.113.5')
+      expect(await msgOf(from(app, PASSWORD, '203.0.113.5'))).toBe('尝试次数过多，请稍后再试')
+      expect(await msgOf(from(app, PASSWORD, '198.51.100.7'))).toBe('操作成功')
+    })
+
+    it('leave a phone under attack one guess per address, and the owner still signs in', async () => {
+      const { app } = await serviceWithMember()
+      for (let attempt = 0; attempt < 10; attempt++) {
+        expect(await msgOf(from(app, `guess-${attempt}`, `203.0.113.${attempt}`))).toBe('账号或密码错误')
+      }
+      // An address that has failed once is done, even with the right password; a new one gets one guess.
+      expect(await msgOf(from(app, PASSWORD, '203.0.113.0'))).toBe('尝试次数过多，请稍后再试')
+      expect(await msgOf(from(app, 'guess-x', '203.0.113.50'))).toBe('账号或密码错误')
+      expect(await msgOf(from(app, 'guess-y', '203.0.113.50'))).toBe('尝试次数过多，请稍后再试')
+      expect(await msgOf(from(app, PASSWORD, '198.51.100.7'))).toBe('操作成功')
+    })
+
+    it('stop one address guessing across phones after twenty', async () => {
+      const { app, ctx } = await serviceWithMember()
+      const phones = ['13900000011', '13900000012', '13900000013', '13900000014']
+      for (const phone of phones) await addMember(ctx, { phone, password: PASSWORD })
+      for (const phone of [PHONE, ...phones.slice(0, 3)])
+        for (let attempt = 0; attempt < 5; attempt++)
+          await from(app, `guess-${attempt}`, '203.0.113.9', phone)
+      expect(await msgOf(from(app, PASSWORD, '203.0.113.9', phones[3]))).toBe('尝试次数过多，请稍后再试')
+      expect(await msgOf(from(app, PASSWORD, '198.51.100.7', phones[3]))).toBe('操作成功')
+    })
   })
 
   it('forgets earlier failures after a successful sign-in', async () => {

@@ -1,5 +1,7 @@
+import { chmodSync, statSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/connection'
+import { DATABASE_FILE, openDatabase } from '../src/db/connection'
 import { migrate, type Migration } from '../src/db/migrate'
 import { migrations } from '../src/db/migrations'
 import { tempDir } from './helpers'
@@ -87,5 +89,28 @@ describe('migrate', () => {
     migrate(db, [noop(1), noop(2)])
     expect(() => migrate(db, [noop(1)])).toThrow(/newer build/)
     db.close()
+  })
+})
+
+describe('openDatabase', () => {
+  const mode = (path: string) => statSync(path).mode & 0o777
+
+  it('keeps a fresh data folder and every database file to the service user', () => {
+    const dataDir = join(tempDir(), 'fresh', 'data')
+    const db = openDatabase({ dataDir })
+    migrate(db)
+    const path = join(dataDir, DATABASE_FILE)
+    expect(mode(dataDir)).toBe(0o700)
+    expect([path, `${path}-wal`, `${path}-shm`].map(mode)).toEqual([0o600, 0o600, 0o600])
+    db.close()
+  })
+
+  it('tightens a database file left readable by an earlier start', () => {
+    const dataDir = tempDir()
+    const path = join(dataDir, DATABASE_FILE)
+    openDatabase({ dataDir }).close()
+    chmodSync(path, 0o644)
+    openDatabase({ dataDir }).close()
+    expect(mode(path)).toBe(0o600)
   })
 })

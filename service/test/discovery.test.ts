@@ -334,6 +334,38 @@ describe('GET /quorvel/fruser/front/userInfo/{id}', () => {
   })
 })
 
+describe('profile reads by guests', () => {
+  const read = (service: TestService, id: number, from: string, token?: string) =>
+    service.app
+      .inject({
+        method: 'GET',
+        url: `/quorvel/fruser/front/userInfo/${id}`,
+        remoteAddress: from,
+        headers: token ? { authorization: token } : {},
+      })
+      .then((response) => response.json<{ code: number; msg: string }>())
+
+  it('are limited per address, while members and other addresses read on', async () => {
+    const service = await deck({ GUEST_PROFILE_READS_PER_MINUTE: '3' })
+    const { id } = person(service.ctx)
+    const guest = []
+    for (let i = 0; i < 4; i++) guest.push(await read(service, id, '198.51.100.1'))
+    expect(guest.map((answer) => answer.code)).toEqual([Code.OK, Code.OK, Code.OK, Code.REFUSED])
+    expect(guest[3]!.msg).toBe('浏览太频繁，请登录后继续查看')
+
+    expect((await read(service, id, '198.51.100.2')).code).toBe(Code.OK)
+    for (let i = 0; i < 5; i++)
+      expect((await read(service, id, '198.51.100.1', service.viewer.token)).code).toBe(Code.OK)
+  })
+
+  it('count a stale token as a guest', async () => {
+    const service = await deck({ GUEST_PROFILE_READS_PER_MINUTE: '1' })
+    const { id } = person(service.ctx)
+    expect((await read(service, id, '198.51.100.3', 'not-a-token')).code).toBe(Code.OK)
+    expect((await read(service, id, '198.51.100.3', 'not-a-token')).code).toBe(Code.REFUSED)
+  })
+})
+
 describe('match preferences', () => {
   const CONFIG = '/quorvel/fruser/user/configInfo'
   const UPDATE = '/quorvel/fruser/update/configInfo'

@@ -373,6 +373,10 @@ describe('live hub: messages', () => {
     ['plain typed text', 'text', text('今晚一起吃饭吗？&amp;&quot;'), true],
     ['text with our emoji', 'text', text(`哈<img style="max-width: 100px;" src="${EMOJI}/8.gif">`), true],
     ['one emoji', 'emoji', text(`<img style="max-width: 100px;" src="${EMOJI}/17.png">`), true],
+    ['text over two lines', 'text', text('第一行\n第二行'), true],
+    ['a lone surrogate half', 'text', text('你\ud800好'), false],
+    ['NUL', 'text', text('你\u0000好'), false],
+    ['a right-to-left override', 'text', text('abc\u202edcba'), false],
     ['a script', 'text', text('<script>alert(1)</script>'), false],
     ['an event handler', 'text', text('<img src=x onerror=alert(1)>'), false],
     [

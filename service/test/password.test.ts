@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest'
+import { HASHES_AT_ONCE, hashSlots } from '../src/features/auth/hash-slots'
 import { hashPassword, verifyPassword } from '../src/features/auth/password'
 
 describe('password hashes', () => {
+  it('are computed a few at a time, however many are asked for at once', async () => {
+    const stored = await hashPassword('secret-1', 1024)
+    const asked = [
+      ...Array.from({ length: 3 }, (_, i) => hashPassword(`new-${i}`, 1024)),
+      ...Array.from({ length: 3 }, () => verifyPassword('wrong', stored)),
+    ]
+    expect([hashSlots.running, hashSlots.waiting]).toEqual([HASHES_AT_ONCE, 6 - HASHES_AT_ONCE])
+    await Promise.all(asked)
+    expect([hashSlots.running, hashSlots.waiting]).toEqual([0, 0])
+  })
+
   it('are salted, self-describing and verify only the right password', async () => {
     const [first, second] = await Promise.all([
       hashPassword('pw-right', 1024),

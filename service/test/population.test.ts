@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { Code, type MatchOutcome, type MemberProfile } from '@velori/contract'
-import { PNG } from 'pngjs'
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { NO_PASSWORD, populationMember } from '../src/db/population'
 import {
@@ -103,10 +103,10 @@ describe('seeding the demo with a population', () => {
     for (const photo of photos) {
       const response = await app.inject({ url: new URL(photo.url).pathname })
       expect(response.statusCode).toBe(200)
-      expect(response.headers['content-type']).toBe('image/png')
+      expect(response.headers['content-type']).toBe('image/jpeg')
       expect(response.rawPayload.length).toBeGreaterThan(5_000)
       expect(response.rawPayload.length).toBeLessThan(40_000)
-      expect(PNG.sync.read(response.rawPayload).width).toBe(300)
+      expect((await sharp(response.rawPayload).metadata()).width).toBe(300)
       hashes.add(createHash('sha256').update(response.rawPayload).digest('hex'))
     }
     expect(hashes.size).toBe(photos.length)

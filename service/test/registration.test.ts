@@ -1,11 +1,24 @@
 import { Code, type LoginAnswer, type RegisterRequest, type UploadAnswer } from '@velori/contract'
 import { Writable } from 'node:stream'
-import { afterEach, beforeEach, describe, expect, it, type MockInstance } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { claimFile } from '../src/features/files/claims'
 import { setMemberStatus } from '../src/features/members/queries'
 import { createLogger } from '../src/log'
 import { addMember, envelope, login, multipart, startService, tinyPng, type TestService } from './helpers'
 import { checkSms, fakeClock, lastCode, quietConsole, sendSms } from './sms-outbox'
+
+// Counts the password hashes made, so a test can tell that a refused request cost none.
+const hashes = vi.hoisted(() => ({ made: 0 }))
+vi.mock('../src/features/auth/password', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/features/auth/password')>()
+  return {
+    ...real,
+    hashPassword: (...args: Parameters<typeof real.hashPassword>) => {
+      hashes.made++
+      return real.hashPassword(...args)
+    },
+  }
+})
 
 const PHONE = '13912345678'
 const PASSWORD = 'new-pass-1'
@@ -179,6 +192,8 @@ describe('POST /token/register', () => {
     ['a school of 50 characters', { school: '学'.repeat(50) }],
     ['a school typed freely', { school: '家里蹲大学' }],
     ['no nickname at all', { nickName: undefined, educationalType: undefined }],
+    ['markup, which is only text', { aboutMe: '<img src=x onerror=alert(1)>', school: '<b>大学</b>' }],
+    ['an about-me text over two lines', { aboutMe: '第一行写的是我自己\n第二行' }],
   ])('accepts %s', async (_case, overrides) => {
     const service = await readyToRegister()
     expect(envelope(await service.register(service.body(overrides)))).toEqual(success)
@@ -236,6 +251,21 @@ describe('POST /token/register', () => {
     ['interests of 9 characters', { interest: '123456789' }, '兴趣爱好不能少于十个字'],
     ['a wish of 9 characters', { loveRequirement: 'abcdefghi' }, '心仪的Ta不能少于十个字'],
     ['no city', { city: '' }, '缺少所在城市'],
+    ['a city not on the list', { city: '火星市' }, '所在城市有误'],
+    ['a province for a city', { city: '四川省' }, '所在城市有误'],
+    ['an about-me text with NUL', { aboutMe: '喜欢爬山和做饭的\u0000程序员' }, '关于我自己含有不支持的字符'],
+    [
+      'interests with a lone surrogate',
+      { interest: '喜欢爬山和做饭的程序员\ud800' },
+      '兴趣爱好含有不支持的字符',
+    ],
+    [
+      'a wish turned round by an override',
+      { loveRequirement: '希望对方\u202e善良又可爱的人' },
+      '心仪的Ta含有不支持的字符',
+    ],
+    ['a school with a bell character', { school: '重庆\u0007大学' }, '学校名称含有不支持的字符'],
+    ['a school over two lines', { school: '重庆\n大学' }, '学校名称含有不支持的字符'],
     ['a longitude that is no number', { lon: 'east' }, '位置信息有误'],
     ['a latitude past the pole', { lat: 91 }, '位置信息有误'],
   ])('refuses %s and creates nothing', async (_case, overrides, msg) => {
@@ -322,6 +352,21 @@ describe('POST /token/register', () => {
       expect(memberCount(service)).toBe(0)
     })
 
+    it('is judged before the password is hashed, so a wrong one costs no hash', async () => {
+      const service = await readyToRegister()
+      const before = hashes.made
+      const wrong = service.code === '111111' ? '222222' : '111111'
+      expect(envelope(await service.register(service.body({ verificationCode: wrong }))).msg).toBe(
+        '验证码错误',
+      )
+      expect(envelope(await service.register(service.body({ phone: '13912345679' }))).msg).toBe(
+        '请先获取验证码',
+      )
+      expect(hashes.made).toBe(before)
+      expect(envelope(await service.register(service.body()))).toEqual(success)
+      expect(hashes.made).toBe(before + 1)
+    })
+
     it('belongs to its phone', async () => {
       const service = await readyToRegister()
       const answer = await service.register(service.body({ phone: '13912345679' }))
@@ -404,6 +449,19 @@ describe('POST /quorvel/fruser/resetPassword', () => {
     expect(envelope(await service.reset(overrides))).toEqual(refusal(msg))
     expect(envelope(await login(service.app, PHONE, 'old-password')).code).toBe(Code.OK)
     expect(envelope(await logout(service, token))).toEqual(success)
+  })
+
+  it.each([
+    ['a wrong code', { verificationCode: 'wrong1' }],
+    ['an expired code', {}],
+    ['a used-up code', {}],
+  ])('hashes nothing for %s', async (which, overrides) => {
+    const service = await memberWithCode()
+    if (which === 'an expired code') service.clock.advance(5 * MINUTE)
+    if (which === 'a used-up code') expect(envelope(await service.reset())).toEqual(success)
+    const before = hashes.made
+    expect(envelope(await service.reset(overrides)).code).toBe(Code.REFUSED)
+    expect(hashes.made).toBe(before)
   })
 
   it('refuses a code older than five minutes, checked or not', async () => {

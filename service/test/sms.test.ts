@@ -133,6 +133,47 @@ describe('POST /token/sendsms', () => {
   })
 })
 
+describe('the daily SMS budget', () => {
+  const DAY = 24 * 60 * MINUTE
+  const sendFrom = (service: TestService, phone: string, address: string) =>
+    service.app.inject({
+      method: 'POST',
+      url: '/token/sendsms',
+      remoteAddress: address,
+      payload: { phone, messageType: 'REGISTER' },
+    })
+
+  it('holds one phone to SMS_DAILY_PER_PHONE codes in any 24 hours, from any address', async () => {
+    const service = await startService({ SMS_DAILY_PER_PHONE: '3' })
+    const clock = fakeClock(service)
+    for (let index = 0; index < 3; index++) {
+      expect(envelope(await sendFrom(service, PHONE, `203.0.113.${index}`))).toEqual(success)
+      clock.advance(MINUTE)
+    }
+    expect(envelope(await sendFrom(service, PHONE, '203.0.113.9'))).toEqual(
+      refusal('今日获取验证码次数已达上限，请明天再试'),
+    )
+    expect(outbox(service)).toHaveLength(3)
+    clock.advance(DAY - 3 * MINUTE + 1)
+    expect(envelope(await sendFrom(service, PHONE, '203.0.113.9'))).toEqual(success)
+  })
+
+  it('holds one address to SMS_DAILY_PER_ADDRESS codes, and everyone to SMS_DAILY_TOTAL', async () => {
+    const service = await startService({ SMS_DAILY_PER_ADDRESS: '2', SMS_DAILY_TOTAL: '3' })
+    const phone = (index: number) => `1391234560${index}`
+    expect(envelope(await sendFrom(service, phone(0), '203.0.113.1'))).toEqual(success)
+    expect(envelope(await sendFrom(service, phone(1), '203.0.113.1'))).toEqual(success)
+    expect(envelope(await sendFrom(service, phone(2), '203.0.113.1'))).toEqual(
+      refusal('今日获取验证码次数已达上限，请明天再试'),
+    )
+    expect(envelope(await sendFrom(service, phone(3), '203.0.113.2'))).toEqual(success)
+    expect(envelope(await sendFrom(service, phone(4), '203.0.113.3'))).toEqual(
+      refusal('短信服务繁忙，请稍后再试'),
+    )
+    expect(outbox(service)).toHaveLength(3)
+  })
+})
+
 describe('POST /token/checksms', () => {
   async function sent(service: TestService) {
     await sendSms(service, PHONE)
@@ -186,6 +227,26 @@ describe('POST /token/checksms', () => {
     const second = await sent(service)
     for (let attempt = 0; attempt < 4; attempt++) await checkSms(service, PHONE, second.wrong)
     expect(envelope(await checkSms(service, PHONE, second.code))).toEqual(success)
+  })
+
+  it('counts wrong tries per phone and purpose across codes: ten a day, then even the right code is refused', async () => {
+    const service = await startService()
+    const clock = fakeClock(service)
+    const msgs: string[] = []
+    for (let round = 0; round < 2; round++) {
+      const { wrong } = await sent(service)
+      for (let attempt = 0; attempt < 5; attempt++)
+        msgs.push(envelope(await checkSms(service, PHONE, wrong)).msg)
+      clock.advance(MINUTE)
+    }
+    expect(msgs.at(-1)).toBe('验证码错误次数过多，请24小时后再试')
+    const third = await sent(service)
+    expect(envelope(await checkSms(service, PHONE, third.code))).toEqual(
+      refusal('验证码错误次数过多，请24小时后再试'),
+    )
+    clock.advance(24 * 60 * MINUTE)
+    const fourth = await sent(service)
+    expect(envelope(await checkSms(service, PHONE, fourth.code))).toEqual(success)
   })
 
   it.each([

@@ -2,6 +2,7 @@ import * as z from 'zod/mini'
 import { endpoint } from '../endpoint'
 import { atLeast, atMost, codeField, passwordField, phoneField, repeatedPasswordField } from '../fields'
 import { EDUCATION_CODES, PROFESSIONS } from '../registration'
+import { isPlainText, notPlainText } from '../text'
 
 const BAD_REQUEST = '请求参数有误'
 const HEAD = '请上传头像'
@@ -51,13 +52,12 @@ export const ResetPasswordBody = z
 
 /** Untrimmed, like the client's own check. */
 function aboutText(label: string) {
-  return z
-    .string({ error: `请输入${label}` })
-    .check(
-      z.refine(atLeast(1), `请输入${label}`),
-      z.refine(atLeast(10), `${label}不能少于十个字`),
-      z.refine(atMost(50), `${label}不能超过五十个字`),
-    )
+  return z.string({ error: `请输入${label}` }).check(
+    z.refine(atLeast(1), `请输入${label}`),
+    z.refine(atLeast(10), `${label}不能少于十个字`),
+    z.refine(atMost(50), `${label}不能超过五十个字`),
+    z.refine((text) => isPlainText(text, { multiline: true }), notPlainText(label)),
+  )
 }
 
 /** A number or its text form within a range; kept as text, the way the client sent it. */
@@ -102,9 +102,12 @@ export const RegisterBody = z
         .check(z.refine((text) => parseBirthday(text) !== undefined, '生日格式有误')),
       height: z.int({ error: HEIGHT }).check(z.minimum(140, HEIGHT), z.maximum(199, HEIGHT)),
       profession: z.enum(PROFESSIONS, { error: '请选择行业/职业' }),
-      school: z
-        .string({ error: SCHOOL })
-        .check(z.trim(), z.refine(atLeast(1), SCHOOL), z.refine(atMost(50), '学校名称不能超过50个字')),
+      school: z.string({ error: SCHOOL }).check(
+        z.trim(),
+        z.refine(atLeast(1), SCHOOL),
+        z.refine(atMost(50), '学校名称不能超过50个字'),
+        z.refine((text) => isPlainText(text), notPlainText('学校名称')),
+      ),
       education: z.enum(EDUCATION_CODES, { error: '请选择最高学历' }),
       aboutMe: aboutText('关于我自己'),
       interest: aboutText('兴趣爱好'),

@@ -7,7 +7,8 @@ import {
   type FullProfile,
 } from '../features/members/queries'
 import { ensureDemoPassword } from './demo-account'
-import { addAdmirers, addPortraits, seedPopulation } from './population'
+import { addAdmirers, drawAll, seedPopulation, storePortraits } from './population'
+import { PortraitPool } from './population/portrait-workers'
 
 interface DemoProfile {
   nickName: string
@@ -83,6 +84,8 @@ const DEMO_PROFILES: DemoProfile[] = [
 ]
 
 /** Members of the other gender who already like each demo account when it is created. */
+/** Photos of each demo account. */
+const DEMO_PHOTOS = 3
 const ADMIRERS_PER_DEMO = 5
 
 export interface SeedResult {
@@ -92,6 +95,17 @@ export interface SeedResult {
 
 /** Creates the demo members that do not exist yet; running it again changes nothing. */
 export async function seedDemo(ctx: AppContext): Promise<SeedResult> {
+  const { config } = ctx
+  // Workers start only when a photo is asked for, so a seed with nothing to add starts none.
+  const portraits = new PortraitPool(config.demoPhones.length * DEMO_PHOTOS + config.demoPopulation * 2)
+  try {
+    return await seedWith(ctx, portraits)
+  } finally {
+    await portraits.close()
+  }
+}
+
+async function seedWith(ctx: AppContext, portraits: PortraitPool): Promise<SeedResult> {
   const { db, config } = ctx
   const password = ensureDemoPassword(config)
   const created: string[] = []
@@ -106,11 +120,12 @@ export async function seedDemo(ctx: AppContext): Promise<SeedResult> {
     })
     setFullProfile(db, id, profile)
     // Looks numbered apart from the population's, so no demo account shares a generated member's face.
-    await addPortraits(ctx, id, 100_000 + index, basics.gender === 'FEMALE', 3)
+    const female = basics.gender === 'FEMALE'
+    await storePortraits(ctx, id, await drawAll(portraits, 100_000 + index, female, DEMO_PHOTOS))
     newIds.push(id)
     created.push(phone)
   }
-  const populated = await seedPopulation(ctx, config.demoPopulation)
+  const populated = await seedPopulation(ctx, config.demoPopulation, portraits)
   for (const phone of config.demoPhones) {
     const id = findMemberByPhone(db, phone)?.id
     if (id !== undefined && (populated > 0 || newIds.includes(id))) addAdmirers(ctx, id, ADMIRERS_PER_DEMO)

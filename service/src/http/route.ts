@@ -1,4 +1,5 @@
 import type { AnswerOf, Endpoint, ParsedParamsOf, ParsedRequestOf, ResponseEnvelope } from '@velori/contract'
+import type { RateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
 import type { AuthMode } from './auth'
 
@@ -6,7 +7,7 @@ export interface RouteOptions {
   /** Who may call: a signed-in member, a member if there is one, or anyone (the default). */
   auth?: AuthMode
   /** Per address, on top of whatever the feature limits itself. */
-  rateLimit?: { max: number; timeWindow: number }
+  rateLimit?: RateLimitOptions
 }
 
 /** The request a handler sees: the body (or, for GET, the query) and the path values already parsed. */

@@ -10,6 +10,7 @@ import { recommendations } from './021-recommendations'
 import { deckOrder } from './022-deck-order'
 import { chatMessages } from './030-chat-messages'
 import { fileUses } from './040-file-uses'
+import { abuseLimits } from './091-abuse-limits'
 
 /** Every migration in the order it is applied; a new one goes at the end with the next number. */
 export const migrations: readonly Migration[] = [
@@ -24,4 +25,5 @@ export const migrations: readonly Migration[] = [
   deckOrder,
   chatMessages,
   fileUses,
+  abuseLimits,
 ]

@@ -27,11 +27,11 @@ import {
   SALARIES,
   UNIVERSITIES,
 } from './people'
-import { drawPortrait, portraitLook } from './portrait'
+import { PORTRAIT_TYPE } from './portrait'
+import type { PortraitPool } from './portrait-workers'
 import { dateIn } from '../../time'
 import { seededRandom } from './random'
 
-const PNG_TYPE = { ext: 'png', mime: 'image/png' } as const
 const DAY_MS = 24 * 60 * 60 * 1000
 
 /**
@@ -100,23 +100,39 @@ export function populationMember(index: number, now: number, timeZone: string): 
   }
 }
 
-export interface PopulationOptions {
-  /** Without pictures every member points at one of the service's own pictures (benchmarks). */
-  pictures?: boolean
-}
+/** Members whose pictures are being drawn ahead of the one being stored. */
+const DRAWING_AHEAD = 32
 
-/** Adds the members of the population that are missing; running it again changes nothing. */
+/**
+ * Adds the members of the population that are missing; running it again changes nothing. Their
+ * photos are drawn by `portraits`; without it (benchmarks) every member points at one of the
+ * service's own pictures.
+ */
 export async function seedPopulation(
   ctx: AppContext,
   count: number,
-  options: PopulationOptions = {},
+  portraits: PortraitPool | null,
 ): Promise<number> {
   const { db, config } = ctx
   const now = ctx.now?.() ?? Date.now()
-  let created = 0
-  for (let index = 0; index < count; index++) {
-    const member = populationMember(index, now, config.timeZone)
-    if (findMemberByPhone(db, member.phone)) continue
+  const missing = Array.from({ length: count }, (_, index) => ({
+    index,
+    member: populationMember(index, now, config.timeZone),
+  })).filter(({ member }) => !findMemberByPhone(db, member.phone))
+  // Photos are asked for a window of members ahead, so the workers are busy while one is stored.
+  const ahead: Promise<Buffer[]>[] = []
+  let asked = 0
+  const ask = () => {
+    const { index, member } = missing[asked++]
+    const female = member.gender === 'FEMALE'
+    const photos = portraits ? drawAll(portraits, index, female, member.photos) : Promise.resolve([])
+    // Awaited in turn below; a failure meanwhile must not count as unhandled.
+    photos.catch(() => {})
+    ahead.push(photos)
+  }
+  for (const { index, member } of missing) {
+    while (asked < missing.length && ahead.length < DRAWING_AHEAD) ask()
+    const pictures = await (ahead.shift() as Promise<Buffer[]>)
     const id = db.transaction(() => {
       const memberId = insertMember(
         db,
@@ -133,28 +149,29 @@ export async function seedPopulation(
       setFullProfile(db, memberId, member.profile)
       return memberId
     })()
-    if (options.pictures === false) setHeadPortrait(db, id, `${config.publicUrl}/images/article/1.png`)
-    else await addPortraits(ctx, id, index, member.gender === 'FEMALE', member.photos)
-    created++
+    if (portraits) await storePortraits(ctx, id, pictures)
+    else setHeadPortrait(db, id, `${config.publicUrl}/images/article/1.png`)
   }
-  return created
+  return missing.length
 }
 
-/** Draws the member's photos, stores them as uploads of theirs, and makes the first the head portrait. */
-export async function addPortraits(
-  ctx: AppContext,
-  memberId: number,
-  lookIndex: number,
+/** Photos 0 to `count` − 1 of look number `look`. */
+export function drawAll(
+  portraits: PortraitPool,
+  look: number,
   female: boolean,
   count: number,
-): Promise<void> {
-  const look = portraitLook(lookIndex, female)
+): Promise<Buffer[]> {
+  return Promise.all(Array.from({ length: count }, (_, photo) => portraits.draw({ look, female, photo })))
+}
+
+/** Stores the member's photos as uploads of theirs and makes the first the head portrait. */
+export async function storePortraits(ctx: AppContext, memberId: number, pictures: Buffer[]): Promise<void> {
   const now = ctx.now?.() ?? Date.now()
   // The seed runs before the service (which makes the folder) on a first start.
   await mkdir(uploadsDir(ctx.config), { recursive: true })
-  for (let photo = 0; photo < count; photo++) {
-    const name = await storeImage(ctx, drawPortrait(look, photo), PNG_TYPE, memberId)
-    const url = fileUrl(ctx.config, name)
+  for (const [photo, bytes] of pictures.entries()) {
+    const url = fileUrl(ctx.config, await storeImage(ctx, bytes, PORTRAIT_TYPE, memberId))
     addMemberPhoto(ctx.db, memberId, url, photo, now)
     claimFile(ctx.db, url, memberId, 'photo', now)
     if (photo === 0) setHeadPortrait(ctx.db, memberId, url)

@@ -15,7 +15,14 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
       // Per address, on top of the per-phone failure limit in signIn.
       { auth: 'none', rateLimit: { max: 60, timeWindow: 60_000 } },
       async (request) =>
-        ok(await signIn({ ...ctx, log: request.log }, request.body.username, request.body.password)),
+        ok(
+          await signIn(
+            { ...ctx, log: request.log },
+            request.body.username,
+            request.body.password,
+            request.ip,
+          ),
+        ),
     )
 
     route(app, auth.logout, { auth: 'member' }, async (request) => {

@@ -6,22 +6,43 @@ import { findMemberByPhone, toLoginInfo } from '../members/queries'
 import { verifyPassword } from './password'
 import { clearLoginFailures, countLoginFailures, recordLoginFailure } from './queries'
 
-export const MAX_LOGIN_FAILURES = 5
 export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000
+/** Failures within the window that stop one address guessing at one phone. */
+export const MAX_LOGIN_FAILURES = 5
+/** Failures within the window that stop one address guessing across phones. */
+export const MAX_ADDRESS_FAILURES = 20
+/**
+ * Failures within the window, from anywhere, after which a phone is under attack: from then on
+ * an address that has failed at it once is refused, so every further guess needs a new address,
+ * while the owner from an address that has not failed still signs in.
+ */
+export const PHONE_UNDER_ATTACK = 10
 
-export async function signIn(ctx: AppContext, phone: string, password: string): Promise<LoginAnswer> {
+export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
+
+export async function signIn(
+  ctx: AppContext,
+  phone: string,
+  password: string,
+  address: string,
+): Promise<LoginAnswer> {
   const { db, config } = ctx
   const member = findMemberByPhone(db, phone)
   if (!member || member.status === 'deleted') throw new Refusal(Code.NO_ACCOUNT, '您还没有账号，请先注册')
 
-  const now = Date.now()
-  if (countLoginFailures(db, phone, now - LOGIN_FAILURE_WINDOW_MS) >= MAX_LOGIN_FAILURES) {
-    throw refuse('尝试次数过多，请稍后再试')
+  const now = (ctx.now ?? Date.now)()
+  const failures = countLoginFailures(db, phone, address, now - LOGIN_FAILURE_WINDOW_MS)
+  if (
+    failures.pair >= MAX_LOGIN_FAILURES ||
+    failures.address >= MAX_ADDRESS_FAILURES ||
+    (failures.phone >= PHONE_UNDER_ATTACK && failures.pair > 0)
+  ) {
+    throw refuse(TOO_MANY_TRIES)
   }
   // Counted before the slow hash and cleared on success, so parallel guesses cannot slip past the limit.
-  recordLoginFailure(db, phone, now, LOGIN_FAILURE_WINDOW_MS)
+  recordLoginFailure(db, phone, address, now, LOGIN_FAILURE_WINDOW_MS)
   if (!(await verifyPassword(password, member.password_hash))) throw refuse('账号或密码错误')
-  clearLoginFailures(db, phone)
+  clearLoginFailures(db, phone, address)
 
   // Only someone who knows the password learns that the account is suspended.
   if (member.status === 'suspended') throw refuse('账号已被停用')

@@ -9,6 +9,8 @@ import { memberDetail } from './detail'
 import { preferencesOf, savePreferences } from './preferences'
 import { recommendForGuest, recommendForMember } from './recommend'
 
+export const GUEST_READS_REFUSED = '浏览太频繁，请登录后继续查看'
+
 const RECOMMEND_REFUSED = () => new Refusal(Code.RECOMMEND_REFUSED, '账号已被停用，暂时无法推荐')
 
 export function discoveryRoutes(ctx: AppContext): FastifyPluginAsync {
@@ -20,8 +22,20 @@ export function discoveryRoutes(ctx: AppContext): FastifyPluginAsync {
       return ok(recommendForGuest(ctx, age, gender))
     })
 
-    route(app, discovery.memberDetail, { auth: 'optional' }, async (request) =>
-      ok(memberDetail(ctx, request.params.id, request.member?.id ?? null)),
+    route(
+      app,
+      discovery.memberDetail,
+      {
+        auth: 'optional',
+        // Counting ids through every profile is what a guest must not do; members are known.
+        rateLimit: {
+          max: ctx.config.guestProfileReadsPerMinute,
+          timeWindow: 60_000,
+          allowList: (request) => request.member !== null,
+          errorResponseBuilder: () => refuse(GUEST_READS_REFUSED),
+        },
+      },
+      async (request) => ok(memberDetail(ctx, request.params.id, request.member?.id ?? null)),
     )
 
     route(app, discovery.matchPreferences, { auth: 'member' }, async (request) =>

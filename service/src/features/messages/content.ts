@@ -1,4 +1,4 @@
-import type { MessageFormat } from '@velori/contract'
+import { isPlainText, type MessageFormat } from '@velori/contract'
 import type { Config } from '../../config'
 import type { Db } from '../../db/connection'
 import { findFile } from '../files/queries'
@@ -65,6 +65,8 @@ export function isAcceptableContent(
     const name = content.slice(ctx.config.publicUrl.length + FILES_PATH.length)
     return findFile(ctx.db, name) !== undefined
   }
+  // Typed text keeps its line breaks; controls, lone surrogates and direction overrides are refused.
+  if (!isPlainText(content, { multiline: true })) return false
   const patterns = patternsFor(ctx.config.clientOrigins)
   const shape = format === 'emoji' ? patterns.emoji : patterns.text
   return shape.test(content) && emojiFilesKnown(patterns, content)

@@ -5,13 +5,16 @@ import { refuse } from '../../http/envelope'
 import { ageOn, dateIn } from '../../time'
 import { isOwnUploadUrl } from '../files/names'
 import { findFile } from '../files/queries'
+import { isKnownCity } from '../regions/catalog'
 
 export const MIN_AGE = 16
 export const HEAD_INVALID = '头像无效，请重新上传'
+export const UNKNOWN_CITY = '所在城市有误'
 
 /**
  * What the registry's schema cannot know: the head portrait is a picture this service stored,
- * and the member is sixteen today in the service's zone. Checked in the order of the fields.
+ * the member is sixteen today in the service's zone, and the city is one of its region list.
+ * Checked in the order of the fields.
  */
 export function checkOnboardingState(
   ctx: AppContext,
@@ -22,4 +25,5 @@ export function checkOnboardingState(
   if (!stored) throw refuse(HEAD_INVALID)
   const age = ageOn(body.birthday, dateIn((ctx.now ?? Date.now)(), ctx.config.timeZone))
   if (age === null || age < MIN_AGE) throw refuse('年龄小于16周岁')
+  if (!isKnownCity(body.city)) throw refuse(UNKNOWN_CITY)
 }

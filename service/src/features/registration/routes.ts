@@ -5,7 +5,7 @@ import { ok, refuse } from '../../http/envelope'
 import { route } from '../../http/route'
 import { revokeTokensOf } from '../../http/tokens'
 import { hashPassword } from '../auth/password'
-import { clearLoginFailures } from '../auth/queries'
+import { clearAllLoginFailures } from '../auth/queries'
 import { claimFile } from '../files/claims'
 import { ALREADY_REGISTERED, NOT_REGISTERED, accountOf } from '../members/accounts'
 import {
@@ -15,7 +15,7 @@ import {
   saveOnboardingProfile,
   setPasswordHash,
 } from '../members/queries'
-import { consumeCode, type Verdict } from '../sms/codes'
+import { consumeCode, verifyCode, type Verdict } from '../sms/codes'
 import { checkOnboardingState, HEAD_INVALID } from './onboarding-checks'
 
 /** Every new account starts with this nickname and a profile waiting for review. */
@@ -39,6 +39,11 @@ export function registrationRoutes(ctx: AppContext): FastifyPluginAsync {
       const body = request.body
       checkOnboardingState(ctx, body)
       if (accountOf(db, body.phone)) throw refuse(ALREADY_REGISTERED)
+      // The code first: the slow hash is only for a caller who holds it.
+      const code = verifyCode(db, body.phone, 'REGISTER', body.verificationCode, now(), {
+        mustBeChecked: true,
+      })
+      if (!code.ok) throw refuse(code.msg)
       const passwordHash = await hashPassword(body.password, config.scryptN)
 
       const at = now()
@@ -46,6 +51,7 @@ export function registrationRoutes(ctx: AppContext): FastifyPluginAsync {
       const verdict = db.transaction((): Verdict => {
         // Checked again inside the write: another registration may have won meanwhile.
         if (accountOf(db, body.phone)) return { ok: false, msg: ALREADY_REGISTERED }
+        // Judged again: a parallel request may have used the code while this one hashed.
         const used = consumeCode(db, body.phone, 'REGISTER', body.verificationCode, at, {
           mustBeChecked: true,
         })
@@ -91,6 +97,8 @@ export function registrationRoutes(ctx: AppContext): FastifyPluginAsync {
       const { phone, password, verificationCode } = request.body
       const member = accountOf(db, phone)
       if (!member) throw refuse(NOT_REGISTERED)
+      const code = verifyCode(db, phone, 'RESETPWD', verificationCode, now(), { mustBeChecked: false })
+      if (!code.ok) throw refuse(code.msg)
       const passwordHash = await hashPassword(password, config.scryptN)
 
       const at = now()
@@ -100,7 +108,7 @@ export function registrationRoutes(ctx: AppContext): FastifyPluginAsync {
         setPasswordHash(db, member.id, passwordHash)
         // Whoever held the old password or a session is signed out, and its lockout no longer applies.
         revokeTokensOf(db, member.id, at)
-        clearLoginFailures(db, phone)
+        clearAllLoginFailures(db, phone)
         return used
       })()
       if (!verdict.ok) throw refuse(verdict.msg)

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { SchoolSuggestion } from '@velori/contract'
+import { serviceDir } from '../../package-dir'
 
-export const UNIVERSITIES_FILE = new URL('./data/universities.txt', import.meta.url)
+export const UNIVERSITIES_FILE = join(serviceDir, 'src', 'features', 'schools', 'data', 'universities.txt')
 
 export const MAX_SUGGESTIONS = 20
 

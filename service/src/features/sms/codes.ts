@@ -5,6 +5,9 @@ import type { Db } from '../../db/connection'
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_AFTER_MS = 60_000
 export const MAX_WRONG_TRIES = 5
+/** Wrong codes a phone may send for one purpose in any 24 hours, whichever code they were aimed at. */
+export const MAX_DAILY_WRONG_TRIES = 10
+export const DAY_MS = 24 * 60 * 60_000
 /**
  * A registration code is checked on the first page and used when onboarding ends, which can
  * take longer than the five minutes a code lives; once checked it stays good this long.
@@ -16,6 +19,16 @@ export const CODE_EXPIRED = '验证码已过期，请重新获取'
 export const CODE_WRONG = '验证码错误'
 export const TOO_MANY_TRIES = '验证码错误次数过多，请重新获取'
 export const NOT_CHECKED = '请先验证短信验证码'
+export const WRONG_TODAY = '验证码错误次数过多，请24小时后再试'
+export const SENDS_TODAY = '今日获取验证码次数已达上限，请明天再试'
+export const SMS_BUSY = '短信服务繁忙，请稍后再试'
+
+/** How many codes may be sent in any 24 hours: to one phone, for one address, in all. */
+export interface SmsBudget {
+  perPhone: number
+  perAddress: number
+  total: number
+}
 
 interface CodeRow {
   code_hash: string
@@ -27,22 +40,38 @@ interface CodeRow {
 
 export type Verdict = { ok: true } | { ok: false; msg: string }
 
-export type Issued = { code: string } | { waitSeconds: number }
+export type Issued = { code: string } | { waitSeconds: number } | { refused: string }
 
 /**
  * Makes a new code for the phone unless it was sent one less than a minute ago (for any
- * purpose). The caller sends it and calls `withdrawCode` if that fails.
+ * purpose) or a daily budget is spent. The caller sends it and calls `withdrawCode` if that fails.
  */
-export function issueCode(db: Db, phone: string, purpose: SmsPurpose, now: number): Issued {
+export function issueCode(
+  db: Db,
+  request: { phone: string; purpose: SmsPurpose; address: string },
+  budget: SmsBudget,
+  now: number,
+): Issued {
+  const { phone, purpose, address } = request
   return db.transaction((): Issued => {
-    // Rows past any use are dropped here, so the table holds only live codes.
+    // Rows past any use are dropped here, so the tables hold only what still counts.
     db.prepare('DELETE FROM sms_codes WHERE sent_at <= ?').run(now - CODE_TTL_MS - CHECKED_TTL_MS)
+    db.prepare('DELETE FROM sms_sends WHERE at <= ?').run(now - DAY_MS)
     const last = db
       .prepare<[string], { at: number | null }>('SELECT MAX(sent_at) AS at FROM sms_codes WHERE phone = ?')
       .get(phone)?.at
     if (last != null && now - last < RESEND_AFTER_MS) {
       return { waitSeconds: Math.ceil((last + RESEND_AFTER_MS - now) / 1000) }
     }
+    const count = (where: string, ...args: string[]) =>
+      db
+        .prepare(`SELECT COUNT(*) FROM sms_sends WHERE ${where}`)
+        .pluck()
+        .get(...args) as number
+    if (count('phone = ?', phone) >= budget.perPhone) return { refused: SENDS_TODAY }
+    if (count('address = ?', address) >= budget.perAddress) return { refused: SENDS_TODAY }
+    if (count('1') >= budget.total) return { refused: SMS_BUSY }
+    db.prepare('INSERT INTO sms_sends (phone, address, at) VALUES (?, ?, ?)').run(phone, address, now)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     db.prepare(
       `INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, wrong_tries, checked_at)
@@ -54,9 +83,36 @@ export function issueCode(db: Db, phone: string, purpose: SmsPurpose, now: numbe
   })()
 }
 
-/** Forgets a code that could not be delivered, so the phone may ask again at once. */
+/** Forgets a code that could not be delivered, so the phone may ask again at once and it costs no budget. */
 export function withdrawCode(db: Db, phone: string, purpose: SmsPurpose): void {
+  db.transaction(() => {
+    const sentAt = db
+      .prepare('SELECT sent_at FROM sms_codes WHERE phone = ? AND purpose = ?')
+      .pluck()
+      .get(phone, purpose) as number | undefined
+    if (sentAt !== undefined)
+      db.prepare('DELETE FROM sms_sends WHERE phone = ? AND at = ?').run(phone, sentAt)
+    forgetCode(db, phone, purpose)
+  })()
+}
+
+function forgetCode(db: Db, phone: string, purpose: SmsPurpose): void {
   db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(phone, purpose)
+}
+
+/**
+ * Judges a code without using it up; a wrong one uses up a try at once. Registration and
+ * reset ask this before they hash the new password, so a wrong code costs no hash.
+ */
+export function verifyCode(
+  db: Db,
+  phone: string,
+  purpose: SmsPurpose,
+  code: string,
+  now: number,
+  options: { mustBeChecked: boolean },
+): Verdict {
+  return db.transaction(() => judge(db, phone, purpose, code, now, options.mustBeChecked))()
 }
 
 /** `token/checksms`: a right code is marked as checked; a wrong one uses up a try. */
@@ -86,7 +142,7 @@ export function consumeCode(
   options: { mustBeChecked: boolean },
 ): Verdict {
   const verdict = judge(db, phone, purpose, code, now, options.mustBeChecked)
-  if (verdict.ok) withdrawCode(db, phone, purpose)
+  if (verdict.ok) forgetCode(db, phone, purpose)
   return verdict
 }
 
@@ -104,6 +160,12 @@ function judge(
     )
     .get(phone, purpose)
   if (!row) return { ok: false, msg: NO_CODE }
+  // A new code brings no new tries: the day's wrong codes of this phone and purpose all count.
+  const wrongToday = db
+    .prepare('SELECT COUNT(*) FROM sms_wrong_tries WHERE phone = ? AND purpose = ? AND at > ?')
+    .pluck()
+    .get(phone, purpose, now - DAY_MS) as number
+  if (wrongToday >= MAX_DAILY_WRONG_TRIES) return { ok: false, msg: WRONG_TODAY }
   if (row.wrong_tries >= MAX_WRONG_TRIES) return { ok: false, msg: TOO_MANY_TRIES }
   const usableUntil = row.checked_at === null ? row.expires_at : row.checked_at + CHECKED_TTL_MS
   if (now >= usableUntil) return { ok: false, msg: CODE_EXPIRED }
@@ -113,6 +175,9 @@ function judge(
       phone,
       purpose,
     )
+    db.prepare('DELETE FROM sms_wrong_tries WHERE at <= ?').run(now - DAY_MS)
+    db.prepare('INSERT INTO sms_wrong_tries (phone, purpose, at) VALUES (?, ?, ?)').run(phone, purpose, now)
+    if (wrongToday + 1 >= MAX_DAILY_WRONG_TRIES) return { ok: false, msg: WRONG_TODAY }
     return { ok: false, msg: row.wrong_tries + 1 >= MAX_WRONG_TRIES ? TOO_MANY_TRIES : CODE_WRONG }
   }
   if (mustBeChecked && row.checked_at === null) return { ok: false, msg: NOT_CHECKED }

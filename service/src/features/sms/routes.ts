@@ -7,7 +7,7 @@ import { ALREADY_REGISTERED, NOT_REGISTERED, accountOf } from '../members/accoun
 import { checkCode, issueCode, withdrawCode } from './codes'
 import { createSmsGateway, type SmsGateway } from './gateway'
 
-// Per address; each phone is also held to one code a minute and five tries per code.
+// Per address; each phone is also held to one code a minute, daily budgets and daily wrong tries.
 const SEND_RATE = { max: 10, timeWindow: 60_000 }
 const CHECK_RATE = { max: 30, timeWindow: 60_000 }
 
@@ -25,8 +25,15 @@ export function smsRoutes(ctx: AppContext, gateway?: SmsGateway): FastifyPluginA
       if (messageType === 'REGISTER' && account) throw refuse(ALREADY_REGISTERED)
       if (messageType === 'RESETPWD' && !account) throw refuse(NOT_REGISTERED)
 
-      const issued = issueCode(ctx.db, phone, messageType, now())
+      const { smsDailyPerPhone, smsDailyPerAddress, smsDailyTotal } = ctx.config
+      const issued = issueCode(
+        ctx.db,
+        { phone, purpose: messageType, address: request.ip },
+        { perPhone: smsDailyPerPhone, perAddress: smsDailyPerAddress, total: smsDailyTotal },
+        now(),
+      )
       if ('waitSeconds' in issued) throw refuse(`请${issued.waitSeconds}秒后再试`)
+      if ('refused' in issued) throw refuse(issued.refused)
       try {
         await sms.send(phone, issued.code, messageType)
       } catch (error) {
