@@ -12,6 +12,7 @@ import WebSocket from 'ws'
 import { loadConfig } from '../service/src/config'
 import { openDatabase } from '../service/src/db/connection'
 import { migrate } from '../service/src/db/migrate'
+import { migrations } from '../service/src/db/migrations'
 import { insertMember } from '../service/src/features/members/queries'
 import { issueToken } from '../service/src/http/tokens'
 
@@ -49,7 +50,7 @@ interface Member {
 /** Members, tokens and mutual likes written straight into a fresh database, before the service starts. */
 function seed(): Member[] {
   const db = openDatabase(loadConfig({ DATA_DIR: dir, LOG_LEVEL: 'silent' }))
-  migrate(db)
+  migrate(db, migrations)
   const members: Member[] = []
   db.transaction(() => {
     for (let i = 0; i < PAIRS * 2; i++) {

@@ -12,6 +12,7 @@ import { buildApp } from '../service/src/app'
 import { loadConfig } from '../service/src/config'
 import { openDatabase } from '../service/src/db/connection'
 import { migrate } from '../service/src/db/migrate'
+import { migrations } from '../service/src/db/migrations'
 import { hashPassword } from '../service/src/features/auth/password'
 import { insertMember } from '../service/src/features/members/queries'
 import { createLogger } from '../service/src/log'
@@ -22,7 +23,7 @@ const dir = mkdtempSync(join(tmpdir(), 'velori-bench-hashing-'))
 
 const config = loadConfig({ DATA_DIR: dir, LOG_LEVEL: 'silent', PORT: '0', DEMO_POPULATION: '0' })
 const db = openDatabase(config)
-migrate(db)
+migrate(db, migrations)
 insertMember(db, {
   phone: PHONE,
   passwordHash: await hashPassword('right-password', config.scryptN),

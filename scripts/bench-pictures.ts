@@ -10,6 +10,7 @@ import { buildApp } from '../service/src/app'
 import { loadConfig } from '../service/src/config'
 import { openDatabase } from '../service/src/db/connection'
 import { migrate } from '../service/src/db/migrate'
+import { migrations } from '../service/src/db/migrations'
 import { createLogger } from '../service/src/log'
 
 const UPLOADS = 20
@@ -29,7 +30,7 @@ try {
   })
   const log = createLogger(config)
   const db = openDatabase(config)
-  migrate(db)
+  migrate(db, migrations)
   const app = await buildApp({ db, config, log })
 
   const photo = await phonePhoto()

@@ -8,6 +8,7 @@ import { buildApp } from '../service/src/app'
 import { loadConfig } from '../service/src/config'
 import { openDatabase } from '../service/src/db/connection'
 import { migrate } from '../service/src/db/migrate'
+import { migrations } from '../service/src/db/migrations'
 import { seedPopulation } from '../service/src/db/population'
 import { issueToken } from '../service/src/http/tokens'
 import { createLogger } from '../service/src/log'
@@ -28,7 +29,7 @@ try {
   })
   const log = createLogger(config)
   const db = openDatabase(config)
-  migrate(db)
+  migrate(db, migrations)
   // Seeding speed only; the timed part runs with the usual settings of the connection.
   db.pragma('synchronous = OFF')
   let started = performance.now()

@@ -1,3 +1,4 @@
+export * from './age'
 export * from './envelope'
 export * from './codes'
 export * from './member'

@@ -3,6 +3,7 @@ import { loadConfig } from './config'
 import { openDatabase } from './db/connection'
 import { demoAccountLines } from './db/demo-account'
 import { migrate } from './db/migrate'
+import { migrations } from './db/migrations'
 import { seedDemo } from './db/seed'
 import { countMembers } from './features/members/queries'
 import { attachLiveHub } from './live/hub'
@@ -11,7 +12,7 @@ import { createLogger } from './log'
 const config = loadConfig(process.env)
 const log = createLogger(config)
 const db = openDatabase(config)
-migrate(db)
+migrate(db, migrations)
 if (countMembers(db) === 0) await seedDemo({ db, config, log })
 
 const ctx = { db, config, log }

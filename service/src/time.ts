@@ -1,15 +1,9 @@
-import { parseBirthday } from '@velori/contract'
+import { completedYears, parseBirthday, type CalendarDate } from '@velori/contract'
 
 /**
  * Times as members read them: every calendar question (which day it is, how old someone is,
  * what a time reads as) is answered in the service's zone (`TIME_ZONE`), never the machine's.
  */
-
-export interface CalendarDate {
-  year: number
-  month: number
-  day: number
-}
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -90,8 +84,5 @@ export function dateKey(date: CalendarDate): number {
 /** Completed years of a birthday text on `today`, as the client counts them; null when it is unreadable. */
 export function ageOn(birthday: string, today: CalendarDate): number | null {
   const birth = parseBirthday(birthday)
-  if (!birth) return null
-  let years = today.year - birth.year
-  if (today.month < birth.month || (today.month === birth.month && today.day < birth.day)) years--
-  return years
+  return birth ? completedYears(birth, today) : null
 }

@@ -33,7 +33,7 @@ describe('migrate', () => {
     file.run(name('c'), 2, 30)
     file.run(name('d'), null, 40)
 
-    migrate(db)
+    migrate(db, migrations)
     expect(
       db.prepare('SELECT name, owner_id, purpose, visibility, claimed_at FROM files ORDER BY name').all(),
     ).toEqual([
@@ -47,8 +47,8 @@ describe('migrate', () => {
 
   it('applies every migration once, in order, on a WAL database with foreign keys', () => {
     const db = openDatabase({ dataDir: tempDir() })
-    expect(migrate(db)).toEqual(migrations.map((m) => m.version))
-    expect(migrate(db)).toEqual([])
+    expect(migrate(db, migrations)).toEqual(migrations.map((m) => m.version))
+    expect(migrate(db, migrations)).toEqual([])
     expect(versions(db)).toEqual(migrations.map((m) => m.version))
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
@@ -98,7 +98,7 @@ describe('openDatabase', () => {
   it('keeps a fresh data folder and every database file to the service user', () => {
     const dataDir = join(tempDir(), 'fresh', 'data')
     const db = openDatabase({ dataDir })
-    migrate(db)
+    migrate(db, migrations)
     const path = join(dataDir, DATABASE_FILE)
     expect(mode(dataDir)).toBe(0o700)
     expect([path, `${path}-wal`, `${path}-shm`].map(mode)).toEqual([0o600, 0o600, 0o600])

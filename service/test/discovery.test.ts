@@ -130,11 +130,11 @@ describe('recommendUserInfo for a member', () => {
       ['a complete profile over one without texts', { city: '北京市' }, { city: '北京市', aboutMe: '' }],
       ['the viewer’s city over another', { city: '成都市' }, { city: '重庆市' }],
     ],
-  )('prefers %s', async (_case, betterSpec, worseSpec, relate) => {
+  )('prefers %s', async (_case, betterTraits, worseTraits, relate) => {
     const service = await deck()
     // The worse one is made first, so an order by id alone would pick it.
-    const worse = person(service.ctx, worseSpec).id
-    const better = person(service.ctx, betterSpec).id
+    const worse = person(service.ctx, worseTraits).id
+    const better = person(service.ctx, betterTraits).id
     relate?.(service.ctx, service.viewer.id, better)
     expect((await recommend(service, service.viewer.token)).data?.id).toBe(better)
     expect(worse).toBeLessThan(better)

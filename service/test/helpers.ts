@@ -11,6 +11,7 @@ import { loadConfig, type Config, type Env } from '../src/config'
 import type { AppContext } from '../src/context'
 import { openDatabase } from '../src/db/connection'
 import { migrate } from '../src/db/migrate'
+import { migrations } from '../src/db/migrations'
 import { hashPassword } from '../src/features/auth/password'
 import { insertMember, type NewMember } from '../src/features/members/queries'
 import { createLogger } from '../src/log'
@@ -60,7 +61,7 @@ export async function startService(env: Env = {}): Promise<TestService> {
   })
   const log = createLogger(config, sink)
   const db = openDatabase(config)
-  migrate(db)
+  migrate(db, migrations)
   const ctx: AppContext = { db, config, log }
   const app = await buildApp(ctx)
   cleanups.push(() => app.close())

@@ -1,6 +1,9 @@
 import { Code, type RegionEntry, type ResponseEnvelope } from '@velori/contract'
 import { describe, expect, it } from 'vitest'
+import { CITIES, OUTPOSTS } from '../../client/src/platform/web/city-table'
+import { cityTableOf, divisionsOf, parseRegions, readRegions } from '../../scripts/regions-source'
 import { isKnownCity } from '../src/features/regions/catalog'
+import { DIVISIONS } from '../src/features/regions/data/divisions'
 import { startService } from './helpers'
 
 async function get<T>(url: string): Promise<ResponseEnvelope<T>> {
@@ -61,5 +64,42 @@ describe('regions', () => {
     ['成都', false],
   ])('knows %s as a city: %s', (name, known) => {
     expect(isKnownCity(name)).toBe(known)
+  })
+})
+
+describe('the one region source', () => {
+  const source = readRegions()
+
+  it('is what the service serves and what the client locates a device in', () => {
+    expect(DIVISIONS).toEqual(divisionsOf(source))
+    const table = cityTableOf(source)
+    expect(CITIES).toEqual(table.cities)
+    expect(OUTPOSTS).toEqual(table.outposts)
+  })
+
+  it('gives every city a position can fall in under the province the service lists it in', () => {
+    const provinceOf = new Map(
+      DIVISIONS.flatMap(([, province, cities]) => cities.map(([, city]) => [city, province])),
+    )
+    expect(CITIES.filter((city) => provinceOf.get(city.name) !== city.province)).toEqual([])
+    expect(OUTPOSTS.filter((outpost) => !CITIES.some((city) => city.name === outpost.city))).toEqual([])
+    // Every mainland province has somewhere a device can be.
+    const located = new Set(CITIES.map((city) => city.province))
+    expect(DIVISIONS.filter(([code, name]) => Number(code) < 710000 && !located.has(name))).toEqual([])
+  })
+
+  it.each([
+    ['a city before any province', 'city\t110100\t北京市', /belongs under a province/],
+    [
+      'an outpost under a city without a seat',
+      'province\t110000\t北京市\ncity\t110100\t北京市\noutpost\t-\tX\t116\t40',
+      /city with a seat/,
+    ],
+    ['a code used twice', 'province\t110000\t北京市\ncity\t110000\t北京市', /no new division code/],
+    ['a seat outside China', 'province\t110000\t北京市\ncity\t110100\t北京市\t16.41\t39.9', /no coordinate/],
+    ['a kind it does not know', 'region\t110000\t北京市', /unknown kind/],
+  ])('refuses %s, naming the line', (_case, text, message) => {
+    expect(() => parseRegions(`# header\n${text}`)).toThrow(message)
+    expect(() => parseRegions(`# header\n${text}`)).toThrow(/regions\.tsv:\d+/)
   })
 })

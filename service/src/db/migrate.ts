@@ -1,5 +1,4 @@
 import type { Db } from './connection'
-import { migrations as allMigrations } from './migrations'
 
 export interface Migration {
   version: number
@@ -7,8 +6,11 @@ export interface Migration {
   up(db: Db): void
 }
 
-/** Applies the migrations the database has not seen, in order, each in its own transaction. */
-export function migrate(db: Db, migrations: readonly Migration[] = allMigrations): number[] {
+/**
+ * Applies the migrations the database has not seen, in order, each in its own transaction. The list
+ * is handed in (`db/migrations`), since every migration is written against this runner's `Migration`.
+ */
+export function migrate(db: Db, migrations: readonly Migration[]): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,

@@ -3,6 +3,7 @@ import { createLogger } from '../log'
 import { openDatabase } from './connection'
 import { demoAccountLines } from './demo-account'
 import { migrate } from './migrate'
+import { migrations } from './migrations'
 import { seedDemo } from './seed'
 
 // `npm run seed -w service`: adds any missing demo member to the database in DATA_DIR.
@@ -10,7 +11,7 @@ const config = loadConfig(process.env)
 const log = createLogger(config)
 const db = openDatabase(config)
 try {
-  migrate(db)
+  migrate(db, migrations)
   const { created } = await seedDemo({ db, config, log })
   console.log(
     created.length > 0

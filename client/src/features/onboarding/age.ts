@@ -1,3 +1,5 @@
+import { completedYears } from '@velori/contract'
+
 /**
  * Age in completed years on `today` from a text that begins "year-month-day" (whatever follows the
  * day's digits is ignored). An empty or absent text gives no value.
@@ -12,8 +14,8 @@ export function ageInYears(
   const month = parseInt(m ?? '', 10)
   const day = parseInt(d ?? '', 10)
   if ([year, month, day].some(Number.isNaN)) return undefined
-  const thisMonth = today.getMonth() + 1
-  let years = today.getFullYear() - year
-  if (thisMonth < month || (thisMonth === month && today.getDate() < day)) years--
-  return years
+  return completedYears(
+    { year, month, day },
+    { year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() },
+  )
 }

@@ -1,3 +1,5 @@
+// Generated from contract/data/regions.tsv by `npm run generate:regions`: edit that file, not this one.
+
 /** A city or prefecture with the seat of its government as its centre. */
 export interface CityRow {
   name: string
@@ -15,14 +17,10 @@ export interface OutpostRow {
 
 type Seat = readonly [name: string, lon: number, lat: number]
 
-// Every prefecture-level division of the mainland, by province, seat first. A municipality is its own
-// province. Hubei's, Henan's and Hainan's county-level cities without a prefecture above them are
-// listed too, and Xinjiang's Shihezi; the other corps cities sit next to prefecture seats.
+// Every city a position can fall in, by province; a municipality is its own province.
 const BY_PROVINCE: Record<string, readonly Seat[]> = {
   北京市: [['北京市', 116.41, 39.9]],
   天津市: [['天津市', 117.2, 39.08]],
-  上海市: [['上海市', 121.47, 31.23]],
-  重庆市: [['重庆市', 106.55, 29.56]],
   河北省: [
     ['石家庄市', 114.51, 38.04],
     ['唐山市', 118.18, 39.63],
@@ -99,12 +97,13 @@ const BY_PROVINCE: Record<string, readonly Seat[]> = {
     ['大庆市', 125.1, 46.59],
     ['伊春市', 128.84, 47.73],
     ['佳木斯市', 130.32, 46.8],
-    ['七台河市', 131.0, 45.77],
+    ['七台河市', 131, 45.77],
     ['牡丹江市', 129.63, 44.55],
     ['黑河市', 127.53, 50.25],
     ['绥化市', 126.97, 46.65],
     ['大兴安岭地区', 124.12, 50.42],
   ],
+  上海市: [['上海市', 121.47, 31.23]],
   江苏省: [
     ['南京市', 118.8, 32.06],
     ['无锡市', 120.31, 31.49],
@@ -123,10 +122,10 @@ const BY_PROVINCE: Record<string, readonly Seat[]> = {
   浙江省: [
     ['杭州市', 120.16, 30.27],
     ['宁波市', 121.55, 29.87],
-    ['温州市', 120.7, 28.0],
+    ['温州市', 120.7, 28],
     ['嘉兴市', 120.76, 30.75],
     ['湖州市', 120.09, 30.89],
-    ['绍兴市', 120.58, 30.0],
+    ['绍兴市', 120.58, 30],
     ['金华市', 119.65, 29.08],
     ['衢州市', 118.86, 28.97],
     ['舟山市', 122.21, 29.99],
@@ -137,7 +136,7 @@ const BY_PROVINCE: Record<string, readonly Seat[]> = {
     ['合肥市', 117.23, 31.82],
     ['芜湖市', 118.43, 31.35],
     ['蚌埠市', 117.39, 32.92],
-    ['淮南市', 117.0, 32.63],
+    ['淮南市', 117, 32.63],
     ['马鞍山市', 118.51, 31.67],
     ['淮北市', 116.8, 33.96],
     ['铜陵市', 117.81, 30.94],
@@ -166,7 +165,7 @@ const BY_PROVINCE: Record<string, readonly Seat[]> = {
     ['南昌市', 115.86, 28.68],
     ['景德镇市', 117.18, 29.27],
     ['萍乡市', 113.85, 27.62],
-    ['九江市', 116.0, 29.71],
+    ['九江市', 116, 29.71],
     ['新余市', 114.92, 27.82],
     ['鹰潭市', 117.07, 28.26],
     ['赣州市', 114.93, 25.83],
@@ -206,7 +205,7 @@ const BY_PROVINCE: Record<string, readonly Seat[]> = {
     ['许昌市', 113.85, 34.04],
     ['漯河市', 114.02, 33.58],
     ['三门峡市', 111.2, 34.77],
-    ['南阳市', 112.53, 33.0],
+    ['南阳市', 112.53, 33],
     ['商丘市', 115.66, 34.41],
     ['信阳市', 114.09, 32.15],
     ['周口市', 114.7, 33.63],
@@ -244,8 +243,8 @@ const BY_PROVINCE: Record<string, readonly Seat[]> = {
     ['益阳市', 112.36, 28.55],
     ['郴州市', 113.01, 25.77],
     ['永州市', 111.61, 26.42],
-    ['怀化市', 110.0, 27.57],
-    ['娄底市', 112.0, 27.7],
+    ['怀化市', 110, 27.57],
+    ['娄底市', 112, 27.7],
     ['湘西土家族苗族自治州', 109.74, 28.31],
   ],
   广东省: [
@@ -298,6 +297,7 @@ const BY_PROVINCE: Record<string, readonly Seat[]> = {
     ['万宁市', 110.39, 18.8],
     ['东方市', 108.65, 19.1],
   ],
+  重庆市: [['重庆市', 106.55, 29.56]],
   四川省: [
     ['成都市', 104.07, 30.67],
     ['自贡市', 104.78, 29.34],
@@ -394,7 +394,7 @@ const BY_PROVINCE: Record<string, readonly Seat[]> = {
     ['黄南藏族自治州', 102.02, 35.52],
     ['海南藏族自治州', 100.62, 36.29],
     ['果洛藏族自治州', 100.24, 34.47],
-    ['玉树藏族自治州', 97.01, 33.0],
+    ['玉树藏族自治州', 97.01, 33],
     ['海西蒙古族藏族自治州', 97.37, 37.37],
   ],
   宁夏回族自治区: [
@@ -427,35 +427,33 @@ export const CITIES: readonly CityRow[] = Object.entries(BY_PROVINCE).flatMap(([
   seats.map(([name, lon, lat]) => ({ name, province, lon, lat })),
 )
 
-// County seats and towns far from their prefecture's seat (deserts, plateaus, the far north and
-// Chongqing's eastern districts), which would otherwise fall to a neighbour or to no city at all.
+// Points far from their city’s seat that would otherwise fall to a neighbour or to no city.
 export const OUTPOSTS: readonly OutpostRow[] = (
   [
+    ['呼伦贝尔市', 117.38, 49.6], // Manzhouli
+    ['呼伦贝尔市', 121.52, 50.78], // Genhe
+    ['呼伦贝尔市', 122.74, 48], // Zhalantun
+    ['兴安盟', 119.94, 47.18], // Arxan
+    ['锡林郭勒盟', 111.98, 43.65], // Erenhot
+    ['锡林郭勒盟', 116.97, 45.51], // East Ujimqin Banner
+    ['阿拉善盟', 101.07, 41.96], // Ejin Banner
+    ['阿拉善盟', 101.67, 39.21], // Alxa Right Banner
+    ['佳木斯市', 134.29, 48.36], // Fuyuan
+    ['佳木斯市', 132.51, 47.64], // Tongjiang
+    ['大兴安岭地区', 122.54, 52.97], // Mohe
+    ['大兴安岭地区', 126.65, 51.73], // Huma
     ['重庆市', 108.41, 30.81], // Wanzhou
     ['重庆市', 108.77, 29.53], // Qianjiang
     ['重庆市', 109.88, 31.07], // Wushan
     ['重庆市', 108.66, 31.95], // Chengkou
     ['重庆市', 108.99, 28.45], // Xiushan
-    ['阿拉善盟', 101.07, 41.96], // Ejin Banner
-    ['阿拉善盟', 101.67, 39.21], // Alxa Right Banner
-    ['呼伦贝尔市', 117.38, 49.6], // Manzhouli
-    ['呼伦贝尔市', 121.52, 50.78], // Genhe
-    ['呼伦贝尔市', 122.74, 48.0], // Zhalantun
-    ['兴安盟', 119.94, 47.18], // Arxan
-    ['锡林郭勒盟', 111.98, 43.65], // Erenhot
-    ['锡林郭勒盟', 116.97, 45.51], // East Ujimqin Banner
-    ['大兴安岭地区', 122.54, 52.97], // Mohe
-    ['大兴安岭地区', 126.65, 51.73], // Huma
-    ['佳木斯市', 134.29, 48.36], // Fuyuan
-    ['佳木斯市', 132.51, 47.64], // Tongjiang
-    ['酒泉市', 94.66, 40.14], // Dunhuang
-    ['海西蒙古族藏族自治州', 94.9, 36.4], // Golmud
-    ['海西蒙古族藏族自治州', 90.86, 38.25], // Mangnai
-    ['海西蒙古族藏族自治州', 93.33, 38.74], // Lenghu
-    ['海西蒙古族藏族自治州', 92.45, 34.22], // Tanggula
-    ['玉树藏族自治州', 95.8, 34.13], // Qumarleb
-    ['玉树藏族自治州', 95.61, 33.85], // Zhidoi
-    ['果洛藏族自治州', 98.21, 34.92], // Madoi
+    ['阿坝藏族羌族自治州', 102.96, 33.58], // Zoige
+    ['甘孜藏族自治州', 98.1, 32.98], // Sershul
+    ['甘孜藏族自治州', 100.27, 30], // Litang
+    ['甘孜藏族自治州', 100.3, 29.04], // Daocheng
+    ['日喀则市', 84.03, 29.77], // Zhongba
+    ['日喀则市', 85.23, 29.33], // Saga
+    ['林芝市', 97.47, 28.66], // Zayu
     ['那曲市', 88.84, 33.19], // Shuanghu
     ['那曲市', 87.24, 31.78], // Nyima
     ['那曲市', 90.01, 31.39], // Baingoin
@@ -463,18 +461,19 @@ export const OUTPOSTS: readonly OutpostRow[] = (
     ['阿里地区', 81.18, 30.29], // Burang
     ['阿里地区', 79.73, 33.38], // Rutog
     ['阿里地区', 85.16, 31.02], // Coqen
-    ['林芝市', 97.47, 28.66], // Zayu
-    ['日喀则市', 84.03, 29.77], // Zhongba
-    ['日喀则市', 85.23, 29.33], // Saga
-    ['甘孜藏族自治州', 98.1, 32.98], // Sershul
-    ['甘孜藏族自治州', 100.27, 30.0], // Litang
-    ['甘孜藏族自治州', 100.3, 29.04], // Daocheng
-    ['阿坝藏族羌族自治州', 102.96, 33.58], // Zoige
+    ['酒泉市', 94.66, 40.14], // Dunhuang
+    ['果洛藏族自治州', 98.21, 34.92], // Madoi
+    ['玉树藏族自治州', 95.8, 34.13], // Qumarleb
+    ['玉树藏族自治州', 95.61, 33.85], // Zhidoi
+    ['海西蒙古族藏族自治州', 94.9, 36.4], // Golmud
+    ['海西蒙古族藏族自治州', 90.86, 38.25], // Mangnai
+    ['海西蒙古族藏族自治州', 93.33, 38.74], // Lenghu
+    ['海西蒙古族藏族自治州', 92.45, 34.22], // Tanggula
     ['巴音郭楞蒙古自治州', 88.17, 39.02], // Ruoqiang
     ['巴音郭楞蒙古自治州', 85.53, 38.15], // Qiemo
+    ['喀什地区', 77.25, 38.41], // Yarkant
     ['和田地区', 82.69, 37.06], // Minfeng
     ['和田地区', 81.67, 36.86], // Yutian
-    ['喀什地区', 77.25, 38.41], // Yarkant
     ['阿勒泰地区', 89.52, 46.99], // Fuyun
   ] as const
 ).map(([city, lon, lat]) => ({ city, lon, lat }))

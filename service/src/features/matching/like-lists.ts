@@ -2,6 +2,7 @@ import type { LikeListRow, PageResult } from '@velori/contract'
 import type { AppContext } from '../../context'
 import { paged, type PageRequest } from '../../http/paging'
 import { ageOn, dateIn, daysBetween } from '../../time'
+import { membersByIds } from '../members/queries'
 import { countLikeList, likeListPage, type LikeList } from './queries'
 
 /** When a like came, in the words of the "喜欢我的" cards. */
@@ -24,18 +25,26 @@ export function likeList(
   const zone = ctx.config.timeZone
   const today = dateIn(now, zone)
   return paged(page, {
-    rows: (window) => likeListPage(ctx.db, list, viewer, window),
+    rows: (window) => {
+      const entries = likeListPage(ctx.db, list, viewer, window)
+      const people = membersByIds(
+        ctx.db,
+        entries.map((entry) => entry.other_id),
+      )
+      // Member rows are never removed (a deleted account keeps its row), so every entry has its person.
+      return entries.map((entry) => ({ entry, person: people.get(entry.other_id)! }))
+    },
     count: () => countLikeList(ctx.db, list, viewer),
-    map: (row) => ({
-      id: row.id,
-      headPortrait: row.head_portrait,
-      nickName: row.nick_name,
-      gender: row.gender,
-      age: ageOn(row.birthday, today),
-      height: row.height,
-      city: row.city || null,
-      descInfo: list === 'mineReceived' ? likedWhen(row.liked_at, now, zone) : null,
-      matchingStatus: row.mutual ? 'SUCCESS' : list === 'mineReceived' ? 'LIKE_ME' : 'LIKE',
+    map: ({ entry, person }) => ({
+      id: person.id,
+      headPortrait: person.head_portrait,
+      nickName: person.nick_name,
+      gender: person.gender,
+      age: ageOn(person.birthday, today),
+      height: person.height,
+      city: person.city || null,
+      descInfo: list === 'mineReceived' ? likedWhen(entry.liked_at, now, zone) : null,
+      matchingStatus: entry.mutual ? 'SUCCESS' : list === 'mineReceived' ? 'LIKE_ME' : 'LIKE',
     }),
   })
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/connection'
 import type { PageWindow } from '../../http/paging'
+import { isActiveMember } from '../members/queries'
 
 /** True when both members currently like each other. */
 export function isMutualLike(db: Db, a: number, b: number): boolean {
@@ -45,49 +46,42 @@ export function deleteDecision(db: Db, memberId: number, otherId: number): boole
 
 export type LikeList = 'mine' | 'mineReceived' | 'mutual'
 
-export interface LikeListDbRow {
-  id: number
-  head_portrait: string
-  nick_name: string
-  gender: string
-  birthday: string
-  height: number | null
-  city: string
+/** A like list's own part of a row: who is on it, since when, and whether the like is mutual. */
+export interface LikeListEntry {
+  other_id: number
   mutual: 0 | 1
   /** When the like that put the member on this list was made (for a match: the later of the two). */
   liked_at: number
 }
 
-const PERSON = 'm.id, m.head_portrait, m.nick_name, m.gender, m.birthday, m.height, m.city'
-
-// Each list joins the decisions to the member on the other side; only active members are listed.
+// Each list reads the decisions on one side of the viewer; only active members are listed.
 const LISTS: Record<LikeList, { from: string; select: string }> = {
   mine: {
-    from: `FROM decisions d JOIN members m ON m.id = d.other_id
-      WHERE d.member_id = @viewer AND d.liked = 1 AND m.status = 'active'`,
-    select: `${PERSON}, d.decided_at AS liked_at,
-      EXISTS (SELECT 1 FROM decisions b WHERE b.member_id = m.id AND b.other_id = @viewer AND b.liked = 1) AS mutual`,
+    from: `FROM decisions d
+      WHERE d.member_id = @viewer AND d.liked = 1 AND ${isActiveMember('d.other_id')}`,
+    select: `d.other_id AS other_id, d.decided_at AS liked_at,
+      EXISTS (SELECT 1 FROM decisions b WHERE b.member_id = d.other_id AND b.other_id = @viewer AND b.liked = 1) AS mutual`,
   },
   mineReceived: {
-    from: `FROM decisions d JOIN members m ON m.id = d.member_id
-      WHERE d.other_id = @viewer AND d.liked = 1 AND m.status = 'active'`,
-    select: `${PERSON}, d.decided_at AS liked_at,
-      EXISTS (SELECT 1 FROM decisions b WHERE b.member_id = @viewer AND b.other_id = m.id AND b.liked = 1) AS mutual`,
+    from: `FROM decisions d
+      WHERE d.other_id = @viewer AND d.liked = 1 AND ${isActiveMember('d.member_id')}`,
+    select: `d.member_id AS other_id, d.decided_at AS liked_at,
+      EXISTS (SELECT 1 FROM decisions b WHERE b.member_id = @viewer AND b.other_id = d.member_id AND b.liked = 1) AS mutual`,
   },
   mutual: {
-    from: `FROM decisions d JOIN members m ON m.id = d.other_id
-      JOIN decisions b ON b.member_id = m.id AND b.other_id = @viewer AND b.liked = 1
-      WHERE d.member_id = @viewer AND d.liked = 1 AND m.status = 'active'`,
-    select: `${PERSON}, MAX(d.decided_at, b.decided_at) AS liked_at, 1 AS mutual`,
+    from: `FROM decisions d
+      JOIN decisions b ON b.member_id = d.other_id AND b.other_id = @viewer AND b.liked = 1
+      WHERE d.member_id = @viewer AND d.liked = 1 AND ${isActiveMember('d.other_id')}`,
+    select: `d.other_id AS other_id, MAX(d.decided_at, b.decided_at) AS liked_at, 1 AS mutual`,
   },
 }
 
 /** One page of a like list, newest first. */
-export function likeListPage(db: Db, list: LikeList, viewer: number, window: PageWindow): LikeListDbRow[] {
+export function likeListPage(db: Db, list: LikeList, viewer: number, window: PageWindow): LikeListEntry[] {
   const { from, select } = LISTS[list]
   return db
-    .prepare(`SELECT ${select} ${from} ORDER BY liked_at DESC, m.id DESC LIMIT @limit OFFSET @offset`)
-    .all({ viewer, ...window }) as LikeListDbRow[]
+    .prepare(`SELECT ${select} ${from} ORDER BY liked_at DESC, other_id DESC LIMIT @limit OFFSET @offset`)
+    .all({ viewer, ...window }) as LikeListEntry[]
 }
 
 export function countLikeList(db: Db, list: LikeList, viewer: number): number {

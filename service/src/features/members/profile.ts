@@ -1,6 +1,6 @@
-import type { MemberProfile, UserAuthStatus } from '@velori/contract'
+import type { CalendarDate, MemberProfile, UserAuthStatus } from '@velori/contract'
 import type { Db } from '../../db/connection'
-import { ageOn, type CalendarDate } from '../../time'
+import { ageOn } from '../../time'
 import type { MemberRow } from './queries'
 import { constellationOf } from './star-sign'
 

@@ -2,8 +2,9 @@ import type { LoginInfo } from '@velori/contract'
 import type { Db } from '../../db/connection'
 
 /**
- * The members table's one owner: every statement that reads or writes a member row is here.
- * Other features join members only to show a name and a portrait beside their own rows.
+ * The members table's one owner: every statement that reads or writes a member row is here (the
+ * deck's search over members is in `candidates.ts`). Other features read members through these
+ * functions; a statement of theirs that must filter on a member uses `isActiveMember`.
  */
 
 export type MemberStatus = 'active' | 'suspended' | 'deleted'
@@ -75,6 +76,37 @@ export function insertMember(db: Db, member: NewMember, now = Date.now()): numbe
 
 export function findMember(db: Db, id: number): MemberRow | undefined {
   return db.prepare<[number], MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`).get(id)
+}
+
+/** What a message or a list shows of a member beside its own rows. */
+export type MemberDisplay = Pick<MemberRow, 'id' | 'nick_name' | 'head_portrait'>
+
+/** One member's name and portrait: a narrow read, since every chat message asks for its sender's. */
+export function memberDisplay(db: Db, id: number): MemberDisplay | undefined {
+  return db
+    .prepare<[number], MemberDisplay>('SELECT id, nick_name, head_portrait FROM members WHERE id = ?')
+    .get(id)
+}
+
+/** The members with these ids that exist, by id: the people beside another feature's rows. */
+export function membersByIds(db: Db, ids: readonly number[]): Map<number, MemberRow> {
+  if (ids.length === 0) return new Map()
+  const rows = db
+    .prepare<[string], MemberRow>(
+      `SELECT ${MEMBER_COLUMNS} FROM members WHERE id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(JSON.stringify([...new Set(ids)]))
+  return new Map(rows.map((row) => [row.id, row]))
+}
+
+/**
+ * A condition for another feature's statement: the member whose id is in `column` is active
+ * (suspended and deleted members drop out of lists). `column` is a qualified column name
+ * (`d.other_id`), never a value.
+ */
+export function isActiveMember(column: string): string {
+  if (!/^[a-z_]+\.[a-z_]+$/.test(column)) throw new Error(`not a qualified column: ${column}`)
+  return `EXISTS (SELECT 1 FROM members WHERE members.id = ${column} AND members.status = 'active')`
 }
 
 export function findMemberByPhone(db: Db, phone: string): MemberRow | undefined {

@@ -2,6 +2,7 @@ import type { MessageFormat } from '@velori/contract'
 import type { Db } from '../../db/connection'
 import type { PageWindow } from '../../http/paging'
 import { claimMessagePicture } from '../files/claims'
+import { memberDisplay, membersByIds, type MemberDisplay } from '../members/queries'
 
 export interface StoredMessage {
   id: number
@@ -19,6 +20,19 @@ export interface StoredMessage {
 export interface MessageWithSender extends StoredMessage {
   nick_name: string
   head_portrait: string
+}
+
+function withSender(message: StoredMessage, sender: MemberDisplay | undefined): MessageWithSender {
+  return { ...message, nick_name: sender?.nick_name ?? '', head_portrait: sender?.head_portrait ?? '' }
+}
+
+/** The senders' names and portraits beside their messages. */
+function withSenders(db: Db, messages: StoredMessage[]): MessageWithSender[] {
+  const senders = membersByIds(
+    db,
+    messages.map((message) => message.sender_id),
+  )
+  return messages.map((message) => withSender(message, senders.get(message.sender_id)))
 }
 
 export interface NewMessage {
@@ -46,24 +60,26 @@ export function storeMessage(
     )
     .run(message.senderId, message.receiverId, message.format, message.content, message.tempMsgNo, now)
   const stored = db
-    .prepare<[number, string], MessageWithSender>(
-      `SELECT c.*, m.nick_name, m.head_portrait FROM chat_messages c JOIN members m ON m.id = c.sender_id
-       WHERE c.sender_id = ? AND c.temp_msg_no = ?`,
+    .prepare<[number, string], StoredMessage>(
+      'SELECT * FROM chat_messages WHERE sender_id = ? AND temp_msg_no = ?',
     )
     .get(message.senderId, message.tempMsgNo)
   if (!stored) throw new Error('stored message not found')
   if (inserted.changes === 1) claimMessagePicture(db, message, now)
-  return { message: stored, created: inserted.changes === 1 }
+  return {
+    message: withSender(stored, memberDisplay(db, stored.sender_id)),
+    created: inserted.changes === 1,
+  }
 }
 
 /** Messages to the member that no socket of theirs has answered yet, oldest first. */
 export function unansweredFor(db: Db, memberId: number, limit: number): MessageWithSender[] {
-  return db
-    .prepare<[number, number], MessageWithSender>(
-      `SELECT c.*, m.nick_name, m.head_portrait FROM chat_messages c JOIN members m ON m.id = c.sender_id
-       WHERE c.receiver_id = ? AND c.answered_at IS NULL ORDER BY c.id LIMIT ?`,
+  const messages = db
+    .prepare<[number, number], StoredMessage>(
+      'SELECT * FROM chat_messages WHERE receiver_id = ? AND answered_at IS NULL ORDER BY id LIMIT ?',
     )
     .all(memberId, limit)
+  return withSenders(db, messages)
 }
 
 /** The receiver's ANSWER; a number that is not theirs changes nothing. */
@@ -88,13 +104,14 @@ export function conversationPage(
   partnerId: number,
   window: PageWindow,
 ): MessageWithSender[] {
-  return db
-    .prepare<[number, number, number, number, number, number], MessageWithSender>(
-      `SELECT c.*, m.nick_name, m.head_portrait FROM chat_messages c JOIN members m ON m.id = c.sender_id
-       WHERE (c.sender_id = ? AND c.receiver_id = ?) OR (c.sender_id = ? AND c.receiver_id = ?)
-       ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+  const messages = db
+    .prepare<[number, number, number, number, number, number], StoredMessage>(
+      `SELECT * FROM chat_messages
+       WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)
+       ORDER BY id DESC LIMIT ? OFFSET ?`,
     )
     .all(memberId, partnerId, partnerId, memberId, window.limit, window.offset)
+  return withSenders(db, messages)
 }
 
 export function countConversation(db: Db, memberId: number, partnerId: number): number {
@@ -136,19 +153,29 @@ const VISIBLE_CONVERSATIONS = `
 
 /** One row per partner, newest conversation first. */
 export function conversationList(db: Db, memberId: number, window: PageWindow): ConversationRecord[] {
-  return db
-    .prepare<{ me: number; limit: number; offset: number }, ConversationRecord>(
+  const rows = db
+    .prepare<
+      { me: number; limit: number; offset: number },
+      Omit<ConversationRecord, 'nick_name' | 'head_portrait'>
+    >(
       `${VISIBLE_CONVERSATIONS}
-       SELECT v.partner_id, p.nick_name, p.head_portrait,
+       SELECT v.partner_id,
          (SELECT COUNT(*) FROM chat_messages u
           WHERE u.receiver_id = :me AND u.sender_id = v.partner_id AND u.read_at IS NULL) AS unread,
          c.created_at AS last_at, c.content AS last_content, c.format AS last_format
        FROM visible v
        JOIN chat_messages c ON c.id = v.last_id
-       JOIN members p ON p.id = v.partner_id
        ORDER BY v.last_id DESC LIMIT :limit OFFSET :offset`,
     )
     .all({ me: memberId, ...window })
+  const partners = membersByIds(
+    db,
+    rows.map((row) => row.partner_id),
+  )
+  return rows.map((row) => {
+    const partner = partners.get(row.partner_id)
+    return { ...row, nick_name: partner?.nick_name ?? '', head_portrait: partner?.head_portrait ?? '' }
+  })
 }
 
 export function countConversations(db: Db, memberId: number): number {
