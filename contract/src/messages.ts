@@ -26,8 +26,9 @@ export interface ImMessagePayload {
 export const CONNECT_SUCCESS = 'CONNECT_SUCCESS'
 
 /**
- * The service's answer to a stored IM_MESSAGE, sent to the sending socket after the commit and again
- * for every resend of it. It has no `msgNo`, so it is never taken for a notice.
+ * The service's answer to a stored IM_MESSAGE, on the socket that sent it, once the message is
+ * on disk: exactly `{"messageType":"IM_ACK","tempMsgNo":"…"}`. A resend of a stored message is
+ * acknowledged again. It has no `msgNo`, so a client that knows no acknowledgements drops it.
  */
 export interface ImAck {
   messageType: 'IM_ACK'

@@ -52,6 +52,8 @@ describe('migrate', () => {
     expect(versions(db)).toEqual(migrations.map((m) => m.version))
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    // FULL: a commit is synced before anything acknowledged on it leaves the service.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2)
     db.close()
   })
 

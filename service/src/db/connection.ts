@@ -2,6 +2,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Config } from '../config'
+import { cacheStatements } from './statements'
 
 export type Db = Database.Database
 
@@ -20,8 +21,11 @@ export function openDatabase(config: Pick<Config, 'dataDir'>): Db {
   for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600)
   const db = new Database(path)
   db.pragma('journal_mode = WAL')
+  // A commit is on disk before the service acknowledges what it holds (chat messages are acked).
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   // A second process (the seed command) may hold the write lock for a moment.
   db.pragma('busy_timeout = 5000')
+  cacheStatements(db)
   return db
 }
