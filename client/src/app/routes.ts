@@ -1,3 +1,4 @@
+import { communityRoutes } from '../features/community'
 import { discoveryRoutes } from '../features/discovery'
 import { explainRoutes } from '../features/explain'
 import { likesRoutes } from '../features/likes'
@@ -10,11 +11,6 @@ import { OWN_BAR, platformBar, type PageRoute } from './page-route'
 
 /** Pages not built yet: navigating to one says "页面不存在：…". */
 const unbuiltRoutes = {
-  community: {
-    path: PAGE_PATHS.community,
-    window: { bar: 'own', bottomDistance: 50, fixed: true },
-    tab: true,
-  },
   my: { path: PAGE_PATHS.my, window: OWN_BAR, tab: true },
   improveInformation: { path: PAGE_PATHS.improveInformation, window: platformBar('编辑资料') },
   identityAuthentication: { path: PAGE_PATHS.identityAuthentication, window: platformBar('身份认证') },
@@ -45,6 +41,7 @@ const unbuiltRoutes = {
 export const PAGE_ROUTES: Record<PageName, PageRoute> = {
   ...discoveryRoutes,
   ...messagesRoutes,
+  ...communityRoutes,
   ...likesRoutes,
   ...preferencesRoutes,
   ...explainRoutes,
