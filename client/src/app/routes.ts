@@ -23,19 +23,6 @@ const unbuiltRoutes = {
   agreement: { path: PAGE_PATHS.agreement, window: platformBar('用户协议') },
   privacy: { path: PAGE_PATHS.privacy, window: platformBar('隐私策略') },
   contact: { path: PAGE_PATHS.contact, window: platformBar('合作联系', { fixed: true }) },
-  timeline: {
-    path: PAGE_PATHS.timeline,
-    window: { bar: 'own', refresh: true, bottomDistance: 50 },
-  },
-  newsRelease: { path: PAGE_PATHS.newsRelease, window: platformBar('发布动态') },
-  postDetail: {
-    path: PAGE_PATHS.postDetail,
-    window: platformBar('动态详情', { refresh: true }),
-  },
-  communityMessages: {
-    path: PAGE_PATHS.communityMessages,
-    window: { bar: 'own', bottomDistance: 50, fixed: true },
-  },
 } satisfies Record<string, PageRoute>
 
 export const PAGE_ROUTES: Record<PageName, PageRoute> = {

@@ -11,17 +11,24 @@ export const FeedQuery = z.extend(pageQuery(50), {
   type: z.optional(z.coerce.number()),
   tabType: z.enum(['FOLLOW', 'RECOMMEND', 'CITY'], { error: '动态类型有误' }),
 })
-export const feedPage = endpoint({ method: 'GET', path: '/quorvel/article/page', request: FeedQuery }).answers<
-  PageResult<ArticleRecord>
->()
-export const unreadNotices = endpoint({ method: 'GET', path: '/quorvel/articleMessage/unread' }).answers<number>()
+export const feedPage = endpoint({
+  method: 'GET',
+  path: '/quorvel/article/page',
+  request: FeedQuery,
+}).answers<PageResult<ArticleRecord>>()
+export const unreadNotices = endpoint({
+  method: 'GET',
+  path: '/quorvel/articleMessage/unread',
+}).answers<number>()
 export const PraiseBody = z.object({
   id: idField('点赞对象有误'),
   praiseType: z.enum(['ARTICLE', 'COMMENT', 'REPLY'], { error: '点赞类型有误' }),
 })
-export const praise = endpoint({ method: 'PUT', path: '/quorvel/article/praise', request: PraiseBody }).answers<
-  number | null
->()
+export const praise = endpoint({
+  method: 'PUT',
+  path: '/quorvel/article/praise',
+  request: PraiseBody,
+}).answers<number | null>()
 export const cancelPraise = endpoint({
   method: 'PUT',
   path: '/quorvel/article/cancel/praise',

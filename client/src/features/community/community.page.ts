@@ -27,7 +27,12 @@ export function createCommunityPage(ctx: PageContext) {
   })
 
   const feeds = ([0, 1, 2] as const).map((tab) =>
-    createFeedList(ctx, tab, () => state.viewer, (post) => sharePost(post)),
+    createFeedList(
+      ctx,
+      tab,
+      () => state.viewer,
+      (post) => sharePost(post),
+    ),
   )
   const signedIn = () => readInfo(ctx.store) !== null
 

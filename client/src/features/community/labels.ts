@@ -24,7 +24,9 @@ export function decodeReferences(text: string | null | undefined): string {
   return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, ref: string) => {
     if (ref[0] !== '#') return NAMED[ref.toLowerCase()] ?? whole
     const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10)
-    return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : whole
+    return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff)
+      ? String.fromCodePoint(code)
+      : whole
   })
 }
 
@@ -44,7 +46,8 @@ export function likedCopy<T extends Pick<ArticleRecord, 'isLike' | 'likeCount'>>
 }
 
 export const postDetailUrl = (id: number | string) => `${PATHS.postDetail}?id=${id}`
-export const timelineUrl = (id?: number | string) => (id === undefined ? PATHS.timeline : `${PATHS.timeline}?id=${id}`)
+export const timelineUrl = (id?: number | string) =>
+  id === undefined ? PATHS.timeline : `${PATHS.timeline}?id=${id}`
 
 /** What a share of a post carries. */
 export function postShare(post: Pick<ArticleRecord, 'id' | 'content' | 'img'>) {

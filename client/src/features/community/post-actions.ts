@@ -7,14 +7,14 @@ export type ListedPost = ArticleRecord & { isDel: number | string | boolean }
 
 export type PostActionOutcome<T> =
   | { kind: 'done'; post?: T }
-  | { kind: 'sign-in' }
+  | { kind: 'sign-in'; msg: string }
   | { kind: 'refused'; msg: string }
   | { kind: 'no-answer' }
 
 function outcomeOf(answer: { code: unknown; msg: string } | undefined): PostActionOutcome<never> | null {
   if (!answer) return { kind: 'no-answer' }
   if (isCode(answer.code, Code.OK)) return null
-  if (isCode(answer.code, Code.MEMBER_REQUIRED)) return { kind: 'sign-in' }
+  if (isCode(answer.code, Code.MEMBER_REQUIRED)) return { kind: 'sign-in', msg: answer.msg }
   return { kind: 'refused', msg: answer.msg }
 }
 
