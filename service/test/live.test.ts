@@ -28,20 +28,21 @@ async function member(ctx: AppContext, nickName = '阿青') {
     password: 'pw',
     nickName,
   })
-  return { id, token: issueToken(ctx.db, id, 30) }
+  return { id, token: await issueToken(ctx.db, id, 30) }
 }
 
-function like(ctx: AppContext, from: number, to: number) {
-  ctx.db
-    .prepare('INSERT INTO decisions (member_id, other_id, liked, decided_at) VALUES (?, ?, 1, 0)')
-    .run(from, to)
+async function like(ctx: AppContext, from: number, to: number) {
+  await ctx.db.run('INSERT INTO decisions (member_id, other_id, liked, decided_at) VALUES (?, ?, 1, 0)', [
+    from,
+    to,
+  ])
 }
 
 async function matchedPair(ctx: AppContext) {
   const a = await member(ctx, '山城阿哲')
   const b = await member(ctx, '蓉城小雨')
-  like(ctx, a.id, b.id)
-  like(ctx, b.id, a.id)
+  await like(ctx, a.id, b.id)
+  await like(ctx, b.id, a.id)
   return { a, b }
 }
 
@@ -108,8 +109,8 @@ const payload = (from: number | string, to: number | string, content = text('你
   ...extra,
 })
 
-const storedCount = (ctx: AppContext) =>
-  (ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }).n
+const storedCount = async (ctx: AppContext) =>
+  ((await ctx.db.get('SELECT COUNT(*) AS n FROM chat_messages')) as { n: number }).n
 
 describe('live hub: the handshake', () => {
   it('accepts a valid token offered as a subprotocol and answers with velori.v1', async () => {
@@ -123,32 +124,34 @@ describe('live hub: the handshake', () => {
     client.ws.close()
   })
 
-  it.each<[string, (token: string, ctx: AppContext, id: number) => [string[], string | null], string]>([
-    ['no token', () => [['velori.v1'], ORIGIN], 'HTTP 401'],
-    ['an unknown token', () => [['velori.v1', 'nope'], ORIGIN], 'HTTP 401'],
-    ['without the velori.v1 protocol', (token) => [[token], ORIGIN], 'HTTP 401'],
+  it.each<
+    [string, (token: string, ctx: AppContext, id: number) => Promise<[string[], string | null]>, string]
+  >([
+    ['no token', async () => [['velori.v1'], ORIGIN], 'HTTP 401'],
+    ['an unknown token', async () => [['velori.v1', 'nope'], ORIGIN], 'HTTP 401'],
+    ['without the velori.v1 protocol', async (token) => [[token], ORIGIN], 'HTTP 401'],
     [
       'a revoked token',
-      (token, ctx, id) => {
-        revokeTokensOf(ctx.db, id)
+      async (token, ctx, id) => {
+        await revokeTokensOf(ctx.db, id)
         return [['velori.v1', token], ORIGIN]
       },
       'HTTP 401',
     ],
     [
       'an expired token',
-      (token, ctx) => {
-        ctx.db.prepare('UPDATE tokens SET expires_at = 1').run()
+      async (token, ctx) => {
+        await ctx.db.run('UPDATE tokens SET expires_at = 1')
         return [['velori.v1', token], ORIGIN]
       },
       'HTTP 401',
     ],
-    ['a foreign origin', (token) => [['velori.v1', token], 'https://evil.test'], 'HTTP 403'],
-    ['no origin', (token) => [['velori.v1', token], null], 'HTTP 403'],
+    ['a foreign origin', async (token) => [['velori.v1', token], 'https://evil.test'], 'HTTP 403'],
+    ['no origin', async (token) => [['velori.v1', token], null], 'HTTP 403'],
   ])('refuses %s', async (_case, setup, error) => {
     const live = await startLive()
     const { a } = await matchedPair(live.ctx)
-    const [protocols, origin] = setup(a.token, live.ctx, a.id)
+    const [protocols, origin] = await setup(a.token, live.ctx, a.id)
     await expect(open(live.url, protocols, origin)).rejects.toThrow(error)
     expect(live.logs()).not.toContain(a.token)
   })
@@ -192,7 +195,7 @@ describe('live hub: frames', () => {
     const forger = await signIn(live.url, a.token)
     forger.im(payload(b.id, a.id))
     expect(await forger.closed).toBe(1008)
-    expect(storedCount(live.ctx)).toBe(0)
+    expect(await storedCount(live.ctx)).toBe(0)
     receiver.ws.close()
   })
 
@@ -203,14 +206,14 @@ describe('live hub: frames', () => {
     const live = await startLive()
     const a = await member(live.ctx)
     const b = await member(live.ctx)
-    if (oneSided) like(live.ctx, a.id, b.id)
+    if (oneSided) await like(live.ctx, a.id, b.id)
     const receiver = await signIn(live.url, b.token)
     await receiver.connect(b.id)
     const sender = await signIn(live.url, a.token)
     sender.im(payload(a.id, b.id))
     sender.send({ messageType: 'ALIVE' })
     await pause(100)
-    expect(storedCount(live.ctx)).toBe(0)
+    expect(await storedCount(live.ctx)).toBe(0)
     expect(receiver.notices()).toEqual([])
     expect(sender.ws.readyState).toBe(WebSocket.OPEN)
     sender.ws.close()
@@ -223,7 +226,7 @@ describe('live hub: frames', () => {
     const sender = await signIn(live.url, a.token)
     sender.im(payload(a.id, b.id, text('好'.repeat(400))))
     expect(await sender.closed).toBe(1009)
-    expect(storedCount(live.ctx)).toBe(0)
+    expect(await storedCount(live.ctx)).toBe(0)
   })
 
   it('a member sending far too fast is cut off', async () => {
@@ -238,7 +241,7 @@ describe('live hub: frames', () => {
     const live = await startLive({}, { ratePerSecond: 5, rateBurst: 10 })
     const { a, b } = await matchedPair(live.ctx)
     for (let i = 0; i < 60; i++)
-      storeMessage(live.ctx.db, {
+      await storeMessage(live.ctx.db, {
         senderId: a.id,
         receiverId: b.id,
         format: 'text',
@@ -251,7 +254,7 @@ describe('live hub: frames', () => {
     for (const notice of receiver.notices()) receiver.send({ messageType: 'ANSWER', info: notice.msgNo })
     await receiver.connect(b.id)
     expect(receiver.ws.readyState).toBe(WebSocket.OPEN)
-    expect(unansweredFor(live.ctx.db, b.id, 100)).toEqual([])
+    expect(await unansweredFor(live.ctx.db, b.id, 100)).toEqual([])
     receiver.ws.close()
   })
 
@@ -260,10 +263,10 @@ describe('live hub: frames', () => {
     const { a, b } = await matchedPair(live.ctx)
     const client = await signIn(live.url, a.token)
     await client.connect(a.id)
-    revokeTokensOf(live.ctx.db, a.id)
+    await revokeTokensOf(live.ctx.db, a.id)
     client.im(payload(a.id, b.id))
     expect(await client.closed).toBe(4001)
-    expect(storedCount(live.ctx)).toBe(0)
+    expect(await storedCount(live.ctx)).toBe(0)
   })
 
   it('texts that are no frame are ignored and the socket stays open', async () => {
@@ -296,9 +299,9 @@ describe('live hub: messages', () => {
     sender.im(sent)
 
     const notice = JSON.parse(await phone.text(2)) as MessageNotice
-    const row = live.ctx.db
-      .prepare('SELECT id, sender_id, receiver_id, content, format, temp_msg_no FROM chat_messages')
-      .get() as Record<string, unknown>
+    const row = (await live.ctx.db.get(
+      'SELECT id, sender_id, receiver_id, content, format, temp_msg_no FROM chat_messages',
+    )) as Record<string, unknown>
     expect(row).toEqual({
       id: Number(notice.msgNo),
       sender_id: a.id,
@@ -334,7 +337,7 @@ describe('live hub: messages', () => {
     again.im(sent)
     again.im(payload(a.id, b.id, text('第二条')))
     await receiver.text(3)
-    expect(storedCount(live.ctx)).toBe(2)
+    expect(await storedCount(live.ctx)).toBe(2)
     expect(receiver.notices().map((n) => n.content)).toEqual([sent.content, text('第二条')])
     again.ws.close()
     receiver.ws.close()
@@ -403,7 +406,7 @@ describe('live hub: messages', () => {
     const sender = await signIn(live.url, a.token)
     sender.im(payload(a.id, b.id, content, { messageFormat: format }))
     await sender.connect(a.id)
-    expect(storedCount(live.ctx)).toBe(accepted ? 1 : 0)
+    expect(await storedCount(live.ctx)).toBe(accepted ? 1 : 0)
     sender.ws.close()
   })
 
@@ -414,7 +417,7 @@ describe('live hub: messages', () => {
     const sender = await signIn(live.url, a.token)
     sender.im(payload(a.id, b.id, `${ORIGIN}/files/${name}`, { messageFormat: 'image' }))
     await sender.connect(a.id)
-    expect(storedCount(live.ctx)).toBe(1)
+    expect(await storedCount(live.ctx)).toBe(1)
     sender.ws.close()
   })
 
@@ -425,7 +428,7 @@ describe('live hub: messages', () => {
     sender.im(payload(a.id, b.id, text('a'.repeat(10_001))))
     sender.im(payload(a.id, b.id, text('a'.repeat(9_000))))
     await sender.connect(a.id)
-    expect(storedCount(live.ctx)).toBe(1)
+    expect(await storedCount(live.ctx)).toBe(1)
     sender.ws.close()
   })
 })

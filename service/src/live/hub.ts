@@ -16,7 +16,8 @@ import {
 import { messageIdOf, toNotice } from '../features/messages/records'
 import { pathOf } from '../http/api-paths'
 import { checkTokenHash, signedInMember, type SignedInMember } from '../http/auth'
-import { isMemberId, parseFrame, parsePayload } from './frames'
+import { isMemberId, parseFrame, parsePayload, type IncomingFrame as Frame } from './frames'
+
 import { createRateLimit } from './rate'
 
 export const LIVE_PATH = '/ws'
@@ -53,6 +54,8 @@ interface Session {
   ws: WebSocket
   member: SignedInMember
   connected: boolean
+  /** The socket's frames are handled one after another, in the order they came. */
+  handled: Promise<void>
   rate: { take(): boolean }
   answers: { take(): boolean }
 }
@@ -87,18 +90,17 @@ export function attachLiveHub(app: FastifyInstance, ctx: AppContext, options: Li
     const offered = (request.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim())
     const token = offered.find((p) => p !== LIVE_PROTOCOL && p !== '')
     if (!offered.includes(LIVE_PROTOCOL) || token === undefined) return refuseUpgrade(socket, 401)
-    let member: SignedInMember
-    try {
-      member = signedInMember(ctx, token)
-    } catch {
-      log.info('live socket refused: token')
-      return refuseUpgrade(socket, 401)
-    }
-    wss.handleUpgrade(request, socket, head, (ws) => accept(ws, member))
+    signedInMember(ctx, token).then(
+      (member) => wss.handleUpgrade(request, socket, head, (ws) => accept(ws, member)),
+      () => {
+        log.info('live socket refused: token')
+        refuseUpgrade(socket, 401)
+      },
+    )
   })
 
   app.addHook('preClose', async () => {
-    flush()
+    await flush()
     for (const ws of wss.clients) ws.terminate()
     await new Promise<void>((resolve) => wss.close(() => resolve()))
   })
@@ -108,16 +110,20 @@ export function attachLiveHub(app: FastifyInstance, ctx: AppContext, options: Li
       ws,
       member,
       connected: false,
+      handled: Promise.resolve(),
       rate: createRateLimit(ratePerSecond, rateBurst),
       answers: createRateLimit(ANSWERS_PER_SECOND, resendLimit + rateBurst),
     }
     ws.on('message', (data: RawData, isBinary: boolean) => {
-      try {
-        receive(session, data, isBinary)
-      } catch (error) {
-        log.error({ err: error, memberId: member.id }, 'live frame failed')
-        ws.close(CloseCode.INTERNAL)
-      }
+      // Counted as it arrives, so a flood is cut off however far behind the handling is.
+      const frame = admit(session, data, isBinary)
+      if (!frame) return
+      session.handled = session.handled
+        .then(() => receive(session, frame))
+        .catch((error: unknown) => {
+          log.error({ err: error, memberId: member.id }, 'live frame failed')
+          ws.close(CloseCode.INTERNAL)
+        })
     })
     ws.on('close', () => {
       const sockets = connected.get(member.id)
@@ -128,16 +134,20 @@ export function attachLiveHub(app: FastifyInstance, ctx: AppContext, options: Li
     ws.on('error', (error) => log.info({ memberId: member.id, reason: error.message }, 'live socket error'))
   }
 
-  function receive(session: Session, data: RawData, isBinary: boolean) {
+  function admit(session: Session, data: RawData, isBinary: boolean): Frame | undefined {
     const { ws, member } = session
     const frame = isBinary ? undefined : parseFrame(data.toString())
     if (!(frame?.type === 'ANSWER' ? session.answers : session.rate).take()) {
       log.warn({ memberId: member.id }, 'live socket cut off: too many frames')
-      return ws.close(CloseCode.POLICY, 'too many frames')
+      ws.close(CloseCode.POLICY, 'too many frames')
+      return undefined
     }
-    if (isBinary) return ws.close(CloseCode.UNSUPPORTED)
-    if (!frame) return
+    if (isBinary) ws.close(CloseCode.UNSUPPORTED)
+    return frame
+  }
 
+  async function receive(session: Session, frame: Frame): Promise<void> {
+    const { ws, member } = session
     switch (frame.type) {
       case 'ALIVE':
         return
@@ -146,7 +156,7 @@ export function attachLiveHub(app: FastifyInstance, ctx: AppContext, options: Li
           log.warn({ memberId: member.id }, 'live CONNECT for another member refused')
           return ws.close(CloseCode.POLICY, 'not this member')
         }
-        if (!stillSignedIn(member)) return ws.close(CloseCode.SIGNED_OUT)
+        if (!(await stillSignedIn(member))) return ws.close(CloseCode.SIGNED_OUT)
         return connect(session)
       case 'ANSWER': {
         const id = messageIdOf(frame.info)
@@ -158,10 +168,10 @@ export function attachLiveHub(app: FastifyInstance, ctx: AppContext, options: Li
     }
   }
 
-  function connect(session: Session) {
+  async function connect(session: Session) {
     const { member, ws } = session
     // Answers that came before this CONNECT must count before the unanswered are read.
-    flush()
+    await flush()
     if (!session.connected) {
       session.connected = true
       let sockets = connected.get(member.id)
@@ -169,12 +179,12 @@ export function attachLiveHub(app: FastifyInstance, ctx: AppContext, options: Li
       sockets.add(session)
     }
     ws.send(CONNECT_SUCCESS)
-    for (const message of unansweredFor(db, member.id, resendLimit)) {
+    for (const message of await unansweredFor(db, member.id, resendLimit)) {
       ws.send(JSON.stringify(toNotice(message, config.timeZone)))
     }
   }
 
-  function chat(session: Session, info: unknown) {
+  async function chat(session: Session, info: unknown) {
     const { member, ws } = session
     const parsed = parsePayload(info)
     if (!parsed) return
@@ -182,15 +192,15 @@ export function attachLiveHub(app: FastifyInstance, ctx: AppContext, options: Li
       log.warn({ memberId: member.id }, 'live message with another sender refused')
       return ws.close(CloseCode.POLICY, 'not this member')
     }
-    if (!stillSignedIn(member)) return ws.close(CloseCode.SIGNED_OUT)
+    if (!(await stillSignedIn(member))) return ws.close(CloseCode.SIGNED_OUT)
     const payload = parsed.payload
     // The protocol has no refusal frame: a message that may not be sent is dropped, not stored.
     if (!payload || payload.acceptUserId === member.id) return
-    if (!isMutualLike(db, member.id, payload.acceptUserId)) {
+    if (!(await isMutualLike(db, member.id, payload.acceptUserId))) {
       log.debug({ memberId: member.id }, 'live message to a member who is no match dropped')
       return
     }
-    if (!isAcceptableContent(ctx, payload.messageFormat, payload.content)) {
+    if (!(await isAcceptableContent(ctx, payload.messageFormat, payload.content))) {
       log.debug({ memberId: member.id, format: payload.messageFormat }, 'live message content dropped')
       return
     }
@@ -207,36 +217,50 @@ export function attachLiveHub(app: FastifyInstance, ctx: AppContext, options: Li
   }
 
   // Writes that arrive in one turn of the event loop share one transaction (one disk sync); a
-  // message is announced only after the transaction holding it has committed.
+  // message is announced only after the transaction holding it has committed. Batches are
+  // written one after another, so notices leave in the order their messages were stored.
   let pending: Write[] = []
   let scheduled = false
+  let written: Promise<void> = Promise.resolve()
   function queue(write: Write) {
     pending.push(write)
     if (!scheduled) {
       scheduled = true
-      setImmediate(flush)
+      setImmediate(() => void flush())
     }
   }
 
-  function flush() {
+  /** Settles once every write queued so far is committed and announced. */
+  function flush(): Promise<void> {
     scheduled = false
-    if (pending.length === 0) return
     const batch = pending
     pending = []
-    const stored = db.transaction(() => {
-      const now = Date.now()
-      const messages: MessageWithSender[] = []
-      for (const write of batch) {
-        if (write.kind === 'answer') markAnswered(db, write.memberId, write.messageId, now)
-        else {
-          const { message, created } = storeMessage(db, write.message, now)
-          // A resent frame is stored once; if unanswered, its notice waits for the receiver's next CONNECT.
-          if (created) messages.push(message)
+    written = written.then(async () => {
+      if (batch.length > 0) await writeBatch(batch)
+    })
+    return written
+  }
+
+  async function writeBatch(batch: Write[]) {
+    try {
+      const stored = await db.transaction(async (tx) => {
+        const now = Date.now()
+        const messages: MessageWithSender[] = []
+        for (const write of batch) {
+          if (write.kind === 'answer') await markAnswered(tx, write.memberId, write.messageId, now)
+          else {
+            const { message, created } = await storeMessage(tx, write.message, now)
+            // A resent frame is stored once; if unanswered, its notice waits for the receiver's next CONNECT.
+            if (created) messages.push(message)
+          }
         }
-      }
-      return messages
-    })()
-    for (const message of stored) notify(message.receiver_id, toNotice(message, config.timeZone))
+        return messages
+      })
+      for (const message of stored) notify(message.receiver_id, toNotice(message, config.timeZone))
+    } catch (error) {
+      // The senders' clients resend what got no notice; the hub goes on with the next batch.
+      log.error({ err: error, writes: batch.length }, 'live writes failed')
+    }
   }
 
   function notify(memberId: number, notice: MessageNotice) {
@@ -244,8 +268,8 @@ export function attachLiveHub(app: FastifyInstance, ctx: AppContext, options: Li
     for (const session of connected.get(memberId) ?? []) session.ws.send(text)
   }
 
-  function stillSignedIn(member: SignedInMember, now = Date.now()): boolean {
-    return checkTokenHash(db, member.tokenHash, now).kind === 'member'
+  async function stillSignedIn(member: SignedInMember, now = Date.now()): Promise<boolean> {
+    return (await checkTokenHash(db, member.tokenHash, now)).kind === 'member'
   }
 
   return {

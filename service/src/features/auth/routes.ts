@@ -26,7 +26,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
     )
 
     route(app, auth.logout, { auth: 'member' }, async (request) => {
-      revokeToken(ctx.db, memberOf(request).tokenHash)
+      await revokeToken(ctx.db, memberOf(request).tokenHash)
       return ok(null)
     })
   }
