@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
 import { loadConfig } from '../service/src/config'
-import { openDatabase } from '../service/src/db/connection'
+import { describeDatabase, openDatabase } from '../service/src/db/connection'
 import { migrate } from '../service/src/db/migrate'
 import { migrations } from '../service/src/db/migrations'
 import { insertMember } from '../service/src/features/members/queries'
@@ -26,6 +26,8 @@ const root = join(import.meta.dirname, '..')
 const dir = mkdtempSync(join(tmpdir(), 'velori-bench-chat-'))
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const deadline = Date.now() + DEADLINE_MS
+// DATABASE_URL (an empty PostgreSQL database) to run on PostgreSQL; SQLite in a temporary folder otherwise.
+const settings = loadConfig({ DATA_DIR: dir, LOG_LEVEL: 'silent', DATABASE_URL: process.env.DATABASE_URL })
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -48,38 +50,42 @@ interface Member {
 }
 
 /** Members, tokens and mutual likes written straight into a fresh database, before the service starts. */
-function seed(): Member[] {
-  const db = openDatabase(loadConfig({ DATA_DIR: dir, LOG_LEVEL: 'silent' }))
-  migrate(db, migrations)
+async function seed(): Promise<Member[]> {
+  const db = await openDatabase(settings)
+  await migrate(db, migrations)
   const members: Member[] = []
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     for (let i = 0; i < PAIRS * 2; i++) {
       // No password: these members only ever sign in with the token issued here.
-      const id = insertMember(db, {
+      const id = await insertMember(tx, {
         phone: `1700${String(i).padStart(7, '0')}`,
         passwordHash: 'none',
         nickName: `bench${i}`,
       })
-      members.push({ id, token: issueToken(db, id, 1), partner: 0 })
+      members.push({ id, token: await issueToken(tx, id, 1), partner: 0 })
     }
-    const like = db.prepare(
-      'INSERT INTO decisions (member_id, other_id, liked, decided_at) VALUES (?, ?, 1, ?)',
-    )
+    const like = (from: number, to: number) =>
+      tx.run('INSERT INTO decisions (member_id, other_id, liked, decided_at) VALUES (?, ?, 1, ?)', [
+        from,
+        to,
+        Date.now(),
+      ])
     for (let p = 0; p < PAIRS; p++) {
       const a = members[2 * p]!
       const b = members[2 * p + 1]!
       a.partner = b.id
       b.partner = a.id
-      like.run(a.id, b.id, Date.now())
-      like.run(b.id, a.id, Date.now())
+      await like(a.id, b.id)
+      await like(b.id, a.id)
     }
-  })()
-  db.close()
+  })
+  await db.close()
   return members
 }
 
 async function main() {
-  const members = seed()
+  const members = await seed()
+  console.log(`database: ${describeDatabase(settings)}`)
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
   let output = ''

@@ -308,12 +308,17 @@ describe('private pictures', () => {
     expect(statSync(keyFile).mode & 0o777).toBe(0o600)
     await first.app.close()
 
-    const restarted = await startService({ DATA_DIR: dataDir })
+    // The same data folder and database, as a restart finds them.
+    const restarted = await startService({ DATA_DIR: dataDir, DATABASE_URL: first.ctx.config.databaseUrl })
     expect((await get(restarted, signed)).statusCode).toBe(200)
     expect(restarted.logs()).not.toContain(readFileSync(keyFile, 'utf8').trim())
     await restarted.app.close()
 
-    const withKey = await startService({ DATA_DIR: dataDir, FILES_SIGNING_KEY: 'k'.repeat(40) })
+    const withKey = await startService({
+      DATA_DIR: dataDir,
+      DATABASE_URL: first.ctx.config.databaseUrl,
+      FILES_SIGNING_KEY: 'k'.repeat(40),
+    })
     expect((await get(withKey, signed)).statusCode).toBe(404)
     expect((await get(withKey, signedFileUrl(withKey.ctx.config, name, 60_000))).statusCode).toBe(200)
   })

@@ -48,7 +48,7 @@ describe('seedDemo', () => {
     // Every drawn photo is claimed by its member, so the sweep of unused uploads keeps it.
     const unclaimed = await ctx.db
       .value(`SELECT COUNT(*) FROM files f LEFT JOIN member_photos p ON p.url LIKE '%/' || f.name
-         WHERE f.claimed_at IS NULL OR f.purpose <> 'photo' OR f.owner_id IS NOT p.member_id`)
+         WHERE f.claimed_at IS NULL OR f.purpose <> 'photo' OR f.owner_id IS DISTINCT FROM p.member_id`)
     expect(unclaimed).toBe(0)
   })
 })
