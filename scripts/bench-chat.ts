@@ -1,128 +1,96 @@
 // 200 matched pairs chat at once over the live connection of a real service on loopback. Prints
-// the median and p99 time from an IM_MESSAGE sent to its MessageNotice received, and how many
-// messages were lost (never announced to the receiver). Bounded in count and in time.
+// the median and p99 time from an IM_MESSAGE sent to its MessageNotice received (and to its
+// IM_ACK), and how many messages were lost. Then a ramp: ever higher message rates for a few
+// seconds each, printing the highest rate whose notices still arrive within 10 ms at p99.
+// Bounded in count and in time.
 //
-//   npx tsx scripts/bench-chat.ts        (BENCH_PAIRS, BENCH_MESSAGES, BENCH_INTERVAL_MS to change)
-import { spawn } from 'node:child_process'
+//   npx tsx scripts/bench-chat.ts   (BENCH_PAIRS, BENCH_MESSAGES, BENCH_INTERVAL_MS to change;
+//                                    BENCH_RAMP=0 skips the ramp; BENCH_CPU_PROF=<dir> profiles the service)
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
-import { loadConfig } from '../service/src/config'
-import { describeDatabase, openDatabase } from '../service/src/db/connection'
-import { migrate } from '../service/src/db/migrate'
-import { migrations } from '../service/src/db/migrations'
-import { insertMember } from '../service/src/features/members/queries'
-import { issueToken } from '../service/src/http/tokens'
+import { chatText, seedPairs, type PairMember } from '../service/test/live-support/chat-pairs'
+import { freePort, startServiceProcess } from '../service/test/live-support/service-process'
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 200)
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 10)
 const INTERVAL_MS = Number(process.env.BENCH_INTERVAL_MS ?? 200)
-const DEADLINE_MS = 120_000
+const RAMP = process.env.BENCH_RAMP !== '0'
+const DEADLINE_MS = 240_000
 const P99_LIMIT_MS = 50
+const RAMP_P99_MS = 10
+const RAMP_STEP_MS = 4000
+// A step may be tried twice: one hiccup of a shared machine is not the service's limit.
+const RAMP_TRIES = 2
+const RAMP_RATES = [500, 1000, 1500, 2000, 2500, 3000, 3500, 4000, 5000, 6000, 8000, 10_000]
 
-const root = join(import.meta.dirname, '..')
 const dir = mkdtempSync(join(tmpdir(), 'velori-bench-chat-'))
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const deadline = Date.now() + DEADLINE_MS
-// DATABASE_URL (an empty PostgreSQL database) to run on PostgreSQL; SQLite in a temporary folder otherwise.
-const settings = loadConfig({ DATA_DIR: dir, LOG_LEVEL: 'silent', DATABASE_URL: process.env.DATABASE_URL })
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      )
-    })
-  })
-}
-
-interface Member {
-  id: number
-  token: string
-  partner: number
+interface Member extends PairMember {
   ws?: WebSocket
 }
 
-/** Members, tokens and mutual likes written straight into a fresh database, before the service starts. */
-async function seed(): Promise<Member[]> {
-  const db = await openDatabase(settings)
-  await migrate(db, migrations)
-  const members: Member[] = []
-  await db.transaction(async (tx) => {
-    for (let i = 0; i < PAIRS * 2; i++) {
-      // No password: these members only ever sign in with the token issued here.
-      const id = await insertMember(tx, {
-        phone: `1700${String(i).padStart(7, '0')}`,
-        passwordHash: 'none',
-        nickName: `bench${i}`,
-      })
-      members.push({ id, token: await issueToken(tx, id, 1), partner: 0 })
-    }
-    const like = (from: number, to: number) =>
-      tx.run('INSERT INTO decisions (member_id, other_id, liked, decided_at) VALUES (?, ?, 1, ?)', [
-        from,
-        to,
-        Date.now(),
-      ])
-    for (let p = 0; p < PAIRS; p++) {
-      const a = members[2 * p]!
-      const b = members[2 * p + 1]!
-      a.partner = b.id
-      b.partner = a.id
-      await like(a.id, b.id)
-      await like(b.id, a.id)
-    }
-  })
-  await db.close()
-  return members
+interface Round {
+  sentAt: Map<string, number>
+  noticeMs: number[]
+  ackMs: number[]
+  announced: Set<string>
+  duplicates: number
+}
+
+const newRound = (): Round => ({
+  sentAt: new Map(),
+  noticeMs: [],
+  ackMs: [],
+  announced: new Set(),
+  duplicates: 0,
+})
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN
+}
+
+let sequence = 0
+function sendMessage(round: Round, member: Member, n: number) {
+  const tempMsgNo = `t_${member.id.toString(36)}_${Date.now().toString(36)}_${++sequence}_bench`
+  const payload = {
+    acceptUserId: String(member.partner),
+    sendUserId: member.id,
+    content: chatText(`第${n}条消息，来自${member.id}`),
+    messageFormat: 'text',
+    tempMsgNo,
+  }
+  round.sentAt.set(tempMsgNo, performance.now())
+  member.ws!.send(JSON.stringify({ messageType: 'IM_MESSAGE', info: JSON.stringify(payload) }))
+}
+
+async function settle(round: Round) {
+  const until = Math.min(Date.now() + 5000, deadline)
+  while (
+    (round.announced.size < round.sentAt.size || round.ackMs.length < round.sentAt.size) &&
+    Date.now() < until
+  )
+    await sleep(20)
 }
 
 async function main() {
-  const members = await seed()
-  console.log(`database: ${describeDatabase(settings)}`)
+  const members: Member[] = await seedPairs({ dataDir: dir, databaseUrl: process.env.DATABASE_URL }, PAIRS)
   const port = await freePort()
-  const url = `http://127.0.0.1:${port}`
-  let output = ''
-  const service = spawn(
-    join(root, 'node_modules', '.bin', 'tsx'),
-    [join(root, 'service', 'src', 'main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dir,
-        PUBLIC_URL: url,
-        LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  )
-  service.stdout.on('data', (chunk) => (output += chunk))
-  service.stderr.on('data', (chunk) => (output += chunk))
+  const profile = process.env.BENCH_CPU_PROF
+  const service = await startServiceProcess({
+    dataDir: dir,
+    port,
+    // Every bench member is on loopback, and the ramp sends faster than a phone may.
+    env: { WS_SOCKETS_PER_ADDRESS: '100000', WS_FRAMES_PER_SECOND: '10000', WS_FRAME_BURST: '10000' },
+    nodeArgs: profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [],
+  })
+  const url = service.url
+  let round = newRound()
   try {
-    for (;;) {
-      if (service.exitCode !== null) throw new Error(`service exited:\n${output}`)
-      if (Date.now() > deadline) throw new Error('service did not come up')
-      try {
-        if ((await fetch(`${url}/imMessage/un/read`)).ok) break
-      } catch {
-        await sleep(200)
-      }
-    }
-
-    const sentAt = new Map<string, number>()
-    const latencies: number[] = []
-    const announced = new Set<string>()
-    let duplicates = 0
-
     // Every member connects and registers as the client does: CONNECT, then CONNECT_SUCCESS.
     await Promise.all(
       members.map(
@@ -138,12 +106,16 @@ async function main() {
               const text = data.toString()
               if (text === 'CONNECT_SUCCESS') return resolve()
               const at = performance.now()
-              const notice = JSON.parse(text) as { msgNo: string; tempMsgNo: string }
-              ws.send(`{"messageType":"ANSWER","info":"${notice.msgNo}"}`)
-              if (announced.has(notice.tempMsgNo)) duplicates++
-              announced.add(notice.tempMsgNo)
-              const sent = sentAt.get(notice.tempMsgNo)
-              if (sent !== undefined) latencies.push(at - sent)
+              const frame = JSON.parse(text) as { messageType?: string; msgNo: string; tempMsgNo: string }
+              const sent = round.sentAt.get(frame.tempMsgNo)
+              if (frame.messageType === 'IM_ACK') {
+                if (sent !== undefined) round.ackMs.push(at - sent)
+                return
+              }
+              ws.send(`{"messageType":"ANSWER","info":"${frame.msgNo}"}`)
+              if (round.announced.has(frame.tempMsgNo)) round.duplicates++
+              round.announced.add(frame.tempMsgNo)
+              if (sent !== undefined) round.noticeMs.push(at - sent)
             })
           }),
       ),
@@ -168,48 +140,70 @@ async function main() {
       members.map(async (member, index) => {
         await sleep((index * INTERVAL_MS) / members.length)
         for (let n = 1; n <= MESSAGES; n++) {
-          const tempMsgNo = `t_${member.id.toString(36)}_${Date.now().toString(36)}_${n}_bench`
-          const payload = {
-            acceptUserId: String(member.partner),
-            sendUserId: member.id,
-            content: `<div  style="">第${n}条消息，来自${member.id}</div>`,
-            messageFormat: 'text',
-            tempMsgNo,
-          }
-          sentAt.set(tempMsgNo, performance.now())
-          member.ws!.send(JSON.stringify({ messageType: 'IM_MESSAGE', info: JSON.stringify(payload) }))
+          sendMessage(round, member, n)
           await sleep(INTERVAL_MS * (0.5 + Math.random()))
         }
       }),
     )
-    // Give the last notices time to arrive, but no longer than the deadline.
-    const settleUntil = Math.min(Date.now() + 5000, deadline)
-    while (announced.size < sentAt.size && Date.now() < settleUntil) await sleep(50)
-    heartbeats.forEach((stop) => stop())
+    await settle(round)
     const seconds = (performance.now() - started) / 1000
+    const lost = [...round.sentAt.keys()].filter((t) => !round.announced.has(t)).length
+    const p99 = quantile(round.noticeMs, 0.99)
+    console.log(
+      `sent ${round.sentAt.size} messages in ${seconds.toFixed(1)} s (${(round.sentAt.size / seconds).toFixed(0)}/s)`,
+    )
+    console.log(
+      `IM_MESSAGE → MessageNotice: median ${quantile(round.noticeMs, 0.5).toFixed(2)} ms, p99 ${p99.toFixed(2)} ms, max ${quantile(round.noticeMs, 1).toFixed(2)} ms`,
+    )
+    console.log(
+      `IM_MESSAGE → IM_ACK:        median ${quantile(round.ackMs, 0.5).toFixed(2)} ms, p99 ${quantile(round.ackMs, 0.99).toFixed(2)} ms`,
+    )
+    console.log(`lost: ${lost}${round.duplicates ? `, announced twice: ${round.duplicates}` : ''}`)
+    const passed = lost === 0 && round.duplicates === 0 && p99 < P99_LIMIT_MS
 
-    const sorted = latencies.sort((a, b) => a - b)
-    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN
-    const lost = [...sentAt.keys()].filter((t) => !announced.has(t)).length
-    console.log(
-      `sent ${sentAt.size} messages in ${seconds.toFixed(1)} s (${(sentAt.size / seconds).toFixed(0)}/s)`,
-    )
-    console.log(
-      `IM_MESSAGE → MessageNotice: median ${at(0.5).toFixed(2)} ms, p99 ${at(0.99).toFixed(2)} ms, max ${at(1).toFixed(2)} ms`,
-    )
-    console.log(`lost: ${lost}${duplicates ? `, announced twice: ${duplicates}` : ''}`)
+    if (RAMP) {
+      // Every member sends at an even share of the total rate, each on its own timer.
+      let sustained = 0
+      ramp: for (const rate of RAMP_RATES) {
+        for (let attempt = 1; ; attempt++) {
+          if (Date.now() + RAMP_STEP_MS + 6000 > deadline) break ramp
+          round = newRound()
+          const gapMs = (members.length * 1000) / rate
+          const stop = Date.now() + RAMP_STEP_MS
+          await Promise.all(
+            members.map(async (member, index) => {
+              await sleep((index * gapMs) / members.length)
+              for (let n = 1; Date.now() < stop; n++) {
+                sendMessage(round, member, n)
+                await sleep(gapMs)
+              }
+            }),
+          )
+          await settle(round)
+          const achieved = round.sentAt.size / (RAMP_STEP_MS / 1000)
+          const stepLost = [...round.sentAt.keys()].filter((t) => !round.announced.has(t)).length
+          const stepP99 = quantile(round.noticeMs, 0.99)
+          console.log(
+            `ramp ${String(rate).padStart(5)}/s asked, ${achieved.toFixed(0).padStart(5)}/s sent: p99 ${stepP99.toFixed(2)} ms${stepLost ? `, lost ${stepLost}` : ''}`,
+          )
+          if (stepLost === 0 && stepP99 <= RAMP_P99_MS) {
+            sustained = achieved
+            break
+          }
+          if (attempt === RAMP_TRIES) break ramp
+        }
+      }
+      console.log(`sustained at p99 ≤ ${RAMP_P99_MS} ms: ${sustained.toFixed(0)} messages/s`)
+    }
+    heartbeats.forEach((stop) => stop())
 
     for (const member of members) member.ws!.close()
-    if (lost > 0 || !(at(0.99) < P99_LIMIT_MS)) {
+    if (!passed) {
       console.log(`FAILED: needs 0 lost and p99 under ${P99_LIMIT_MS} ms`)
       process.exitCode = 1
     }
   } finally {
-    if (service.exitCode === null) {
-      const exited = new Promise((resolve) => service.once('exit', resolve))
-      service.kill('SIGTERM')
-      await exited
-    }
+    await service.stop('SIGTERM')
     rmSync(dir, { recursive: true, force: true })
   }
 }

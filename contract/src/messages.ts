@@ -25,6 +25,16 @@ export interface ImMessagePayload {
 /** The service's answer to an accepted CONNECT; plain text, not JSON. */
 export const CONNECT_SUCCESS = 'CONNECT_SUCCESS'
 
+/**
+ * The service's answer to a stored IM_MESSAGE, on the socket that sent it, once the message is
+ * on disk: exactly `{"messageType":"IM_ACK","tempMsgNo":"…"}`. A resend of a stored message is
+ * acknowledged again. It has no `msgNo`, so a client that knows no acknowledgements drops it.
+ */
+export interface ImAck {
+  messageType: 'IM_ACK'
+  tempMsgNo: string
+}
+
 /** Pushed to every open socket of the receiver once the message is stored. */
 export interface MessageNotice {
   msgNo: string

@@ -22,6 +22,7 @@ import { registerSecurityHeaders } from './http/security-headers'
 import { registerStatic } from './http/static'
 import { answerRouterError, connectionErrorHandler } from './http/transport-errors'
 import { zodValidatorCompiler } from './http/validation'
+import { liveHub } from './live/hub'
 
 /** Builds the whole service on the given context; it does not listen, so tests drive it with inject. */
 export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
@@ -57,6 +58,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   await app.register(fastifyMultipart)
 
   registerAuth(app, ctx)
+  // First, so the fan-out is in place before any route that ends sessions.
+  await app.register(liveHub(ctx))
   const routes = recordRoutes(app)
 
   await app.register(authRoutes(ctx))

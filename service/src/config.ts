@@ -27,6 +27,7 @@ export interface Config {
   logLevel: LogLevel
   /** Largest live-connection frame accepted, in KB. */
   wsMaxPayloadKb: number
+  live: LiveLimits
   /** Origins the client is served from: PUBLIC_URL's, plus CLIENT_ORIGINS (a dev server). */
   clientOrigins: string[]
   /** IANA zone that message times are written in. */
@@ -56,6 +57,21 @@ export interface Config {
   uploadUnclaimedMaxAgeMs: number
   /** HMAC key of signed picture addresses; unset means a key generated once in the data folder. */
   filesSigningKey: string | undefined
+}
+
+/** What one member or address may hold of the live connection. */
+export interface LiveLimits {
+  /** A socket that has sent no CONNECT this long after its handshake is closed. */
+  connectTimeoutMs: number
+  /** A socket quiet this long (the client sends ALIVE every second) is dropped. */
+  idleTimeoutMs: number
+  /** Sockets one member holds at most; a new one closes the oldest. */
+  socketsPerMember: number
+  /** Sockets one client address holds at most; further handshakes are refused. */
+  socketsPerAddress: number
+  /** Frames one member may send per second over all their sockets, and at once. */
+  framesPerSecond: number
+  frameBurst: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -124,6 +140,14 @@ export function loadConfig(env: Env = process.env): Config {
     scryptN,
     logLevel,
     wsMaxPayloadKb: integer(env, 'WS_MAX_PAYLOAD_KB', 64, 1, 1024),
+    live: {
+      connectTimeoutMs: integer(env, 'WS_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
+      idleTimeoutMs: integer(env, 'WS_IDLE_TIMEOUT_MS', 20_000, 1000, 3_600_000),
+      socketsPerMember: integer(env, 'WS_SOCKETS_PER_MEMBER', 5, 1, 100),
+      socketsPerAddress: integer(env, 'WS_SOCKETS_PER_ADDRESS', 256, 1, 1_000_000),
+      framesPerSecond: integer(env, 'WS_FRAMES_PER_SECOND', 10, 1, 10_000),
+      frameBurst: integer(env, 'WS_FRAME_BURST', 30, 1, 100_000),
+    },
     clientOrigins,
     timeZone,
     smsHookUrl,

@@ -1,5 +1,6 @@
 import type { Config } from './config'
 import type { Db } from './db/connection'
+import type { Fanout } from './fanout'
 import type { Log } from './log'
 
 /** What every part of the service is handed instead of reaching for globals; tests build their own. */
@@ -9,4 +10,6 @@ export interface AppContext {
   log: Log
   /** The current time in ms; tests set it to move time without waiting. Unset means Date.now. */
   now?: () => number
+  /** Reaches members' live sockets on any instance; buildApp sets the in-process one when unset. */
+  fanout?: Fanout
 }

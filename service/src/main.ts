@@ -6,7 +6,6 @@ import { migrate } from './db/migrate'
 import { migrations } from './db/migrations'
 import { seedDemo } from './db/seed'
 import { countMembers } from './features/members/queries'
-import { attachLiveHub } from './live/hub'
 import { createLogger } from './log'
 
 const config = loadConfig(process.env)
@@ -18,14 +17,22 @@ if ((await countMembers(db)) === 0) await seedDemo({ db, config, log })
 
 const ctx = { db, config, log }
 const app = await buildApp(ctx)
-attachLiveHub(app, ctx)
 await app.listen({ port: config.port, host: config.host })
 
+// A stop closes the app: no new connections, live sockets told 1001 "going away", the writes in
+// progress committed, then the database closed. A second signal does not wait.
+let stopping = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    if (stopping) process.exit(1)
+    stopping = true
+    log.info({ signal }, 'stopping')
     app.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (error: unknown) => {
+        log.error({ err: error }, 'stop failed')
+        process.exit(1)
+      },
     )
   })
 }

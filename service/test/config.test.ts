@@ -20,6 +20,14 @@ describe('loadConfig', () => {
       uploadSweepIntervalMs: 3_600_000,
       uploadUnclaimedMaxAgeMs: 24 * 3_600_000,
       filesSigningKey: undefined,
+      live: {
+        connectTimeoutMs: 5000,
+        idleTimeoutMs: 20_000,
+        socketsPerMember: 5,
+        socketsPerAddress: 256,
+        framesPerSecond: 10,
+        frameBurst: 30,
+      },
     })
     expect(config.clientDist).toBe(resolve(import.meta.dirname, '../../client/dist'))
     expect(config.assetsDir).toBe(resolve(import.meta.dirname, '../assets'))
@@ -59,6 +67,9 @@ describe('loadConfig', () => {
     [{ FILES_SIGNING_KEY: 'short' }, /FILES_SIGNING_KEY/],
     [{ UPLOAD_UNCLAIMED_HOURS: '0' }, /UPLOAD_UNCLAIMED_HOURS/],
     [{ GUEST_UPLOAD_BYTES_PER_HOUR: 'lots' }, /GUEST_UPLOAD_BYTES_PER_HOUR/],
+    [{ WS_CONNECT_TIMEOUT_MS: '10' }, /WS_CONNECT_TIMEOUT_MS/],
+    [{ WS_SOCKETS_PER_MEMBER: '0' }, /WS_SOCKETS_PER_MEMBER/],
+    [{ WS_FRAMES_PER_SECOND: 'fast' }, /WS_FRAMES_PER_SECOND/],
   ])('refuses to start with %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

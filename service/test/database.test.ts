@@ -172,6 +172,8 @@ describe.skipIf(ENGINE !== 'sqlite')('openDatabase on SQLite', () => {
     expect([path, `${path}-wal`, `${path}-shm`].map(mode)).toEqual([0o600, 0o600, 0o600])
     expect(await db.value('PRAGMA journal_mode')).toBe('wal')
     expect(await db.value('PRAGMA foreign_keys')).toBe(1)
+    // FULL: a commit is synced before anything acknowledged on it leaves the service.
+    expect(await db.value('PRAGMA synchronous')).toBe(2)
     await db.close()
   })
 

@@ -1,24 +1,29 @@
 import type { AddressInfo } from 'node:net'
 import type { MessageNotice } from '@velori/contract'
+import { ENGINE } from './engine'
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { Env } from '../src/config'
 import { storeImage } from '../src/features/files/storage'
 import { storeMessage, unansweredFor } from '../src/features/messages/queries'
+import { buildApp } from '../src/app'
+import { openDatabase } from '../src/db/connection'
+import { deleteMember, suspendMember } from '../src/features/auth/withdrawal'
 import { issueToken, revokeTokensOf } from '../src/http/tokens'
-import { attachLiveHub, type LiveHubOptions } from '../src/live/hub'
-import { addMember, startService, tinyPng } from './helpers'
+import { addMember, envelope, startService, tinyPng } from './helpers'
+import { lastCode, quietConsole, sendSms } from './sms-outbox'
 import type { AppContext } from '../src/context'
 
 const ORIGIN = 'http://velori.test'
 const EMOJI = `${ORIGIN}/system/emoji`
 
-async function startLive(env: Env = {}, options: LiveHubOptions = {}) {
+type Live = Awaited<ReturnType<typeof startLive>>
+
+async function startLive(env: Env = {}) {
   const service = await startService(env)
-  const hub = attachLiveHub(service.app, service.ctx, options)
   await service.app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = service.app.server.address() as AddressInfo
-  return { ...service, hub, url: `ws://127.0.0.1:${port}/ws` }
+  return { ...service, hub: service.app.live, url: `ws://127.0.0.1:${port}/ws` }
 }
 
 let phones = 0
@@ -58,8 +63,15 @@ interface Client {
   im(payload: Record<string, unknown>): void
 }
 
-function open(url: string, protocols: string[], origin: string | null = ORIGIN): Promise<Client> {
-  const ws = new WebSocket(url, protocols, origin === null ? {} : { origin })
+const ack = (tempMsgNo: string) => `{"messageType":"IM_ACK","tempMsgNo":"${tempMsgNo}"}`
+
+function open(
+  url: string,
+  protocols: string[],
+  origin: string | null = ORIGIN,
+  headers: Record<string, string> = {},
+): Promise<Client> {
+  const ws = new WebSocket(url, protocols, origin === null ? { headers } : { origin, headers })
   const texts: string[] = []
   const waiters: Array<() => void> = []
   ws.on('message', (data) => {
@@ -230,7 +242,7 @@ describe('live hub: frames', () => {
   })
 
   it('a member sending far too fast is cut off', async () => {
-    const live = await startLive({}, { ratePerSecond: 5, rateBurst: 10 })
+    const live = await startLive({ WS_FRAMES_PER_SECOND: '5', WS_FRAME_BURST: '10' })
     const { a } = await matchedPair(live.ctx)
     const client = await signIn(live.url, a.token)
     for (let i = 0; i < 30; i++) client.send({ messageType: 'ALIVE' })
@@ -238,7 +250,7 @@ describe('live hub: frames', () => {
   })
 
   it('answering a burst of notices pushed on CONNECT does not count as sending too fast', async () => {
-    const live = await startLive({}, { ratePerSecond: 5, rateBurst: 10 })
+    const live = await startLive({ WS_FRAMES_PER_SECOND: '5', WS_FRAME_BURST: '10' })
     const { a, b } = await matchedPair(live.ctx)
     for (let i = 0; i < 60; i++)
       await storeMessage(live.ctx.db, {
@@ -286,6 +298,93 @@ describe('live hub: frames', () => {
   })
 })
 
+describe('live hub: limits of sockets and frames', () => {
+  const lines = (live: Live, text: string) =>
+    live
+      .logs()
+      .split('\n')
+      .filter((l) => l.includes(text)).length
+
+  it('a socket that sends no CONNECT in time is closed', async () => {
+    const live = await startLive({ WS_CONNECT_TIMEOUT_MS: '200' })
+    const { a } = await matchedPair(live.ctx)
+    const silent = await signIn(live.url, a.token)
+    silent.send({ messageType: 'ALIVE' })
+    expect(await silent.closed).toBe(1008)
+  })
+
+  it('a socket quiet past the heartbeat timeout is dropped; one that beats stays', async () => {
+    const live = await startLive({ WS_IDLE_TIMEOUT_MS: '1000' })
+    const { a } = await matchedPair(live.ctx)
+    const quiet = await signIn(live.url, a.token)
+    const beating = await signIn(live.url, a.token)
+    await quiet.connect(a.id)
+    await beating.connect(a.id)
+    const heartbeat = setInterval(() => beating.send({ messageType: 'ALIVE' }), 200)
+    try {
+      // Terminated, not closed: the other end is presumed gone.
+      expect(await quiet.closed).toBe(1006)
+      await beating.connect(a.id)
+      expect(beating.ws.readyState).toBe(WebSocket.OPEN)
+    } finally {
+      clearInterval(heartbeat)
+      beating.ws.close()
+    }
+  })
+
+  it('a member holds WS_SOCKETS_PER_MEMBER sockets; a new one closes the oldest', async () => {
+    const live = await startLive({ WS_SOCKETS_PER_MEMBER: '2' })
+    const { a } = await matchedPair(live.ctx)
+    const oldest = await signIn(live.url, a.token)
+    const older = await signIn(live.url, a.token)
+    await oldest.connect(a.id)
+    await older.connect(a.id)
+    const newest = await signIn(live.url, a.token)
+    expect(await oldest.closed).toBe(1008)
+    await newest.connect(a.id)
+    expect(live.hub.connectedSockets(a.id)).toBe(2)
+    ;[older, newest].forEach((c) => c.ws.close())
+  })
+
+  it('an address holds WS_SOCKETS_PER_ADDRESS sockets; more are refused with one log line', async () => {
+    const live = await startLive({ WS_SOCKETS_PER_ADDRESS: '2', LOG_LEVEL: 'warn' })
+    const { a, b } = await matchedPair(live.ctx)
+    const first = await signIn(live.url, a.token)
+    await signIn(live.url, b.token)
+    for (let i = 0; i < 5; i++) await expect(signIn(live.url, a.token)).rejects.toThrow('HTTP 429')
+    expect(lines(live, 'too many sockets from one address')).toBe(1)
+    first.ws.close()
+    await first.closed
+    await signIn(live.url, a.token)
+  })
+
+  it.each([
+    ['with TRUST_PROXY, members behind the proxy count by their own address', 'loopback', true],
+    ['without it, a forwarded address is not believed', 'false', false],
+  ])('the address cap: %s', async (_case, trustProxy, ownAddress) => {
+    const live = await startLive({ WS_SOCKETS_PER_ADDRESS: '1', TRUST_PROXY: trustProxy })
+    const { a, b } = await matchedPair(live.ctx)
+    const via = (address: string) => ({ 'x-forwarded-for': address })
+    await open(live.url, ['velori.v1', a.token], ORIGIN, via('203.0.113.7'))
+    const second = open(live.url, ['velori.v1', b.token], ORIGIN, via('198.51.100.20'))
+    if (ownAddress) await second
+    else await expect(second).rejects.toThrow('HTTP 429')
+  })
+
+  it('the frame allowance is per member: their sockets together are cut off at once, with one log line', async () => {
+    const live = await startLive({ WS_FRAMES_PER_SECOND: '5', WS_FRAME_BURST: '10', LOG_LEVEL: 'warn' })
+    const { a, b } = await matchedPair(live.ctx)
+    const sockets = await Promise.all([1, 2, 3, 4].map(() => signIn(live.url, a.token)))
+    const partner = await signIn(live.url, b.token)
+    // Four frames a socket is well inside the allowance of one socket; sixteen are not inside the member's.
+    for (const socket of sockets) for (let i = 0; i < 4; i++) socket.send({ messageType: 'ALIVE' })
+    expect(await Promise.all(sockets.map((s) => s.closed))).toEqual([1008, 1008, 1008, 1008])
+    expect(lines(live, 'too many frames')).toBe(1)
+    await partner.connect(b.id)
+    partner.ws.close()
+  })
+})
+
 describe('live hub: messages', () => {
   it('stores the message, then tells every connected socket of the receiver', async () => {
     const live = await startLive()
@@ -320,7 +419,9 @@ describe('live hub: messages', () => {
     })
     expect(notice.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(JSON.parse(await tablet.text(2))).toEqual(notice)
-    expect(sender.texts).toEqual([])
+    // The sender hears the acknowledgement of its own message, never a notice of it.
+    expect(await sender.text(1)).toBe(`{"messageType":"IM_ACK","tempMsgNo":"${sent.tempMsgNo}"}`)
+    expect(sender.texts).toHaveLength(1)
     ;[phone, tablet, sender].forEach((c) => c.ws.close())
   })
 
@@ -430,5 +531,159 @@ describe('live hub: messages', () => {
     await sender.connect(a.id)
     expect(await storedCount(live.ctx)).toBe(1)
     sender.ws.close()
+  })
+})
+
+describe('live hub: acknowledgements', () => {
+  it('acknowledges a message once it is committed, and a resend of it again; it is stored once', async () => {
+    const live = await startLive()
+    const { a, b } = await matchedPair(live.ctx)
+    const receiver = await signIn(live.url, b.token)
+    await receiver.connect(b.id)
+    const sender = await signIn(live.url, a.token)
+    const sent = payload(a.id, b.id)
+    const storedWhenAcked: Promise<number>[] = []
+    sender.ws.on('message', () => storedWhenAcked.push(storedCount(live.ctx)))
+    sender.im(sent)
+    expect(await sender.text(1)).toBe(ack(sent.tempMsgNo))
+    sender.im(sent)
+    expect(await sender.text(2)).toBe(ack(sent.tempMsgNo))
+    expect(await Promise.all(storedWhenAcked)).toEqual([1, 1])
+    expect(await storedCount(live.ctx)).toBe(1)
+    expect(receiver.notices()).toHaveLength(1)
+    sender.ws.close()
+    receiver.ws.close()
+  })
+
+  it('sends no acknowledgement for a message whose write failed; its resend is stored once', async () => {
+    const live = await startLive()
+    const { a, b } = await matchedPair(live.ctx)
+    const sender = await signIn(live.url, a.token)
+    await sender.connect(a.id)
+    // Stands in for a full disk or a broken file: the insert fails inside the transaction.
+    await live.ctx.db.exec(
+      ENGINE === 'sqlite'
+        ? "CREATE TRIGGER refuse_chat BEFORE INSERT ON chat_messages BEGIN SELECT RAISE(ABORT, 'disk full'); END"
+        : `CREATE FUNCTION refuse_chat() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$ LANGUAGE plpgsql;
+           CREATE TRIGGER refuse_chat BEFORE INSERT ON chat_messages FOR EACH ROW EXECUTE FUNCTION refuse_chat()`,
+    )
+    const sent = payload(a.id, b.id)
+    sender.im(sent)
+    // A CONNECT commits whatever is queued before it answers, so an acknowledgement would be here by now.
+    await sender.connect(a.id)
+    expect(sender.texts).toEqual(['CONNECT_SUCCESS', 'CONNECT_SUCCESS'])
+    await live.ctx.db.exec(
+      ENGINE === 'sqlite' ? 'DROP TRIGGER refuse_chat' : 'DROP TRIGGER refuse_chat ON chat_messages',
+    )
+    sender.im(sent)
+    expect(await sender.text(3)).toBe(ack(sent.tempMsgNo))
+    expect(await storedCount(live.ctx)).toBe(1)
+    sender.ws.close()
+  })
+
+  it.each<[string, (ids: { a: number; b: number; c: number }) => Record<string, unknown>]>([
+    ['to a member who is no match', ({ a, c }) => payload(a, c)],
+    ['to themselves', ({ a }) => payload(a, a)],
+    ['with content the client does not produce', ({ a, b }) => payload(a, b, text('<b>hi</b>'))],
+    ['with an unknown format', ({ a, b }) => payload(a, b, text('你好'), { messageFormat: 'video' })],
+  ])('a message %s is dropped without an acknowledgement', async (_case, build) => {
+    const live = await startLive()
+    const { a, b } = await matchedPair(live.ctx)
+    const c = await member(live.ctx)
+    const sender = await signIn(live.url, a.token)
+    const dropped = build({ a: a.id, b: b.id, c: c.id })
+    const good = payload(a.id, b.id)
+    sender.im(dropped)
+    sender.im(good)
+    // Frames are handled in order, so an acknowledgement of the dropped one would come first.
+    expect(await sender.text(1)).toBe(ack(good.tempMsgNo))
+    expect(await storedCount(live.ctx)).toBe(1)
+    sender.ws.close()
+  })
+})
+
+describe('live hub: revoked sessions', () => {
+  async function twoDevicesAndAPartner(live: Live) {
+    const { a, b } = await matchedPair(live.ctx)
+    const phone = await signIn(live.url, a.token)
+    const laptop = await signIn(live.url, await issueToken(live.ctx.db, a.id, 30))
+    const partner = await signIn(live.url, b.token)
+    for (const [client, id] of [
+      [phone, a.id],
+      [laptop, a.id],
+      [partner, b.id],
+    ] as const)
+      await client.connect(id)
+    return { a, b, phone, laptop, partner }
+  }
+
+  async function signOut(live: Live, token: string) {
+    const answer = await live.app.inject({
+      method: 'DELETE',
+      url: '/token/logout',
+      headers: { authorization: token },
+    })
+    expect(envelope(answer).code).toBe(200)
+  }
+
+  async function resetPassword(live: Live, memberId: number) {
+    quietConsole()
+    const phone = (await live.ctx.db.value<string>('SELECT phone FROM members WHERE id = ?', [memberId]))!
+    await sendSms(live, phone, 'RESETPWD')
+    const answer = await live.app.inject({
+      method: 'POST',
+      url: '/quorvel/fruser/resetPassword',
+      payload: {
+        phone,
+        loginType: 'RESETPWD',
+        verificationCode: lastCode(live, phone),
+        password: 'brand-new-9',
+        truePassword: 'brand-new-9',
+      },
+    })
+    expect(envelope(answer).code).toBe(200)
+  }
+
+  // Which of the member's two devices the revocation ends; the partner's socket is never touched.
+  it.each<[string, (live: Live, a: { id: number; token: string }) => Promise<unknown> | void, boolean]>([
+    ['a sign-out ends the sockets of that token only', (live, a) => signOut(live, a.token), false],
+    ['a password reset ends every socket of the member', (live, a) => resetPassword(live, a.id), true],
+    ['an account deletion ends every socket of the member', (live, a) => deleteMember(live.ctx, a.id), true],
+    ['a suspension ends every socket of the member', (live, a) => suspendMember(live.ctx, a.id), true],
+  ])('%s at once (4001)', async (_case, revoke, laptopToo) => {
+    const live = await startLive()
+    const { a, b, phone, laptop, partner } = await twoDevicesAndAPartner(live)
+    await revoke(live, a)
+    // Neither socket sends anything: the revocation itself closes them.
+    expect(await phone.closed).toBe(4001)
+    if (laptopToo) expect(await laptop.closed).toBe(4001)
+    else await laptop.connect(a.id)
+    await partner.connect(b.id)
+    expect(partner.ws.readyState).toBe(WebSocket.OPEN)
+    expect(phone.texts).toEqual(['CONNECT_SUCCESS'])
+    ;[laptop, partner].forEach((c) => c.ws.close())
+  })
+
+  it('a notice and a sign-out reach the sockets another instance holds, through the shared fan-out', async () => {
+    const first = await startLive()
+    const { a, b } = await matchedPair(first.ctx)
+    // A second instance on the same data, joined to the first only by the fan-out.
+    const db = await openDatabase(first.ctx.config)
+    const second = await buildApp({ ...first.ctx, db, fanout: first.ctx.fanout })
+    await second.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      const { port } = second.server.address() as AddressInfo
+      const receiver = await signIn(`ws://127.0.0.1:${port}/ws`, b.token)
+      await receiver.connect(b.id)
+      const sender = await signIn(first.url, a.token)
+      const sent = payload(a.id, b.id)
+      sender.im(sent)
+      expect(JSON.parse(await receiver.text(2))).toMatchObject({ tempMsgNo: sent.tempMsgNo })
+      await signOut(first, b.token)
+      expect(await receiver.closed).toBe(4001)
+      sender.ws.close()
+    } finally {
+      await second.close()
+    }
   })
 })

@@ -6,6 +6,8 @@ import { sqliteDialect, type Params } from './dialect'
 
 export const DATABASE_FILE = 'velori.sqlite'
 
+const MAX_STATEMENTS = 1000
+
 /**
  * Phones, password hashes and chats are for the service's own user only: the data folder it
  * creates is 0700 and the database 0600. SQLite gives the WAL and shared-memory files the
@@ -19,6 +21,8 @@ export function openSqlite(dataDir: string): Db {
   for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600)
   const raw = new Database(path)
   raw.pragma('journal_mode = WAL')
+  // A commit is on disk before the service acknowledges what it holds (chat messages are acked).
+  raw.pragma('synchronous = FULL')
   raw.pragma('foreign_keys = ON')
   // A second process (the seed command) may hold the write lock for a moment.
   raw.pragma('busy_timeout = 5000')
@@ -41,6 +45,9 @@ class Connection {
     if (!statement) {
       statement = this.raw.prepare(sql)
       if (firstColumn) statement.pluck()
+      // Texts built from a bounded set of pieces stay far below this; it only guards against a
+      // caller that would put values into the SQL text.
+      if (cache.size >= MAX_STATEMENTS) cache.delete(cache.keys().next().value as string)
       cache.set(sql, statement)
     }
     return statement

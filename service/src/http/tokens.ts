@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
+import type { AppContext } from '../context'
 import type { Db } from '../db/connection'
 import { memberStatus, type MemberStatus } from '../features/members/queries'
+import type { SessionTarget } from '../fanout'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -63,4 +65,9 @@ export function revokeTokensOf(db: Db, memberId: number, now = Date.now()): Prom
     now,
     memberId,
   ])
+}
+
+/** After a revocation has committed: its open live sockets close (4001) on whichever instance holds them. */
+export function endLiveSessions(ctx: Pick<AppContext, 'fanout'>, target: SessionTarget): void {
+  ctx.fanout?.signOut(target)
 }

@@ -1,4 +1,5 @@
-import { MESSAGE_FORMATS, type MessageFormat } from '@velori/contract'
+import { MESSAGE_FORMATS, type ImAck, type MessageFormat } from '@velori/contract'
+import type { ChatPayload } from '../features/messages/chat'
 
 export type IncomingFrame =
   | { type: 'CONNECT'; info: unknown }
@@ -37,13 +38,6 @@ export function memberIdOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : undefined
   if (typeof value === 'string' && /^[1-9]\d{0,15}$/.test(value)) return Number(value)
   return undefined
-}
-
-export interface ChatPayload {
-  acceptUserId: number
-  content: string
-  messageFormat: MessageFormat
-  tempMsgNo: string
 }
 
 // The client's form is t_<owner>_<time>_<sequence>_<random> in base 36; leave room, refuse junk.
@@ -85,4 +79,10 @@ export function parsePayload(info: unknown): { sendUserId: unknown; payload?: Ch
       tempMsgNo: raw.tempMsgNo,
     },
   }
+}
+
+/** The acknowledgement of a stored IM_MESSAGE, keys in the contract's order. */
+export function ackFrame(tempMsgNo: string): string {
+  const ack: ImAck = { messageType: 'IM_ACK', tempMsgNo }
+  return JSON.stringify(ack)
 }

@@ -1,78 +1,98 @@
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
-import { CONNECT_SUCCESS, LIVE_PROTOCOL, type MessageNotice } from '@velori/contract'
+import { CONNECT_SUCCESS, LIVE_PROTOCOL } from '@velori/contract'
 import type { FastifyInstance } from 'fastify'
+import fastifyPlugin from 'fastify-plugin'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { AppContext } from '../context'
-import { isMutualLike } from '../features/matching/queries'
-import { isAcceptableContent } from '../features/messages/content'
-import {
-  markAnswered,
-  storeMessage,
-  unansweredFor,
-  type MessageWithSender,
-  type NewMessage,
-} from '../features/messages/queries'
+import { checkMessage, createChatWrites } from '../features/messages/chat'
+import { unansweredFor } from '../features/messages/queries'
 import { messageIdOf, toNotice } from '../features/messages/records'
 import { pathOf } from '../http/api-paths'
 import { checkTokenHash, signedInMember, type SignedInMember } from '../http/auth'
-import { isMemberId, parseFrame, parsePayload, type IncomingFrame as Frame } from './frames'
-
+import { clientAddressOf } from '../http/client-address'
+import { createLocalFanout, type SessionTarget } from '../fanout'
+import { ackFrame, isMemberId, parseFrame, parsePayload, type IncomingFrame } from './frames'
 import { createRateLimit } from './rate'
 
 export const LIVE_PATH = '/ws'
 
 /** Close codes the hub uses; 1009 (frame too big) comes from ws itself. */
 export const CloseCode = {
-  POLICY: 1008,
+  GOING_AWAY: 1001,
   UNSUPPORTED: 1003,
-  SIGNED_OUT: 4001,
+  POLICY: 1008,
   INTERNAL: 1011,
+  SIGNED_OUT: 4001,
 } as const
 
-export interface LiveHubOptions {
-  /** Frames a socket may send per second on average (the heartbeat is one a second). */
-  ratePerSecond?: number
-  /** Frames a socket may send at once. */
-  rateBurst?: number
-  /** Unanswered notices pushed again on one CONNECT at most; the rest follow on the next. */
-  resendLimit?: number
-}
-
+/** Unanswered notices pushed again on one CONNECT at most; the rest follow on the next. */
+const RESEND_LIMIT = 500
 // ANSWER frames come in bursts (one per notice pushed on a CONNECT), so they have their own allowance.
 const ANSWERS_PER_SECOND = 200
+const SWEEP_MS = 1000
+// A socket asked to close that does not finish the close handshake in this time is cut.
+const CLOSE_GRACE_MS = 2000
 
 export interface LiveHub {
-  /** Sockets of the member that have sent an accepted CONNECT. */
+  /** Sockets of the member on this instance that have sent an accepted CONNECT. */
   connectedSockets(memberId: number): number
+  /** Every signed-in socket on this instance, connected or not. */
+  openSockets(): number
 }
 
-type Write =
-  { kind: 'message'; message: NewMessage } | { kind: 'answer'; memberId: number; messageId: number }
+declare module 'fastify' {
+  interface FastifyInstance {
+    live: LiveHub
+  }
+}
 
 interface Session {
   ws: WebSocket
   member: SignedInMember
+  address: string
+  openedAt: number
+  lastFrameAt: number
   connected: boolean
-  /** The socket's frames are handled one after another, in the order they came. */
+  /** Set once the hub has asked the socket to close; its later frames are not read. */
+  endedAt: number | null
+  /** Settles when the frames received so far are handled. */
   handled: Promise<void>
-  rate: { take(): boolean }
+}
+
+interface MemberRate {
+  frames: { take(): boolean }
   answers: { take(): boolean }
+  usedAt: number
 }
 
 /**
- * The live connection at /ws on the app's own server. The socket is signed in at the handshake:
- * the client offers the subprotocols `velori.v1` and its token, so the CONNECT frame alone proves
- * nothing. Every message is stored before its receiver is told; notices that were not answered
- * are pushed again on the receiver's next CONNECT.
+ * The live connection at /ws on the app's own server: transport, sessions and fan-out. The
+ * socket is signed in at the handshake (subprotocols `velori.v1` and the token), so the CONNECT
+ * frame alone proves nothing. What a message may be and how it is stored is the messages
+ * feature's; the hub acknowledges a message to its sender after the commit and announces it to
+ * the receiver's sockets through the fan-out, on whichever instance holds them.
  */
-export function attachLiveHub(app: FastifyInstance, ctx: AppContext, options: LiveHubOptions = {}): LiveHub {
+export function liveHub(ctx: AppContext) {
+  return fastifyPlugin(async (app: FastifyInstance) => attach(app, ctx), { name: 'live-hub' })
+}
+
+function attach(app: FastifyInstance, ctx: AppContext) {
   const { db, config } = ctx
+  const limits = config.live
   const log = ctx.log.child({ module: 'live' })
-  const ratePerSecond = options.ratePerSecond ?? 10
-  const rateBurst = options.rateBurst ?? 30
-  const resendLimit = options.resendLimit ?? 500
-  const connected = new Map<number, Set<Session>>()
+  const fanout = (ctx.fanout ??= createLocalFanout())
+  const writes = createChatWrites(ctx)
+  // Transport timings are real time, whatever a test does to the app's clock.
+  const now = Date.now
+  /** Every signed-in socket by member, oldest first. */
+  const sessions = new Map<number, Set<Session>>()
+  const perAddress = new Map<string, number>()
+  const addressesAtCap = new Set<string>()
+  const rates = new Map<number, MemberRate>()
+  let closing = false
+
+  const clientAddress = clientAddressOf(config)
 
   const wss = new WebSocketServer({
     noServer: true,
@@ -80,18 +100,43 @@ export function attachLiveHub(app: FastifyInstance, ctx: AppContext, options: Li
     handleProtocols: (protocols) => (protocols.has(LIVE_PROTOCOL) ? LIVE_PROTOCOL : false),
   })
 
+  const detach = fanout.attach({
+    deliver(memberId, text) {
+      for (const session of sessions.get(memberId) ?? [])
+        if (session.connected && session.endedAt === null) session.ws.send(text)
+    },
+    signOut(target: SessionTarget) {
+      const byMember = 'memberId' in target
+      const owners = byMember ? [sessions.get(target.memberId) ?? []] : sessions.values()
+      for (const owned of owners)
+        for (const session of owned)
+          if (byMember || session.member.tokenHash === target.tokenHash)
+            end(session, CloseCode.SIGNED_OUT, 'signed out')
+    },
+  })
+
   app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (pathOf(request.url ?? '/') !== LIVE_PATH) return refuseUpgrade(socket, 404)
+    if (closing) return refuseUpgrade(socket, 503)
     const origin = request.headers.origin
     if (!origin || !config.clientOrigins.includes(origin)) {
       log.info('live socket refused: origin')
       return refuseUpgrade(socket, 403)
     }
+    const address = clientAddress(request)
+    if ((perAddress.get(address) ?? 0) >= limits.socketsPerAddress) {
+      // One line when the address reaches its cap, not one per handshake it keeps trying.
+      if (!addressesAtCap.has(address)) {
+        addressesAtCap.add(address)
+        log.warn({ address }, 'live sockets refused: too many sockets from one address')
+      }
+      return refuseUpgrade(socket, 429)
+    }
     const offered = (request.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim())
     const token = offered.find((p) => p !== LIVE_PROTOCOL && p !== '')
     if (!offered.includes(LIVE_PROTOCOL) || token === undefined) return refuseUpgrade(socket, 401)
     signedInMember(ctx, token).then(
-      (member) => wss.handleUpgrade(request, socket, head, (ws) => accept(ws, member)),
+      (member) => wss.handleUpgrade(request, socket, head, (ws) => accept(ws, member, address)),
       () => {
         log.info('live socket refused: token')
         refuseUpgrade(socket, 401)
@@ -99,68 +144,139 @@ export function attachLiveHub(app: FastifyInstance, ctx: AppContext, options: Li
     )
   })
 
+  // Runs only while there are sockets or allowances to watch, so an idle service has no timer.
+  let sweeper: NodeJS.Timeout | undefined
+  function watch() {
+    if (sweeper || closing) return
+    sweeper = setInterval(sweep, SWEEP_MS)
+    sweeper.unref()
+  }
+
+  // A stop: no new sockets, every socket asked to go away, the frames that were already on their
+  // way still read and stored, then the last writes committed before the database closes.
   app.addHook('preClose', async () => {
-    await flush()
+    closing = true
+    clearInterval(sweeper)
+    sweeper = undefined
+    const all = [...sessions.values()].flatMap((owned) => [...owned])
+    const closed = all.map((session) => new Promise((resolve) => session.ws.once('close', resolve)))
+    for (const session of all) session.ws.close(CloseCode.GOING_AWAY, 'going away')
+    let timer: NodeJS.Timeout | undefined
+    await Promise.race([
+      Promise.all(closed),
+      new Promise((resolve) => (timer = setTimeout(resolve, CLOSE_GRACE_MS))),
+    ])
+    clearTimeout(timer)
     for (const ws of wss.clients) ws.terminate()
+    // Frames already read may still be on their way to the writes (checks ask the database).
+    await Promise.all(all.map((session) => session.handled))
+    await writes.flush()
+    detach()
     await new Promise<void>((resolve) => wss.close(() => resolve()))
   })
 
-  function accept(ws: WebSocket, member: SignedInMember) {
+  function accept(ws: WebSocket, member: SignedInMember, address: string) {
+    const at = now()
     const session: Session = {
       ws,
       member,
+      address,
+      openedAt: at,
+      lastFrameAt: at,
       connected: false,
+      endedAt: null,
       handled: Promise.resolve(),
-      rate: createRateLimit(ratePerSecond, rateBurst),
-      answers: createRateLimit(ANSWERS_PER_SECOND, resendLimit + rateBurst),
     }
+    let owned = sessions.get(member.id)
+    if (!owned) sessions.set(member.id, (owned = new Set()))
+    const live = [...owned].filter((s) => s.endedAt === null)
+    // The oldest give way, so a member reopening the app is never locked out by stale sockets.
+    for (const old of live.slice(0, Math.max(0, live.length - limits.socketsPerMember + 1)))
+      end(old, CloseCode.POLICY, 'too many sockets')
+    owned.add(session)
+    watch()
+    perAddress.set(address, (perAddress.get(address) ?? 0) + 1)
+
     ws.on('message', (data: RawData, isBinary: boolean) => {
-      // Counted as it arrives, so a flood is cut off however far behind the handling is.
+      // Counted as it arrives, so a flood is cut off however far behind the handling is; handled
+      // one after another, in the order the frames came.
       const frame = admit(session, data, isBinary)
       if (!frame) return
       session.handled = session.handled
         .then(() => receive(session, frame))
         .catch((error: unknown) => {
           log.error({ err: error, memberId: member.id }, 'live frame failed')
-          ws.close(CloseCode.INTERNAL)
+          end(session, CloseCode.INTERNAL, 'internal error')
         })
     })
     ws.on('close', () => {
-      const sockets = connected.get(member.id)
-      sockets?.delete(session)
-      if (sockets?.size === 0) connected.delete(member.id)
+      const mine = sessions.get(member.id)
+      mine?.delete(session)
+      if (mine?.size === 0) sessions.delete(member.id)
+      const count = (perAddress.get(address) ?? 1) - 1
+      if (count > 0) perAddress.set(address, count)
+      else perAddress.delete(address)
+      if (count < limits.socketsPerAddress) addressesAtCap.delete(address)
     })
     // ws reports an oversized frame here and closes the socket itself.
     ws.on('error', (error) => log.info({ memberId: member.id, reason: error.message }, 'live socket error'))
   }
 
-  function admit(session: Session, data: RawData, isBinary: boolean): Frame | undefined {
-    const { ws, member } = session
+  function end(session: Session, code: number, reason: string) {
+    if (session.endedAt !== null) return
+    session.endedAt = now()
+    session.ws.close(code, reason)
+  }
+
+  function rateOf(memberId: number): MemberRate {
+    let rate = rates.get(memberId)
+    if (!rate) {
+      rate = {
+        frames: createRateLimit(limits.framesPerSecond, limits.frameBurst),
+        answers: createRateLimit(ANSWERS_PER_SECOND, RESEND_LIMIT + limits.frameBurst),
+        usedAt: 0,
+      }
+      rates.set(memberId, rate)
+    }
+    return rate
+  }
+
+  function admit(session: Session, data: RawData, isBinary: boolean): IncomingFrame | undefined {
+    const { member } = session
+    if (session.endedAt !== null) return
+    session.lastFrameAt = now()
     const frame = isBinary ? undefined : parseFrame(data.toString())
-    if (!(frame?.type === 'ANSWER' ? session.answers : session.rate).take()) {
-      log.warn({ memberId: member.id }, 'live socket cut off: too many frames')
-      ws.close(CloseCode.POLICY, 'too many frames')
+    const rate = rateOf(member.id)
+    rate.usedAt = session.lastFrameAt
+    if (!(frame?.type === 'ANSWER' ? rate.answers : rate.frames).take()) {
+      // The allowance is the member's, so the cut-off is too: every socket of theirs, one line.
+      log.warn({ memberId: member.id }, 'live sockets cut off: too many frames')
+      for (const owned of sessions.get(member.id) ?? []) end(owned, CloseCode.POLICY, 'too many frames')
+      return
+    }
+    if (isBinary) {
+      end(session, CloseCode.UNSUPPORTED, 'text frames only')
       return undefined
     }
-    if (isBinary) ws.close(CloseCode.UNSUPPORTED)
     return frame
   }
 
-  async function receive(session: Session, frame: Frame): Promise<void> {
-    const { ws, member } = session
+  async function receive(session: Session, frame: IncomingFrame): Promise<void> {
+    const { member } = session
+    if (session.endedAt !== null) return
     switch (frame.type) {
       case 'ALIVE':
         return
       case 'CONNECT':
         if (!isMemberId(frame.info, member.id)) {
           log.warn({ memberId: member.id }, 'live CONNECT for another member refused')
-          return ws.close(CloseCode.POLICY, 'not this member')
+          return end(session, CloseCode.POLICY, 'not this member')
         }
-        if (!(await stillSignedIn(member))) return ws.close(CloseCode.SIGNED_OUT)
+        if (!(await stillSignedIn(member))) return end(session, CloseCode.SIGNED_OUT, 'signed out')
         return connect(session)
       case 'ANSWER': {
         const id = messageIdOf(frame.info)
-        if (id !== undefined) queue({ kind: 'answer', memberId: member.id, messageId: id })
+        if (id !== undefined) writes.answer(member.id, id)
         return
       }
       case 'IM_MESSAGE':
@@ -171,15 +287,10 @@ export function attachLiveHub(app: FastifyInstance, ctx: AppContext, options: Li
   async function connect(session: Session) {
     const { member, ws } = session
     // Answers that came before this CONNECT must count before the unanswered are read.
-    await flush()
-    if (!session.connected) {
-      session.connected = true
-      let sockets = connected.get(member.id)
-      if (!sockets) connected.set(member.id, (sockets = new Set()))
-      sockets.add(session)
-    }
+    await writes.flush()
+    session.connected = true
     ws.send(CONNECT_SUCCESS)
-    for (const message of await unansweredFor(db, member.id, resendLimit)) {
+    for (const message of await unansweredFor(db, member.id, RESEND_LIMIT)) {
       ws.send(JSON.stringify(toNotice(message, config.timeZone)))
     }
   }
@@ -190,94 +301,66 @@ export function attachLiveHub(app: FastifyInstance, ctx: AppContext, options: Li
     if (!parsed) return
     if (!isMemberId(parsed.sendUserId, member.id)) {
       log.warn({ memberId: member.id }, 'live message with another sender refused')
-      return ws.close(CloseCode.POLICY, 'not this member')
+      return end(session, CloseCode.POLICY, 'not this member')
     }
-    if (!(await stillSignedIn(member))) return ws.close(CloseCode.SIGNED_OUT)
-    const payload = parsed.payload
-    // The protocol has no refusal frame: a message that may not be sent is dropped, not stored.
-    if (!payload || payload.acceptUserId === member.id) return
-    if (!(await isMutualLike(db, member.id, payload.acceptUserId))) {
-      log.debug({ memberId: member.id }, 'live message to a member who is no match dropped')
+    if (!(await stillSignedIn(member))) return end(session, CloseCode.SIGNED_OUT, 'signed out')
+    // The protocol has no refusal frame: a message that may not be sent is dropped, and not acknowledged.
+    if (!parsed.payload) return
+    const verdict = await checkMessage(ctx, member.id, parsed.payload)
+    if (!verdict.ok) {
+      log.debug({ memberId: member.id, reason: verdict.reason }, 'live message dropped')
       return
     }
-    if (!(await isAcceptableContent(ctx, payload.messageFormat, payload.content))) {
-      log.debug({ memberId: member.id, format: payload.messageFormat }, 'live message content dropped')
-      return
-    }
-    queue({
-      kind: 'message',
-      message: {
-        senderId: member.id,
-        receiverId: payload.acceptUserId,
-        format: payload.messageFormat,
-        content: payload.content,
-        tempMsgNo: payload.tempMsgNo,
-      },
+    writes.store(verdict.message, ({ message, created }) => {
+      // A resend of a stored message is acknowledged again but announced once; if unanswered,
+      // its notice waits for the receiver's next CONNECT.
+      if (ws.readyState === ws.OPEN) ws.send(ackFrame(message.temp_msg_no))
+      if (created) fanout.publish(message.receiver_id, JSON.stringify(toNotice(message, config.timeZone)))
     })
   }
 
-  // Writes that arrive in one turn of the event loop share one transaction (one disk sync); a
-  // message is announced only after the transaction holding it has committed. Batches are
-  // written one after another, so notices leave in the order their messages were stored.
-  let pending: Write[] = []
-  let scheduled = false
-  let written: Promise<void> = Promise.resolve()
-  function queue(write: Write) {
-    pending.push(write)
-    if (!scheduled) {
-      scheduled = true
-      setImmediate(() => void flush())
-    }
+  async function stillSignedIn(member: SignedInMember): Promise<boolean> {
+    return (await checkTokenHash(db, member.tokenHash, now())).kind === 'member'
   }
 
-  /** Settles once every write queued so far is committed and announced. */
-  function flush(): Promise<void> {
-    scheduled = false
-    const batch = pending
-    pending = []
-    written = written.then(async () => {
-      if (batch.length > 0) await writeBatch(batch)
-    })
-    return written
-  }
-
-  async function writeBatch(batch: Write[]) {
-    try {
-      const stored = await db.transaction(async (tx) => {
-        const now = Date.now()
-        const messages: MessageWithSender[] = []
-        for (const write of batch) {
-          if (write.kind === 'answer') await markAnswered(tx, write.memberId, write.messageId, now)
-          else {
-            const { message, created } = await storeMessage(tx, write.message, now)
-            // A resent frame is stored once; if unanswered, its notice waits for the receiver's next CONNECT.
-            if (created) messages.push(message)
-          }
+  function sweep() {
+    const at = now()
+    for (const owned of sessions.values()) {
+      for (const session of owned) {
+        if (session.endedAt !== null) {
+          if (at - session.endedAt > CLOSE_GRACE_MS) session.ws.terminate()
+        } else if (!session.connected && at - session.openedAt > limits.connectTimeoutMs) {
+          end(session, CloseCode.POLICY, 'no CONNECT')
+        } else if (at - session.lastFrameAt > limits.idleTimeoutMs) {
+          // Nothing heard for many heartbeats: the other end is most likely gone.
+          session.endedAt = at
+          session.ws.terminate()
         }
-        return messages
-      })
-      for (const message of stored) notify(message.receiver_id, toNotice(message, config.timeZone))
-    } catch (error) {
-      // The senders' clients resend what got no notice; the hub goes on with the next batch.
-      log.error({ err: error, writes: batch.length }, 'live writes failed')
+      }
+    }
+    // A member's allowance outlives their sockets for a while, so reconnecting does not refill it.
+    for (const [memberId, rate] of rates)
+      if (!sessions.has(memberId) && at - rate.usedAt > 60_000) rates.delete(memberId)
+    if (sessions.size === 0 && rates.size === 0) {
+      clearInterval(sweeper)
+      sweeper = undefined
     }
   }
 
-  function notify(memberId: number, notice: MessageNotice) {
-    const text = JSON.stringify(notice)
-    for (const session of connected.get(memberId) ?? []) session.ws.send(text)
-  }
-
-  async function stillSignedIn(member: SignedInMember, now = Date.now()): Promise<boolean> {
-    return (await checkTokenHash(db, member.tokenHash, now)).kind === 'member'
-  }
-
-  return {
-    connectedSockets: (memberId) => connected.get(memberId)?.size ?? 0,
-  }
+  app.decorate('live', {
+    connectedSockets: (memberId: number) =>
+      [...(sessions.get(memberId) ?? [])].filter((s) => s.connected && s.endedAt === null).length,
+    openSockets: () => [...sessions.values()].reduce((n, owned) => n + owned.size, 0),
+  } satisfies LiveHub)
 }
 
-const STATUS_TEXT: Record<number, string> = { 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found' }
+const STATUS_TEXT: Record<number, string> = {
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  429: 'Too Many Requests',
+  503: 'Service Unavailable',
+}
 
 function refuseUpgrade(socket: Duplex, status: number) {
   socket.once('finish', () => socket.destroy())

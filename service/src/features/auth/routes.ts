@@ -4,7 +4,7 @@ import type { AppContext } from '../../context'
 import { memberOf } from '../../http/auth'
 import { ok } from '../../http/envelope'
 import { route } from '../../http/route'
-import { revokeToken } from '../../http/tokens'
+import { endLiveSessions, revokeToken } from '../../http/tokens'
 import { signIn } from './sign-in'
 
 export function authRoutes(ctx: AppContext): FastifyPluginAsync {
@@ -26,7 +26,9 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
     )
 
     route(app, auth.logout, { auth: 'member' }, async (request) => {
-      await revokeToken(ctx.db, memberOf(request).tokenHash)
+      const { tokenHash } = memberOf(request)
+      await revokeToken(ctx.db, tokenHash)
+      endLiveSessions(ctx, { tokenHash })
       return ok(null)
     })
   }

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../../context'
 import { ok, refuse } from '../../http/envelope'
 import { route } from '../../http/route'
-import { revokeTokensOf } from '../../http/tokens'
+import { endLiveSessions, revokeTokensOf } from '../../http/tokens'
 import { hashPassword } from '../auth/password'
 import { clearAllLoginFailures } from '../auth/queries'
 import { claimFile } from '../files/claims'
@@ -112,6 +112,7 @@ export function registrationRoutes(ctx: AppContext): FastifyPluginAsync {
         return used
       })
       if (!verdict.ok) throw refuse(verdict.msg)
+      endLiveSessions(ctx, { memberId: member.id })
       request.log.info({ memberId: member.id }, 'password reset')
       return ok(null)
     })

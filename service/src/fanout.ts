@@ -1,0 +1,42 @@
+/** Whose sockets a revocation ends: those of one token (a sign-out) or all of a member's. */
+export type SessionTarget = { tokenHash: string } | { memberId: number }
+
+/** What an instance's live hub does with what reaches it through the fan-out. */
+export interface LiveSockets {
+  /** Sends the text to every socket of the member this instance holds. */
+  deliver(memberId: number, text: string): void
+  /** Closes (4001) the sockets of the target this instance holds. */
+  signOut(target: SessionTarget): void
+}
+
+/**
+ * How the service reaches a member's sockets, wherever they are held. The in-process one below
+ * serves one instance; an implementation over a message bus delivers to every instance's hub,
+ * this one included.
+ */
+export interface Fanout {
+  publish(memberId: number, text: string): void
+  signOut(target: SessionTarget): void
+  /** The hub of this instance receives from now on; the returned function detaches it. */
+  attach(hub: LiveSockets): () => void
+  close(): Promise<void>
+}
+
+export function createLocalFanout(): Fanout {
+  const hubs = new Set<LiveSockets>()
+  return {
+    publish(memberId, text) {
+      for (const hub of hubs) hub.deliver(memberId, text)
+    },
+    signOut(target) {
+      for (const hub of hubs) hub.signOut(target)
+    },
+    attach(hub) {
+      hubs.add(hub)
+      return () => hubs.delete(hub)
+    },
+    async close() {
+      hubs.clear()
+    },
+  }
+}
