@@ -9,6 +9,11 @@ export interface Dialect {
   readonly engine: Engine
   /** A subquery of the values of a JSON array held by `param` (a parameter reference). */
   jsonArrayValues(param: string, type: 'integer' | 'text'): string
+  /**
+   * A subquery of one row per object of the JSON array held by `param`, with the named fields as
+   * columns: how a batch of rows travels in one statement.
+   */
+  jsonRecords(param: string, fields: Readonly<Record<string, 'integer' | 'text'>>): string
   /** Forces the deck's index where the planner would not pick it; PostgreSQL plans on its own. */
   indexHint(index: string): string
   /** Table and column definitions written in the SQLite form, as this engine wants them. */
@@ -30,6 +35,10 @@ export type Params = readonly unknown[] | Readonly<Record<string, unknown>>
 export const sqliteDialect: Dialect = {
   engine: 'sqlite',
   jsonArrayValues: (param) => `SELECT value FROM json_each(${param})`,
+  jsonRecords: (param, fields) =>
+    `SELECT ${Object.keys(fields)
+      .map((name) => `json_extract(value, '$.${name}') AS ${name}`)
+      .join(', ')} FROM json_each(${param})`,
   indexHint: (index) => `INDEXED BY ${index}`,
   ddl: (sql) => sql,
   jsonArrayCheck: (column) => `json_valid(${column}) AND json_type(${column}) = 'array'`,
@@ -50,6 +59,12 @@ export const postgresDialect: Dialect = {
     type === 'integer'
       ? `SELECT CAST(value AS BIGINT) FROM jsonb_array_elements_text(CAST(${param} AS JSONB))`
       : `SELECT value FROM jsonb_array_elements_text(CAST(${param} AS JSONB))`,
+  jsonRecords: (param, fields) =>
+    `SELECT ${Object.entries(fields)
+      .map(
+        ([name, type]) => `CAST(value->>'${name}' AS ${type === 'integer' ? 'BIGINT' : 'TEXT'}) AS ${name}`,
+      )
+      .join(', ')} FROM jsonb_array_elements(CAST(${param} AS JSONB))`,
   indexHint: () => '',
   ddl: (sql) =>
     sql
