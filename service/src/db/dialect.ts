@@ -24,6 +24,10 @@ export interface Dialect {
   dateKey(column: string): string
   /** A column computed from others, kept up to date by the engine. */
   generatedColumn(type: string, expression: string): string
+  /** The names of the tables in the database (the current schema on PostgreSQL). */
+  tablesQuery: string
+  /** After rows came in with their ids: the next id given out follows the highest one. */
+  resetIdentity(table: string): string | null
   /** Taken at the start of each migration's transaction, so two starting instances migrate once. */
   migrationLock: string | null
   /** The statement text the driver is handed, with its parameters in order. */
@@ -48,6 +52,10 @@ export const sqliteDialect: Dialect = {
           + CAST(substr(substr(${column}, 6), instr(substr(${column}, 6), '-') + 1) AS INTEGER)
         END`,
   generatedColumn: (type, expression) => `${type} GENERATED ALWAYS AS (${expression}) VIRTUAL`,
+  tablesQuery:
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  // INTEGER PRIMARY KEY continues from the highest rowid by itself.
+  resetIdentity: () => null,
   migrationLock: null,
   // better-sqlite3 binds `?` lists and `@name` records itself.
   bind: (sql, params) => ({ text: sql, values: params === undefined ? [] : [params] }),
@@ -79,6 +87,10 @@ export const postgresDialect: Dialect = {
           + CAST(substring(split_part(${column}, '-', 3) from '^[0-9]+') AS INTEGER)
         END`,
   generatedColumn: (type, expression) => `${type} GENERATED ALWAYS AS (${expression}) STORED`,
+  tablesQuery:
+    "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name",
+  resetIdentity: (table) =>
+    `SELECT setval(pg_get_serial_sequence('${table}', 'id'), COALESCE((SELECT MAX(id) FROM ${table}), 0) + 1, false)`,
   migrationLock: 'SELECT pg_advisory_xact_lock(7461001)',
   bind: numberedParameters,
 }
