@@ -164,7 +164,10 @@ export const comments = endpoint({
   request: CommentPageQuery,
 }).answers<PageResult<CommentRecord>>()
 
-/** Oldest first, so pages of 3 unfold in reading order. */
+/**
+ * The comment's replies after its latest one (which the comment row carries), newest first:
+ * `totalCount` is the comment's `residueReply`.
+ */
 export const replies = endpoint({
   method: 'GET',
   path: '/quorvel/article/reply/page/:id',
