@@ -5,11 +5,13 @@
 // Bounded in count and in time.
 //
 //   npx tsx scripts/bench-chat.ts   (BENCH_PAIRS, BENCH_MESSAGES, BENCH_INTERVAL_MS to change;
-//                                    BENCH_RAMP=0 skips the ramp; BENCH_CPU_PROF=<dir> profiles the service)
+//                                    BENCH_RAMP=0 skips the ramp; BENCH_CPU_PROF=<dir> profiles the service;
+//                                    DATABASE_URL=<an empty PostgreSQL database> runs it on PostgreSQL)
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
+import { describeDatabase } from '../service/src/db/connection'
 import { chatText, seedPairs, type PairMember } from '../service/test/live-support/chat-pairs'
 import { freePort, startServiceProcess } from '../service/test/live-support/service-process'
 
@@ -78,7 +80,9 @@ async function settle(round: Round) {
 }
 
 async function main() {
-  const members: Member[] = seedPairs(dir, PAIRS)
+  const database = { dataDir: dir, databaseUrl: process.env.DATABASE_URL }
+  console.log(`database: ${describeDatabase(database)}`)
+  const members: Member[] = await seedPairs(database, PAIRS)
   const port = await freePort()
   const profile = process.env.BENCH_CPU_PROF
   const service = await startServiceProcess({

@@ -3,6 +3,7 @@ import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { AppContext } from './context'
 import { authRoutes } from './features/auth'
+import { communityRoutes } from './features/community'
 import { discoveryRoutes } from './features/discovery'
 import { fileRoutes } from './features/files'
 import { matchingRoutes } from './features/matching'
@@ -52,7 +53,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   registerSecurityHeaders(app, config)
   // The database belongs to the app once it is built: closing the app closes it.
   app.addHook('onClose', async () => {
-    ctx.db.close()
+    await ctx.db.close()
   })
 
   await app.register(fastifyRateLimit, {
@@ -76,6 +77,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   await app.register(discoveryRoutes(ctx))
   await app.register(matchingRoutes(ctx))
   await app.register(regionRoutes())
+  await app.register(communityRoutes(ctx))
   registerStatic(app, config)
 
   registerNotFound(app, config)

@@ -144,7 +144,7 @@ export function createCommentBox(host: CommentBoxHost) {
       if (!comment) return
       const item = replyIndex === undefined ? comment : comment.user_reply_list[replyIndex]
       if (!item) return
-      const entry = item.isLike ? api.community.cancelPraise : api.community.praise
+      const entry = item.isLike ? api.community.unlike : api.community.like
       const praiseType = replyIndex === undefined ? 'COMMENT' : 'REPLY'
       const answer = await host.api.call(entry, { data: { id: item.id, praiseType }, withToken: true })
       if (!handled(answer)) return
@@ -183,7 +183,7 @@ export function createCommentBox(host: CommentBoxHost) {
       if (!row || row.isLoading) return
       row.isLoading = true
       const pageIndex = nextReplyPage(row.user_reply_list.length)
-      const answer = await host.api.call(api.community.replyPage, {
+      const answer = await host.api.call(api.community.replies, {
         params: { id: row.id },
         data: { pageIndex, pageSize: REPLY_PAGE_SIZE },
         withToken: true,

@@ -37,7 +37,7 @@ export function createFeedList(
     pageSize: FEED_PAGE_SIZE,
     keyOf: (post) => post.id,
     async fetchPage(pageIndex, pageSize) {
-      const answer = await ctx.api.call(api.community.feedPage, {
+      const answer = await ctx.api.call(api.community.feed, {
         data: { pageIndex, pageSize, type: tab, tabType: FEED_TAB_TYPES[tab] },
         withToken: true,
       })

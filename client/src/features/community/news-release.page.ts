@@ -1,12 +1,11 @@
 import { reactive } from '@vue/reactivity'
-import { api, Code, isCode } from '@velori/contract'
+import { api, Code, isCode, MAX_POST_PICTURES } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import { answerLoginPrompt } from '../../components/login-prompt'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import type { LocalFile } from '../../platform/http'
 import { StoreKey } from '../../store/keys'
 
-export const MAX_POST_PICTURES = 9
 export const NOTHING_TO_PUBLISH = '请输入内容或上传图片后再点击发布'
 export const UPLOADS_RUNNING = '图片还在上传，请稍候再发布'
 export const UPLOAD_FAILED = '有图片上传失败，请重试或删除后再发布'
@@ -111,7 +110,7 @@ export function createNewsReleasePage(ctx: PageContext) {
       if (state.pictures.some((p) => p.state === 'failed')) return showTip(state, UPLOAD_FAILED)
       state.form.img = state.pictures.map((p) => p.url)
       if (state.form.content === '' && state.form.img.length === 0) return showTip(state, NOTHING_TO_PUBLISH)
-      const answer = await ctx.api.call(api.community.addArticle, {
+      const answer = await ctx.api.call(api.community.publish, {
         data: { content: state.form.content, img: [...state.form.img] },
         withToken: true,
         withLoading: true,

@@ -29,8 +29,8 @@ export function createNoticesPage(ctx: PageContext) {
     pageSize: 10,
     keyOf: (notice) => notice.id,
     async fetchPage(pageIndex, pageSize) {
-      const answer = await ctx.api.call(api.community.noticePage, {
-        data: { userId: Number(state.member?.id ?? 0), pageIndex, pageSize },
+      const answer = await ctx.api.call(api.community.notices, {
+        data: { userId: String(state.member?.id ?? ''), pageIndex, pageSize },
         withToken: true,
       })
       ctx.page.stopPullDownRefresh()

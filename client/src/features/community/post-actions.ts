@@ -20,14 +20,14 @@ function outcomeOf(answer: { code: unknown; msg: string } | undefined): PostActi
 
 /** Like or unlike a card: the copy with the count moved takes the post's place only on success. */
 export async function toggleCardLike<T extends ListedPost>(svc: Api, post: T): Promise<PostActionOutcome<T>> {
-  const entry = post.isLike ? api.community.cancelPraise : api.community.praise
+  const entry = post.isLike ? api.community.unlike : api.community.like
   const copy = likedCopy(post)
   const answer = await svc.call(entry, { data: { id: post.id, praiseType: 'ARTICLE' }, withToken: true })
   return outcomeOf(answer) ?? { kind: 'done', post: copy }
 }
 
 export async function deletePost(svc: Api, id: number): Promise<PostActionOutcome<never>> {
-  const answer = await svc.call(api.community.deleteArticle, { params: { id }, withToken: true })
+  const answer = await svc.call(api.community.deletePost, { params: { id }, withToken: true })
   return outcomeOf(answer) ?? { kind: 'done' }
 }
 

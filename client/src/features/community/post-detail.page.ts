@@ -37,7 +37,7 @@ export function createPostDetailPage(ctx: PageContext) {
   }
 
   async function getPost() {
-    const answer = await ctx.api.call(api.community.articleInfo, {
+    const answer = await ctx.api.call(api.community.post, {
       params: { id: state.id },
       withToken: true,
     })
@@ -52,7 +52,7 @@ export function createPostDetailPage(ctx: PageContext) {
   const comments = createPagedList<BoxComment>({
     pageSize: 10,
     async fetchPage(pageIndex, pageSize) {
-      const answer = await ctx.api.call(api.community.commentPage, {
+      const answer = await ctx.api.call(api.community.comments, {
         params: { id: state.id },
         data: { pageIndex, pageSize },
         withToken: true,
@@ -86,7 +86,7 @@ export function createPostDetailPage(ctx: PageContext) {
       const post = state.post
       if (!post) return
       const liking = !post.isLike
-      const entry = liking ? api.community.praise : api.community.cancelPraise
+      const entry = liking ? api.community.like : api.community.unlike
       const answer = await ctx.api.call(entry, {
         data: { id: post.id, praiseType: 'ARTICLE' },
         withToken: true,

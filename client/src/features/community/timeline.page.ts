@@ -42,10 +42,10 @@ export function createTimelinePage(ctx: PageContext) {
       if (state.current === 0 && state.userId === '') return { rows: [] }
       const answer =
         state.current === 1
-          ? await ctx.api.call(api.community.likedArticles, { data, withToken: true })
+          ? await ctx.api.call(api.community.likedPosts, { data, withToken: true })
           : state.current === 2
-            ? await ctx.api.call(api.community.commentedArticles, { data, withToken: true })
-            : await ctx.api.call(api.community.memberArticles, {
+            ? await ctx.api.call(api.community.commentedPosts, { data, withToken: true })
+            : await ctx.api.call(api.community.timelinePosts, {
                 params: { id: state.userId },
                 data,
                 withToken: true,
