@@ -29,9 +29,9 @@ export function prepareComment(comment: CommentRecord): BoxComment {
 /** "展开" while the count is not 0 and differs from what is shown. */
 export const canUnfold = (row: BoxComment) =>
   row.replyCount !== 0 && row.replyCount !== row.user_reply_list.length
-/** "收起回复" once everything is shown, unless there is just one. */
+/** "收起回复" once everything is shown, unless there is just one (or none: nothing to fold). */
 export const canFold = (row: BoxComment) =>
-  row.replyCount === row.user_reply_list.length && row.replyCount !== 1
+  row.replyCount === row.user_reply_list.length && row.replyCount > 1
 
 export interface CommentBoxHost {
   api: Api
