@@ -123,7 +123,8 @@ describe('reply paging and folding', () => {
       { pageIndex: '2', pageSize: '3' },
       { pageIndex: '3', pageSize: '3' },
     ])
-    expect(row().user_reply_list.every((r) => r.pid === 1 && !r.isLoading)).toBe(true)
+    expect(row().user_reply_list.every((r) => r.pid === 1)).toBe(true)
+    expect(row().isLoading).toBe(false)
     expect(canFold(row())).toBe(true)
     box.fold(0)
     expect(row().user_reply_list.map((r) => r.id)).toEqual([100])

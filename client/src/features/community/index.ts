@@ -23,7 +23,7 @@ export const communityRoutes = {
   ),
   postDetail: pageRoute(
     PAGE_PATHS.postDetail,
-    platformBar('动态详情', { refresh: true, bottomDistance: 50 }),
+    platformBar('动态详情', { refresh: true }),
     () => import('./post-detail.page').then((m) => ({ default: m.createPostDetailPage })),
     () => import('./PostDetail.vue'),
   ),
