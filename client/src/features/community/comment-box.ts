@@ -40,6 +40,8 @@ export interface CommentBoxHost {
   refresh(): void
   signIn(): void
   tip(msg: string): void
+  /** A commenter's avatar leads to their profile. */
+  openProfile(userId: number): void
 }
 
 interface Target {
@@ -198,6 +200,8 @@ export function createCommentBox(host: CommentBoxHost) {
       } else if (answer) handled(answer)
       row.isLoading = false
     },
+
+    openProfile: (userId: number) => host.openProfile(userId),
 
     /** "收起回复": only the first shown reply stays. */
     fold(commentIndex: number) {

@@ -7,6 +7,7 @@ import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import type { Query, ShareContent } from '../../runtime/route'
 import { readInfo } from '../../store/local-store'
 import { createCommentBox, prepareComment, type BoxComment } from './comment-box'
+import { profileUrl } from '../messages/paths'
 import { postShare } from './labels'
 import { deletePost } from './post-actions'
 
@@ -75,7 +76,14 @@ export function createPostDetailPage(ctx: PageContext) {
     void loadComments('first')
   }
 
-  const box = createCommentBox({ api: ctx.api, articleId: () => state.id, refresh, signIn, tip })
+  const box = createCommentBox({
+    api: ctx.api,
+    articleId: () => state.id,
+    refresh,
+    signIn,
+    tip,
+    openProfile: (userId) => void ctx.nav.navigateTo(profileUrl(userId)),
+  })
 
   return {
     state,
