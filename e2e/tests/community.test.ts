@@ -1,0 +1,108 @@
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { PNG } from 'pngjs'
+import { describe, expect, it } from 'vitest'
+import { useJourney } from '../src/journey'
+import { callApi, phoneOf, signIn as signInAs } from '../src/members'
+
+const skip = process.env.VELORI_E2E_SKIP === '1'
+
+/** A small picture of its own colour, written to the run's data folder. */
+function picture(dir: string, name: string, shade: number): string {
+  const png = new PNG({ width: 48, height: 48 })
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([shade, 255 - shade, (i / 4) % 255, 255], i)
+  const path = join(dir, name)
+  writeFileSync(path, PNG.sync.write(png))
+  return path
+}
+
+describe.skipIf(skip)('the community between two members', () => {
+  const journey = useJourney()
+  const signIn = (phone: string) => signInAs(journey.service, phone)
+
+  async function communityTab(page: Page) {
+    await page.getByRole('tab', { name: '社区' }).click()
+    await page.waitForURL('**/pages/tab/community')
+  }
+  const card = (page: Page, text: string) => page.locator('.feed-list[data-feed="1"] .feed-item', { hasText: text })
+
+  it('A publishes, B likes and comments, A is told, answers from the notices and opens B’s timeline', async () => {
+    const [a, b] = await Promise.all([signIn(journey.service.demo.phones[0]!), signIn(journey.service.demo.phones[1]!)])
+    const stamp = Date.now().toString(36)
+    const text = `周末的植物园 ${stamp}`
+    const comment = `拍得真好 ${stamp}`
+    const answer = `下次一起去 ${stamp}`
+    // B has a post of her own, so her profile leads to her timeline.
+    await callApi(journey.service, 'quorvel/article/add', b.token, { content: `B 的日常 ${stamp}`, img: [] })
+
+    const aPhone = await phoneOf(journey.browser, journey.service, a, true)
+    const bPhone = await phoneOf(journey.browser, journey.service, b, true)
+
+    // A writes a post with two pictures; 推荐 reloads and shows it first.
+    const aPage = await aPhone.open()
+    await aPage.goto(journey.service.url)
+    await communityTab(aPage)
+    await aPage.getByLabel('发布动态').click()
+    await aPage.waitForURL('**/pagescommunity/newsRelease/newsRelease')
+    await aPage.getByLabel('动态内容').fill(text)
+    const chooser = aPage.waitForEvent('filechooser')
+    await aPage.getByLabel('添加图片').click()
+    const dir = journey.service.dataDir
+    await (await chooser).setFiles([picture(dir, 'one.png', 30), picture(dir, 'two.png', 220)])
+    await expect.poll(() => aPage.locator('.news-release__tile[data-state="success"]').count()).toBe(2)
+    await aPage.getByRole('button', { name: '发布' }).click()
+    await aPage.waitForURL('**/pages/tab/community')
+    const first = aPage.locator('.feed-list[data-feed="1"] .feed-item').first()
+    await expect.poll(() => first.textContent()).toContain(text)
+    await expect.poll(() => first.locator('.image-grid img').count()).toBe(2)
+
+    const unreadBefore = await callApi<number>(journey.service, 'quorvel/articleMessage/unread', a.token)
+
+    // B likes it and comments from the detail.
+    const bPage = await bPhone.open()
+    await bPage.goto(journey.service.url)
+    await communityTab(bPage)
+    const bCard = card(bPage, text)
+    await bCard.getByRole('button', { name: '点赞' }).click()
+    await expect.poll(() => bCard.getByRole('button', { name: '点赞' }).getAttribute('aria-pressed')).toBe('true')
+    await bCard.locator('.folding-text__body').click()
+    await bPage.waitForURL('**/pagescommunity/dynamicDetail/dynamicDetail?id=*')
+    const bField = bPage.getByPlaceholder('走心，说点好听的…')
+    await bField.fill(comment)
+    await bField.press('Enter')
+    await bPage.locator('.comment-box__comment', { hasText: comment }).waitFor()
+
+    // A's badge counts the like and the comment.
+    await aPage.getByRole('tab', { name: '首页' }).click()
+    await communityTab(aPage)
+    const badge = aPage.locator('.community__badge')
+    await expect.poll(() => badge.textContent()).toContain(String(Math.min(unreadBefore + 2, 99)))
+
+    // A answers the comment from the notices; the detail opens on top with the reply under the comment.
+    await aPage.getByLabel('消息通知').click()
+    await aPage.waitForURL('**/pagescommunity/message/message')
+    const notice = aPage.locator('.notice-item[data-category="COMMENT"]', { hasText: comment })
+    await notice.getByRole('button', { name: '回复' }).click()
+    const reply = aPage.getByPlaceholder(`回复@${b.info.nickName}`)
+    await reply.fill(answer)
+    await aPage.getByRole('button', { name: '提交' }).click()
+    await aPage.waitForURL('**/pagescommunity/dynamicDetail/dynamicDetail?id=*')
+    const thread = aPage.locator('.comment-box__comment', { hasText: comment })
+    await thread.locator('.comment-box__replies', { hasText: answer }).waitFor()
+
+    // B's avatar at her comment → her profile → her timeline.
+    await thread.getByRole('button', { name: b.info.nickName }).first().click()
+    await aPage.waitForURL(`**/pageslike/like/userInfo?id=${b.info.id}`)
+    await aPage.locator('.post-card', { hasText: '我的动态' }).click()
+    await aPage.waitForURL(`**/pagescommunity/dynamicState/dynamicState?id=${b.info.id}`)
+    await aPage.locator('.timeline__name', { hasText: b.info.nickName }).waitFor()
+    await aPage.locator('.feed-item', { hasText: `B 的日常 ${stamp}` }).waitFor()
+    // Another member's timeline: no lists to switch, no "more" on the cards.
+    expect(await aPage.locator('.timeline__tabs').count()).toBe(0)
+    expect(await aPage.getByLabel('更多').count()).toBe(0)
+
+    expect(aPhone.foreign).toEqual([])
+    expect(aPhone.violations).toEqual([])
+  })
+})
