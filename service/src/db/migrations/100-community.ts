@@ -27,8 +27,8 @@ export const community: Migration = {
         rank INTEGER NOT NULL
       ) STRICT;
       CREATE INDEX posts_by_rank ON posts (rank, id);
-      CREATE INDEX posts_by_author ON posts (author_id, id);
-      CREATE INDEX posts_by_city ON posts (city, id);
+      CREATE INDEX posts_by_author ON posts (author_id, created_at, id);
+      CREATE INDEX posts_by_city ON posts (city, created_at, id);
 
       CREATE TABLE comments (
         id INTEGER PRIMARY KEY,

@@ -45,8 +45,20 @@ export async function addComment(
   memberId: number,
   body: { articleId: number; content: string },
 ): Promise<CommentRecord> {
+  const id = await storeComment(ctx, memberId, body)
+  const comment = (await findComment(ctx.db, id)) as CommentRow
+  const [record] = await toCommentRecords(ctx, [comment], await postInView(ctx, body.articleId), memberId)
+  return record
+}
+
+/** Stores the comment (or finds the same one just sent) and tells the post's author. */
+export async function storeComment(
+  ctx: AppContext,
+  memberId: number,
+  body: { articleId: number; content: string },
+): Promise<number> {
   const now = nowOf(ctx)
-  const id = await ctx.db.transaction(async (tx) => {
+  return ctx.db.transaction(async (tx) => {
     const post = await findPost(tx, body.articleId)
     if (!post) throw refuse(NO_POST)
     const last = await latestCommentOf(tx, memberId, body.articleId)
@@ -72,19 +84,31 @@ export async function addComment(
     )
     return commentId
   })
-  const comment = (await findComment(ctx.db, id)) as CommentRow
-  const [record] = await toCommentRecords(ctx, [comment], await postInView(ctx, body.articleId), memberId)
-  return record
 }
 
-/** A reply to a reply stays under the same comment and names the member it answers. */
 export async function addReply(
   ctx: AppContext,
   memberId: number,
   body: { articleCommentId: number; commentReplyId?: number; content: string },
 ): Promise<ReplyRecord> {
+  const id = await storeReply(ctx, memberId, body)
+  const reply = (await findReply(ctx.db, id)) as ReplyRow
+  const post = await postInView(ctx, Number(reply.post_id))
+  const [record] = await toReplyRecords(ctx, [reply], post, memberId)
+  return record
+}
+
+/**
+ * A reply to a reply stays under the same comment and names the member it answers, who is told
+ * (the comment's author for a reply to the comment).
+ */
+export async function storeReply(
+  ctx: AppContext,
+  memberId: number,
+  body: { articleCommentId: number; commentReplyId?: number; content: string },
+): Promise<number> {
   const now = nowOf(ctx)
-  const id = await ctx.db.transaction(async (tx) => {
+  return ctx.db.transaction(async (tx) => {
     const comment = await findComment(tx, body.articleCommentId)
     if (!comment || !(await findPost(tx, Number(comment.post_id)))) throw refuse(NO_COMMENT)
     let answered: ReplyRow | undefined
@@ -128,10 +152,6 @@ export async function addReply(
     )
     return replyId
   })
-  const reply = (await findReply(ctx.db, id)) as ReplyRow
-  const post = await postInView(ctx, Number(reply.post_id))
-  const [record] = await toReplyRecords(ctx, [reply], post, memberId)
-  return record
 }
 
 /** The comment's author or the post's author; the comment's replies go with it. */

@@ -31,12 +31,12 @@ function rankedIds(db: Db, feed: FeedType, viewer: FeedViewer): Promise<number[]
       return db.column<number>(
         `SELECT p.id FROM decisions d JOIN posts p ON p.author_id = d.other_id
          WHERE d.member_id = ? AND d.liked = 1 AND ${active}
-         ORDER BY p.id DESC LIMIT ?`,
+         ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
         [viewer.memberId, FEED_DEPTH],
       )
     case 'CITY':
       return db.column<number>(
-        `SELECT p.id FROM posts p WHERE p.city = ? AND ${active} ORDER BY p.id DESC LIMIT ?`,
+        `SELECT p.id FROM posts p WHERE p.city = ? AND ${active} ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
         [viewer.city, FEED_DEPTH],
       )
   }

@@ -50,7 +50,7 @@ export async function postsByIds(db: Db, ids: readonly number[]): Promise<PostRo
   return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
-/** The member's latest post within `withinMs`, to answer a repeated publish with it. */
+/** The member's latest post, to answer a repeated publish with it. */
 export function latestPostOf(db: Db, authorId: number): Promise<PostRow | undefined> {
   return db.get<PostRow>(
     `SELECT ${POST_COLUMNS} FROM posts p WHERE p.author_id = ? ORDER BY p.id DESC LIMIT 1`,
@@ -87,7 +87,7 @@ export async function deletePostCascade(db: Db, postId: number): Promise<void> {
 
 /** The member's posts, newest first. */
 export function postsOfAuthor(db: Db, authorId: number, limit: number, offset: number): Promise<number[]> {
-  return db.column<number>('SELECT id FROM posts WHERE author_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', [
+  return db.column<number>('SELECT id FROM posts WHERE author_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?', [
     authorId,
     limit,
     offset,
@@ -158,7 +158,7 @@ export async function latestPostView(
   authorId: number,
 ): Promise<{ articleContent: string | null; articleImg: string[] }> {
   const row = await db.get<{ content: string; pictures: string }>(
-    'SELECT content, pictures FROM posts WHERE author_id = ? ORDER BY id DESC LIMIT 1',
+    'SELECT content, pictures FROM posts WHERE author_id = ? ORDER BY created_at DESC, id DESC LIMIT 1',
     [authorId],
   )
   if (!row) return { articleContent: null, articleImg: [] }

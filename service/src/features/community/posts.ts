@@ -41,12 +41,21 @@ export async function publishPost(
   memberId: number,
   post: { content: string; img: string[] },
 ): Promise<ArticleRecord> {
+  return postDetail(ctx, await storePost(ctx, memberId, post), memberId)
+}
+
+/** Stores the post (or finds the same one just sent) and answers its id. */
+export async function storePost(
+  ctx: AppContext,
+  memberId: number,
+  post: { content: string; img: string[] },
+): Promise<number> {
   if (new Set(post.img).size !== post.img.length) throw refuse('图片不能重复')
   const author = await findMember(ctx.db, memberId)
   if (!author) throw refuse('该用户不存在')
   const now = nowOf(ctx)
   const pictures = JSON.stringify(post.img)
-  const id = await ctx.db.transaction(async (tx) => {
+  return ctx.db.transaction(async (tx) => {
     const last = await latestPostOf(tx, memberId)
     if (
       last &&
@@ -63,7 +72,6 @@ export async function publishPost(
       now,
     )
   })
-  return postDetail(ctx, id, memberId)
 }
 
 export async function postDetail(
