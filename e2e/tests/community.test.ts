@@ -25,10 +25,14 @@ describe.skipIf(skip)('the community between two members', () => {
     await page.getByRole('tab', { name: '社区' }).click()
     await page.waitForURL('**/pages/tab/community')
   }
-  const card = (page: Page, text: string) => page.locator('.feed-list[data-feed="1"] .feed-item', { hasText: text })
+  const card = (page: Page, text: string) =>
+    page.locator('.feed-list[data-feed="1"] .feed-item', { hasText: text })
 
   it('A publishes, B likes and comments, A is told, answers from the notices and opens B’s timeline', async () => {
-    const [a, b] = await Promise.all([signIn(journey.service.demo.phones[0]!), signIn(journey.service.demo.phones[1]!)])
+    const [a, b] = await Promise.all([
+      signIn(journey.service.demo.phones[0]!),
+      signIn(journey.service.demo.phones[1]!),
+    ])
     const stamp = Date.now().toString(36)
     const text = `周末的植物园 ${stamp}`
     const comment = `拍得真好 ${stamp}`
@@ -39,7 +43,8 @@ describe.skipIf(skip)('the community between two members', () => {
     const aPhone = await phoneOf(journey.browser, journey.service, a, true)
     const bPhone = await phoneOf(journey.browser, journey.service, b, true)
 
-    // A writes a post with two pictures; 推荐 reloads and shows it first.
+    // A writes a post with two pictures; 推荐 reloads from page 1 and holds it (the service ranks
+    // freshness against engagement, so a busy post of yesterday may stand above it).
     const aPage = await aPhone.open()
     await aPage.goto(journey.service.url)
     await communityTab(aPage)
@@ -53,9 +58,9 @@ describe.skipIf(skip)('the community between two members', () => {
     await expect.poll(() => aPage.locator('.news-release__tile[data-state="success"]').count()).toBe(2)
     await aPage.getByRole('button', { name: '发布' }).click()
     await aPage.waitForURL('**/pages/tab/community')
-    const first = aPage.locator('.feed-list[data-feed="1"] .feed-item').first()
-    await expect.poll(() => first.textContent()).toContain(text)
-    await expect.poll(() => first.locator('.image-grid img').count()).toBe(2)
+    const mine = card(aPage, text)
+    await mine.waitFor()
+    expect(await mine.locator('.image-grid img').count()).toBe(2)
 
     const unreadBefore = await callApi<number>(journey.service, 'quorvel/articleMessage/unread', a.token)
 
@@ -65,7 +70,9 @@ describe.skipIf(skip)('the community between two members', () => {
     await communityTab(bPage)
     const bCard = card(bPage, text)
     await bCard.getByRole('button', { name: '点赞' }).click()
-    await expect.poll(() => bCard.getByRole('button', { name: '点赞' }).getAttribute('aria-pressed')).toBe('true')
+    await expect
+      .poll(() => bCard.getByRole('button', { name: '点赞' }).getAttribute('aria-pressed'))
+      .toBe('true')
     await bCard.locator('.folding-text__body').click()
     await bPage.waitForURL('**/pagescommunity/dynamicDetail/dynamicDetail?id=*')
     const bField = bPage.getByPlaceholder('走心，说点好听的…')
@@ -97,10 +104,11 @@ describe.skipIf(skip)('the community between two members', () => {
     await aPage.locator('.post-card', { hasText: '我的动态' }).click()
     await aPage.waitForURL(`**/pagescommunity/dynamicState/dynamicState?id=${b.info.id}`)
     await aPage.locator('.timeline__name', { hasText: b.info.nickName }).waitFor()
-    await aPage.locator('.feed-item', { hasText: `B 的日常 ${stamp}` }).waitFor()
+    const timeline = aPage.locator('.timeline')
+    await timeline.locator('.feed-item', { hasText: `B 的日常 ${stamp}` }).waitFor()
     // Another member's timeline: no lists to switch, no "more" on the cards.
-    expect(await aPage.locator('.timeline__tabs').count()).toBe(0)
-    expect(await aPage.getByLabel('更多').count()).toBe(0)
+    expect(await timeline.locator('.timeline__tabs').count()).toBe(0)
+    expect(await timeline.getByLabel('更多').count()).toBe(0)
 
     expect(aPhone.foreign).toEqual([])
     expect(aPhone.violations).toEqual([])
