@@ -25,7 +25,13 @@ return 1
 `
 
 type WithTake = Redis & {
-  veloriBucketTake(key: string, amount: number, capacity: number, perSecond: number, now: number): Promise<number>
+  veloriBucketTake(
+    key: string,
+    amount: number,
+    capacity: number,
+    perSecond: number,
+    now: number,
+  ): Promise<number>
 }
 
 /**

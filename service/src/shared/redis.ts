@@ -58,7 +58,9 @@ export async function connectRedis(url: string, log: Log): Promise<RedisLink> {
       }
     },
     async close() {
-      await Promise.all([commands, subscriber].map((client) => client.quit().catch(() => client.disconnect())))
+      await Promise.all(
+        [commands, subscriber].map((client) => client.quit().catch(() => client.disconnect())),
+      )
     },
   }
 }
