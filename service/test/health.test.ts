@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startService } from './helpers'
+import { envelope, startService } from './helpers'
+import { GUEST_READS_REFUSED } from '../src/features/discovery/routes'
 import { connectRedis } from '../src/shared/redis'
 import { startRedisServer } from './live-support/redis-server'
 import { describeWithRedis } from './with-redis'
@@ -36,18 +37,20 @@ describeWithRedis('readiness with Redis', () => {
     for (const stop of stops.splice(0)) await stop()
   })
 
-  it('is ready while Redis answers and not ready once it is gone', async () => {
+  it('is ready while Redis answers; once it is gone, not ready, yet still serving with the limits let through', async () => {
     // A server of its own, so stopping it leaves the other suites' alone.
     const server = await startRedisServer()
     stops.push(() => server.stop())
-    const service = await startService()
-    service.ctx.redis = await connectRedis(server.url, service.ctx.log)
-    stops.push(() => service.ctx.redis!.close())
-    expect((await get(service.app, '/readyz')).body).toBe('ready')
+    const { app } = await startService({ GUEST_PROFILE_READS_PER_MINUTE: '1' }, server.url)
+    expect((await get(app, '/readyz')).body).toBe('ready')
+    const read = async () => envelope(await get(app, '/quorvel/fruser/front/userInfo/1')).msg
+    await read()
+    expect(await read()).toBe(GUEST_READS_REFUSED)
     await server.stop()
-    const ready = await get(service.app, '/readyz')
+    const ready = await get(app, '/readyz')
     expect([ready.statusCode, ready.body]).toEqual([503, 'not ready: redis'])
-    expect((await get(service.app, '/healthz')).statusCode).toBe(200)
+    expect((await get(app, '/healthz')).statusCode).toBe(200)
+    expect(await read()).not.toBe(GUEST_READS_REFUSED)
   })
 
   it('stops a start whose Redis cannot be reached', async () => {
