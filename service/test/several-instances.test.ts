@@ -152,27 +152,27 @@ describeWithRedis('several instances sharing one database and one Redis', (redis
         return envelope(answer).code === 200
       },
     ],
-    [
-      'live frames of one member',
-      { WS_FRAME_BURST: '4', WS_FRAMES_PER_SECOND: '1' },
-      async (instance, member) => {
-        // One frame per socket: a CONNECT is answered within the allowance, and over it the socket is cut off.
-        const client = await signIn(instance.live, member.token)
-        client.send({ messageType: 'CONNECT', info: member.id })
-        const answered = await new Promise<boolean>((resolve) => {
-          client.ws.once('message', () => resolve(true))
-          client.ws.once('close', () => resolve(false))
-        })
-        client.ws.close()
-        return answered
-      },
-    ],
   ])('%s are counted across both instances', async (_case, env, attempt) => {
     const [one, two] = await startInstances(redis().url, env)
     const { a } = await matchedPair(one!.ctx)
     const results = []
     for (const instance of [one!, two!, one!, two!, one!, two!]) results.push(await attempt(instance, a))
     expect(results).toEqual([true, true, true, true, false, false])
+  })
+
+  it("a member's frames count against one allowance over both instances", async () => {
+    const [one, two] = await startInstances(redis().url, { WS_FRAME_BURST: '4', WS_FRAMES_PER_SECOND: '1' })
+    const { a } = await matchedPair(one!.ctx)
+    const first = await signIn(one!.live, a.token)
+    ;[1, 2, 3].forEach(() => first.send({ messageType: 'ALIVE' }))
+    // Once the CONNECT is answered, all four frames of this socket have been counted in Redis.
+    await first.connect(a.id)
+    const second = await signIn(two!.live, a.token)
+    ;[1, 2, 3].forEach(() => second.send({ messageType: 'ALIVE' }))
+    // Three frames are within either instance's own count: only the shared one cuts this socket off.
+    expect(await second.closed).toBe(1008)
+    expect(first.texts).toEqual(['CONNECT_SUCCESS'])
+    first.ws.close()
   })
 
   it('names the instance in its log lines', async () => {

@@ -12,6 +12,7 @@ import { pathOf } from '../http/api-paths'
 import { checkTokenHash, signedInMember, type SignedInMember } from '../http/auth'
 import { clientAddressOf } from '../http/client-address'
 import type { SessionTarget } from '../fanout'
+import { createMemoryBuckets, isMemoryBuckets } from '../shared/buckets'
 import { ackFrame, isMemberId, parseFrame, parsePayload } from './frames'
 
 export const LIVE_PATH = '/ws'
@@ -71,7 +72,12 @@ export function liveHub(ctx: AppContext) {
 function attach(app: FastifyInstance, ctx: AppContext) {
   const { db, config } = ctx
   const limits = config.live
-  const buckets = ctx.buckets ?? setByBuildApp('buckets')
+  const shared = ctx.buckets ?? setByBuildApp('buckets')
+  // A frame is let in or refused at once by this instance's count. With buckets shared elsewhere
+  // (Redis) it is counted there too, and a member over the allowance of all instances together is
+  // cut off as soon as that count answers: a frame never waits for Redis.
+  const here = isMemoryBuckets(shared) ? shared : createMemoryBuckets()
+  const everywhere = here === shared ? undefined : shared
   // A member's allowance, over all their sockets on every instance: a burst, then a steady rate.
   const frameLimit = { perSecond: limits.framesPerSecond, capacity: limits.frameBurst }
   const answerLimit = { ...ANSWER_LIMIT, capacity: ANSWER_LIMIT.capacity + limits.frameBurst }
@@ -85,8 +91,6 @@ function attach(app: FastifyInstance, ctx: AppContext) {
   const sessions = new Map<number, Set<Session>>()
   const perAddress = new Map<string, number>()
   const addressesAtCap = new Set<string>()
-  /** Frames whose allowance is being asked for; a stop lets them finish before the last commit. */
-  const inFlight = new Set<Promise<void>>()
   let closing = false
 
   const clientAddress = clientAddressOf(config)
@@ -166,7 +170,6 @@ function attach(app: FastifyInstance, ctx: AppContext) {
     ])
     clearTimeout(timer)
     for (const ws of wss.clients) ws.terminate()
-    await Promise.all(inFlight)
     writes.flush()
     detach()
     await new Promise<void>((resolve) => wss.close(() => resolve()))
@@ -194,12 +197,12 @@ function attach(app: FastifyInstance, ctx: AppContext) {
     perAddress.set(address, (perAddress.get(address) ?? 0) + 1)
 
     ws.on('message', (data: RawData, isBinary: boolean) => {
-      const work = receive(session, data, isBinary).catch((error: unknown) => {
+      try {
+        receive(session, data, isBinary)
+      } catch (error) {
         log.error({ err: error, memberId: member.id }, 'live frame failed')
         end(session, CloseCode.INTERNAL, 'internal error')
-      })
-      inFlight.add(work)
-      void work.finally(() => inFlight.delete(work))
+      }
     })
     ws.on('close', () => {
       const mine = sessions.get(member.id)
@@ -220,24 +223,29 @@ function attach(app: FastifyInstance, ctx: AppContext) {
     session.ws.close(code, reason)
   }
 
-  // Frames of one socket are handled in the order they came: the allowances answer in order.
-  async function receive(session: Session, data: RawData, isBinary: boolean) {
+  function takeFrame(memberId: number, kind: 'frames' | 'answers', at: number): boolean {
+    const key = `live-${kind}:${memberId}`
+    const limit = kind === 'answers' ? answerLimit : frameLimit
+    if (!here.takeNow(key, 1, limit, at)) return false
+    void everywhere?.take(key, 1, limit, at).then((taken) => taken || cutOff(memberId))
+    return true
+  }
+
+  // The allowance is the member's, so the cut-off is too: every socket of theirs, one line.
+  function cutOff(memberId: number) {
+    const live = [...(sessions.get(memberId) ?? [])].filter((session) => session.endedAt === null)
+    if (live.length === 0) return
+    log.warn({ memberId }, 'live sockets cut off: too many frames')
+    for (const session of live) end(session, CloseCode.POLICY, 'too many frames')
+  }
+
+  function receive(session: Session, data: RawData, isBinary: boolean) {
     const { member } = session
     if (session.endedAt !== null) return
     session.lastFrameAt = now()
     const frame = isBinary ? undefined : parseFrame(data.toString())
-    const allowed =
-      frame?.type === 'ANSWER'
-        ? await buckets.take(`live-answers:${member.id}`, 1, answerLimit, session.lastFrameAt)
-        : await buckets.take(`live-frames:${member.id}`, 1, frameLimit, session.lastFrameAt)
-    // Cut off (or closed) while the allowance was asked for.
-    if (session.endedAt !== null) return
-    if (!allowed) {
-      // The allowance is the member's, so the cut-off is too: every socket of theirs, one line.
-      log.warn({ memberId: member.id }, 'live sockets cut off: too many frames')
-      for (const owned of sessions.get(member.id) ?? []) end(owned, CloseCode.POLICY, 'too many frames')
-      return
-    }
+    if (!takeFrame(member.id, frame?.type === 'ANSWER' ? 'answers' : 'frames', session.lastFrameAt))
+      return cutOff(member.id)
     if (isBinary) return end(session, CloseCode.UNSUPPORTED, 'text frames only')
     if (!frame) return
 

@@ -17,19 +17,25 @@ export interface Buckets {
 /** Keys remembered at most; past it, the buckets that have drained are forgotten. */
 const MAX_KEYS = 100_000
 
+/** Buckets in this process's memory, which answer at once. */
+export interface MemoryBuckets extends Buckets {
+  takeNow(key: string, amount: number, limit: BucketLimit, now: number): boolean
+}
+
+export const isMemoryBuckets = (buckets: Buckets): buckets is MemoryBuckets => 'takeNow' in buckets
+
 /** One process's buckets: right for one instance, and what the service runs on without Redis. */
-export function createMemoryBuckets(): Buckets {
+export function createMemoryBuckets(): MemoryBuckets {
   const levels = new Map<string, { level: number; at: number; emptyAt: number }>()
-  return {
-    async take(key, amount, { capacity, perSecond }, now) {
-      const entry = levels.get(key)
-      const level = entry ? Math.max(0, entry.level - (Math.max(0, now - entry.at) * perSecond) / 1000) : 0
-      if (level + amount > capacity) return false
-      if (!entry && levels.size >= MAX_KEYS)
-        for (const [other, { emptyAt }] of levels) if (emptyAt <= now) levels.delete(other)
-      const filled = level + amount
-      levels.set(key, { level: filled, at: now, emptyAt: now + (filled * 1000) / perSecond })
-      return true
-    },
+  const takeNow: MemoryBuckets['takeNow'] = (key, amount, { capacity, perSecond }, now) => {
+    const entry = levels.get(key)
+    const level = entry ? Math.max(0, entry.level - (Math.max(0, now - entry.at) * perSecond) / 1000) : 0
+    if (level + amount > capacity) return false
+    if (!entry && levels.size >= MAX_KEYS)
+      for (const [other, { emptyAt }] of levels) if (emptyAt <= now) levels.delete(other)
+    const filled = level + amount
+    levels.set(key, { level: filled, at: now, emptyAt: now + (filled * 1000) / perSecond })
+    return true
   }
+  return { takeNow, take: async (...args) => takeNow(...args) }
 }
