@@ -66,10 +66,10 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   await app.register(fastifyMultipart)
 
   registerAuth(app, ctx)
-  healthRoutes(app, ctx)
-  // First, so the fan-out is in place before any route that ends sessions.
   await app.register(liveHub(ctx))
   const routes = recordRoutes(app)
+
+  healthRoutes(app, ctx)
 
   await app.register(authRoutes(ctx))
   await app.register(fileRoutes(ctx))
@@ -93,7 +93,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
 /**
  * Fills in what instances share: over the context's Redis link when it has one, else this
- * process's own. What the app makes here (and the Redis link) it closes, after everything else.
+ * process's own. What the app makes here, and the Redis link, it closes when it closes.
  */
 async function shareAcrossInstances(app: FastifyInstance, ctx: AppContext) {
   const { redis } = ctx
