@@ -15,6 +15,7 @@ import { connectRedis } from '../src/shared/redis'
 import { GUEST_READS_REFUSED } from '../src/features/discovery/routes'
 import { addMember, envelope, multipart, testConfig, tinyPng } from './helpers'
 import { signIn } from './live-support/live-client'
+import { startRedisServer } from './live-support/redis-server'
 import { describeWithRedis } from './with-redis'
 
 type Instance = Awaited<ReturnType<typeof startInstances>>[number]
@@ -173,6 +174,28 @@ describeWithRedis('several instances sharing one database and one Redis', (redis
     expect(await second.closed).toBe(1008)
     expect(first.texts).toEqual(['CONNECT_SUCCESS'])
     first.ws.close()
+  })
+
+  it('after Redis restarts, notices cross instances again', async () => {
+    // A server of its own, so restarting it leaves the suite's alone.
+    let server = await startRedisServer()
+    stops.push(() => server.stop())
+    const [one, two] = await startInstances(server.url)
+    const { a, b } = await matchedPair(one!.ctx)
+    await server.stop()
+    server = await startRedisServer(server.port)
+    // Both instances reconnect and subscribe again by themselves; readiness says when.
+    for (const instance of [one!, two!])
+      while ((await instance.app.inject({ method: 'GET', url: '/readyz' })).statusCode !== 200)
+        await new Promise((resolve) => setTimeout(resolve, 50))
+    const bob = await signIn(two!.live, b.token)
+    await bob.connect(b.id)
+    const alice = await signIn(one!.live, a.token)
+    await alice.connect(a.id)
+    const sent = message(a.id, b.id, '又连上了')
+    alice.im(sent)
+    expect(JSON.parse(await bob.text(2))).toMatchObject({ tempMsgNo: sent.tempMsgNo })
+    ;[alice, bob].forEach((client) => client.ws.close())
   })
 
   it('names the instance in its log lines', async () => {

@@ -8,7 +8,7 @@ import type { Log } from '../log'
 export interface RedisLink {
   commands: Redis
   subscriber: Redis
-  /** Whether Redis answers a PING in time; what readiness asks. */
+  /** Whether Redis answers a PING on both connections in time; what readiness asks. */
   reachable(timeoutMs: number): Promise<boolean>
   close(): Promise<void>
 }
@@ -47,8 +47,10 @@ export async function connectRedis(url: string, log: Log): Promise<RedisLink> {
     async reachable(timeoutMs) {
       let timer: NodeJS.Timeout | undefined
       const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), timeoutMs)))
-      const answered = commands.ping().then(
-        (reply) => reply === 'PONG',
+      // Both: an instance whose subscription is down would miss the other instances' notices.
+      // A PING answered on the subscriber comes after its renewed SUBSCRIBE.
+      const answered = Promise.all([commands.ping(), subscriber.ping()]).then(
+        (replies) => replies.every((reply) => reply === 'PONG'),
         () => false,
       )
       try {

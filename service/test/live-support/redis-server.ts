@@ -17,8 +17,9 @@ export interface RedisServer {
   stop(): Promise<void>
 }
 
-export async function startRedisServer(timeoutMs = 10_000): Promise<RedisServer> {
-  const port = await freePort()
+/** Starts one on a free port, or on `port` (a restart of one that was stopped). */
+export async function startRedisServer(onPort?: number, timeoutMs = 10_000): Promise<RedisServer> {
+  const port = onPort ?? (await freePort())
   let output = ''
   const child = spawn(
     'redis-server',
