@@ -24,7 +24,7 @@ describeWithRedis('two service processes joined by Redis', (redis) => {
       const service = await startServiceProcess({
         dataDir: dir,
         port: await freePort(),
-        env: { REDIS_URL: redis().url, INSTANCE_ID: name, LOG_LEVEL: 'info' },
+        env: { REDIS_URL: redis().url, INSTANCE_ID: name, LOG_LEVEL: 'info', LOG_FORMAT: 'json' },
       })
       running.push(service)
       return service
