@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { newPhone } from '../src/browser'
 import type { RunningService } from '../src/service'
@@ -8,6 +8,22 @@ const skip = process.env.VELORI_E2E_SKIP === '1'
 
 const isDecision = (url: string) => url.includes('/quorvel/usermatching/match')
 const isRecommendation = (url: string) => url.includes('/quorvel/fruser/recommendUserInfo')
+const RECOMMENDATION = /\/quorvel\/fruser\/recommendUserInfo/
+
+/** The onboarding answers of a guest, put in the store before the app starts. */
+function guestDraft() {
+  if (localStorage.getItem('itemobj')) return
+  localStorage.setItem(
+    'itemobj',
+    JSON.stringify({
+      gender: 'MALE',
+      birthday: '1999-5-20 00:00:00',
+      city: '重庆市',
+      lon: '106.55',
+      lat: '29.56',
+    }),
+  )
+}
 
 async function signIn(page: Page, service: RunningService) {
   await page.goto(service.url)
@@ -77,6 +93,15 @@ describe.skipIf(skip)('discovery in the browser', () => {
     await page.waitForURL('**/pagespreference/preference/preference')
     await page.getByRole('button', { name: '添加' }).waitFor()
     for (let remove = page.getByLabel(/^删除/); (await remove.count()) > 0;) await remove.first().click()
+    // The age line as the service stored it, and both slider handles inside their card.
+    const ages = page.locator('.preference__label', { hasText: '年龄' })
+    expect(await ages.textContent()).toMatch(/^年龄:\d+ - \d+$/)
+    const ageCard = (await page.locator('.preference__block').nth(1).boundingBox())!
+    for (const side of ['left', 'right']) {
+      const handle = (await page.locator(`.van-slider__button-wrapper--${side}`).boundingBox())!
+      expect(handle.x).toBeGreaterThanOrEqual(ageCard.x)
+      expect(handle.x + handle.width).toBeLessThanOrEqual(ageCard.x + ageCard.width)
+    }
     const first = page.locator('.preference__chip--first')
     await ((await first.count()) > 0 ? first : page.getByRole('button', { name: '添加' })).click()
     await page.getByText('选择城市').waitFor()
@@ -116,20 +141,7 @@ describe.skipIf(skip)('discovery in the browser', () => {
 
   it('a guest with onboarding answers sees cards and is offered sign-in on like', async () => {
     const { page, context } = await newPhone(journey.browser, journey.service.url)
-    await page.addInitScript(() => {
-      if (!localStorage.getItem('itemobj')) {
-        localStorage.setItem(
-          'itemobj',
-          JSON.stringify({
-            gender: 'MALE',
-            birthday: '1999-5-20 00:00:00',
-            city: '重庆市',
-            lon: '106.55',
-            lat: '29.56',
-          }),
-        )
-      }
-    })
+    await page.addInitScript(guestDraft)
     const card = page.waitForResponse((res) => isRecommendation(res.url()))
     await page.goto(journey.service.url)
     const answer = (await (await card).json()) as { code: number; data: { gender: string } | null }
@@ -147,6 +159,29 @@ describe.skipIf(skip)('discovery in the browser', () => {
     await page.getByRole('button', { name: '立即登录' }).click()
     await page.waitForURL('**/pageslogin/index/phonelogin')
     expect(decisions).toBe(0)
+    await context.close()
+  })
+
+  it('the deck stands in for a card it has not got: a skeleton, then a failure that tries again', async () => {
+    const { page, context } = await newPhone(journey.browser, journey.service.url)
+    await page.addInitScript(guestDraft)
+    const like = page.getByRole('button', { name: '喜欢', exact: true })
+    let hold = (_: Route) => {}
+    const held = new Promise<Route>((resolve) => (hold = resolve))
+    await page.route(RECOMMENDATION, (route) => hold(route))
+    await page.goto(journey.service.url)
+    const first = await held
+    await page.getByRole('status', { name: '加载中' }).waitFor()
+    expect(await like.count()).toBe(0)
+    expect(await page.getByText('职业：').count()).toBe(0)
+
+    await first.abort('internetdisconnected')
+    await page.getByText('加载失败').waitFor()
+    expect(await like.count()).toBe(0)
+    await page.unroute(RECOMMENDATION)
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await page.getByText('关于我自己').waitFor()
+    await like.waitFor()
     await context.close()
   })
 })

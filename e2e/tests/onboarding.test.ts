@@ -34,6 +34,11 @@ describe.skipIf(skip)('onboarding in the browser', () => {
     await page.getByRole('button', { name: '确定' }).click()
     await pickBirthYear(page, 2000)
     await page.getByRole('button', { name: '下一步（2/2）' }).click()
+    // Denied, the step waits for its fallback: the member sees the position being found.
+    if (!granted) {
+      await page.getByRole('status').getByText('正在获取你的位置…').waitFor()
+      await page.getByText(`所在城市：${draft.city}`).waitFor({ timeout: 10_000 })
+    }
     await page.waitForURL('**/pageslogin/index/bootpage', { timeout: 15_000 })
     expect(await stored(page, 'itemobj')).toEqual({
       gender: 'FEMALE',
