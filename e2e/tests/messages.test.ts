@@ -56,9 +56,15 @@ describe.skipIf(skip)('two matched members chat in two browsers', () => {
     await zhePage.waitForURL('**/pages2/sedMsg/sedMsg?**')
     await zhePage.locator('.chat__title', { hasText: yu.info.nickName }).waitFor()
 
-    await zhePage.locator('textarea').fill('你好<3')
+    // No message yet: the screen invites the first one, and "打个招呼" puts him in the text box.
+    const invitation = zhePage.getByText(`还没有聊天记录，和${yu.info.nickName}打个招呼吧~`)
+    await invitation.waitFor()
+    await zhePage.getByRole('button', { name: '打个招呼' }).click()
+    await expect.poll(() => zhePage.evaluate(() => document.activeElement?.tagName)).toBe('TEXTAREA')
+    await zhePage.keyboard.type('你好<3')
     await zhePage.getByRole('button', { name: '发送' }).click()
     await expect.poll(() => bubbles(zhePage).count()).toBe(1)
+    await invitation.waitFor({ state: 'detached' })
     await zhePage.getByLabel('表情').click()
     await zhePage.getByLabel('[在吗熊]').click()
     await expect.poll(() => bubbles(zhePage).count()).toBe(2)

@@ -4,7 +4,7 @@ import { h } from 'vue'
 import { mount } from '../../../test/mount'
 import RecordState from './RecordState.vue'
 
-const record = { default: () => h('p', { class: 'record' }, '会员的资料') }
+const record = { default: () => [h('p', { class: 'record' }, '会员的资料')] }
 
 describe('RecordState', () => {
   it.each([
