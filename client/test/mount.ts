@@ -9,7 +9,16 @@ export function mount(component: Component, props: Record<string, unknown> = {},
   document.body.appendChild(host)
   const events: Array<[string, unknown[]]> = []
   const listeners: Record<string, (...args: unknown[]) => void> = {}
-  for (const name of ['confirm', 'cancel', 'change', 'previewImg', 'notify', 'close', 'retry', 'update:show']) {
+  for (const name of [
+    'confirm',
+    'cancel',
+    'change',
+    'previewImg',
+    'notify',
+    'close',
+    'retry',
+    'update:show',
+  ]) {
     const key = `on${name[0]!.toUpperCase()}${name.slice(1)}`
     listeners[key] = (...args: unknown[]) => void events.push([name, args])
   }
