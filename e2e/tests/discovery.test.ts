@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../src/accessibility'
 import { newPhone } from '../src/browser'
 import type { RunningService } from '../src/service'
 import { useJourney } from '../src/journey'
@@ -63,6 +64,7 @@ describe.skipIf(skip)('discovery in the browser', () => {
       .poll(() => photo.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)))
       .toBeGreaterThan(0)
     expect(thumbnails).toContain('image/webp')
+    await expectAccessible(page, 'signed-in deck')
 
     const partner = await likeUntilMutual(page)
     expect(partner.name).not.toBe('')
@@ -76,10 +78,12 @@ describe.skipIf(skip)('discovery in the browser', () => {
     await page.getByRole('button', { name: '筛选' }).click()
     await page.waitForURL('**/pagespreference/preference/preference')
     await page.getByRole('button', { name: '添加' }).waitFor()
+    await expectAccessible(page, 'preferences')
     for (let remove = page.getByLabel(/^删除/); (await remove.count()) > 0;) await remove.first().click()
     const first = page.locator('.preference__chip--first')
     await ((await first.count()) > 0 ? first : page.getByRole('button', { name: '添加' })).click()
     await page.getByText('选择城市').waitFor()
+    await expectAccessible(page, 'region picker')
     await page.locator('.region-picker__ok').click()
     const city = ((await page.locator('.preference__chip--first').textContent()) ?? '').trim()
     expect(city).not.toBe('')
@@ -98,6 +102,7 @@ describe.skipIf(skip)('discovery in the browser', () => {
     await page.getByText('用户详情').waitFor()
     await page.getByText('相互喜欢').first().waitFor()
     await page.getByRole('button', { name: '发起聊天' }).waitFor()
+    await expectAccessible(page, 'member profile')
 
     await page.locator('.user-info__cancel').click()
     await page.getByText('温馨提示').waitFor()
@@ -141,6 +146,7 @@ describe.skipIf(skip)('discovery in the browser', () => {
     page.on('request', (req) => void (isDecision(req.url()) && decisions++))
     await page.getByRole('button', { name: '喜欢', exact: true }).click()
     await page.getByText('登录Velori').waitFor()
+    await expectAccessible(page, 'sign-in prompt')
     await page.getByRole('button', { name: '暂不登录' }).click()
     await page.getByText('登录Velori').waitFor({ state: 'detached' })
     await page.getByRole('button', { name: '筛选' }).click()

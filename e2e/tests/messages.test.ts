@@ -4,6 +4,7 @@ import Database from 'better-sqlite3'
 import type { BrowserContext, Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../src/accessibility'
 import { newPhone } from '../src/browser'
 import { useJourney } from '../src/journey'
 
@@ -90,6 +91,7 @@ describe.skipIf(skip)('two matched members chat in two browsers', () => {
     let yuPage = await yuPhone.open()
     await messagesTab(yuPage)
     await yuPage.getByText('迈出第一步才有更多故事发生哦~').waitFor()
+    await expectAccessible(yuPage, 'empty conversation list')
 
     // He opens her profile from a shared link and starts the chat.
     const zhePage = await zhePhone.open()
@@ -97,6 +99,7 @@ describe.skipIf(skip)('two matched members chat in two browsers', () => {
     await zhePage.getByRole('button', { name: '发起聊天' }).click()
     await zhePage.waitForURL('**/pages2/sedMsg/sedMsg?**')
     await zhePage.locator('.chat__title', { hasText: yu.info.nickName }).waitFor()
+    await expectAccessible(zhePage, 'empty chat')
 
     await zhePage.locator('textarea').fill('你好<3')
     await zhePage.getByRole('button', { name: '发送' }).click()
@@ -120,6 +123,7 @@ describe.skipIf(skip)('two matched members chat in two browsers', () => {
     await row.locator('.msg-row__preview', { hasText: '[图片]' }).waitFor()
     await expect.poll(() => row.locator('.msg-row__badge').textContent()).toBe('3')
     await expect.poll(() => tabBadge(yuPage).textContent()).toBe('3')
+    await expectAccessible(yuPage, 'conversation list')
 
     await row.click()
     await yuPage.waitForURL('**/pages2/sedMsg/sedMsg?**')
@@ -132,6 +136,7 @@ describe.skipIf(skip)('two matched members chat in two browsers', () => {
     expect(await bubbles(yuPage).nth(2).locator('.chat__picture img').getAttribute('src')).toMatch(
       new RegExp(`^${journey.service.url}/files/[0-9a-f]{32}\\.png$`),
     )
+    await expectAccessible(yuPage, 'chat')
 
     // While both screens are open, his next message comes in at once.
     await zhePage.locator('textarea').fill('周末去南山吗')
