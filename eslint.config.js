@@ -12,6 +12,7 @@ const domFree = {
     'client/src/api/**/*.ts',
     'client/src/store/**/*.ts',
     'client/src/live/**/*.ts',
+    'client/src/navigation/**/*.ts',
     'client/src/components/paged-list/*.ts',
     'client/src/**/*.page.ts',
   ],

@@ -4,6 +4,9 @@ import { createUploadFile } from '../api/upload'
 import type { Api } from '../api/api'
 import { createCall } from '../api/call'
 import { createLiveConnection, createLiveLine } from '../live/live-connection'
+import { createOutbox } from '../live/outbox'
+import type { Navigator } from '../navigation/navigator'
+import { PATHS } from '../navigation/paths'
 import type { Platform } from '../platform/platform'
 import { PageStack, type PageInstance } from '../runtime/page-stack'
 import type { RouteDef } from '../runtime/route'
@@ -12,14 +15,14 @@ import { createTabBar, type TabBar } from '../runtime/tab-bar'
 import { readToken } from '../store/local-store'
 import type { AppConfig } from './config'
 import { notFoundPage } from './not-found'
-import type { Navigator, PageContext } from './page-context'
-import { PATHS, ROUTES } from './routes'
+import type { PageContext } from './page-context'
+import { ROUTES } from './routes'
 import { TAB_ENTRIES } from './tab-entries'
 
 export interface AppRuntime {
   stack: PageStack<PageContext>
   tabBar: TabBar
-  nav: Navigator
+  nav: Navigator<PageContext>
   api: Api
   platform: Platform
   config: AppConfig
@@ -44,6 +47,7 @@ export function createAppRuntime(
     url: config.WS,
     token: () => readToken(platform.store),
   })
+  const outbox = createOutbox(platform.store)
   const runtime = {} as AppRuntime
 
   const report = (error: unknown) => {
@@ -71,7 +75,7 @@ export function createAppRuntime(
         system: () => platform.system(),
         map,
         requestPosition: () => platform.position.requestPosition(),
-        live: { create: (owner) => createLiveConnection(line, timers, owner) },
+        live: { create: (owner) => createLiveConnection(line, timers, owner, outbox) },
         page: {
           key,
           path: route.path,
@@ -101,7 +105,7 @@ export function createAppRuntime(
   const findPage = (key: number): PageInstance<PageContext> | undefined =>
     [...stack.state.stack, ...stack.state.tabs].find((p) => p.key === key)
 
-  const nav: Navigator = {
+  const nav: Navigator<PageContext> = {
     navigateTo: (url, handOver) => guarded(stack.navigateTo(url, handOver)),
     reLaunch: (url, handOver) => guarded(stack.reLaunch(url, { handOver })),
     switchTab: (url) => guarded(stack.switchTab(url)),

@@ -1,8 +1,8 @@
+import { PATHS } from '../navigation/paths'
 import type { KeyValueStore } from '../platform/store'
 import type { PageStack } from '../runtime/page-stack'
 import { parsePageUrl } from '../runtime/url'
 import { hasProfileDraft } from '../store/local-store'
-import { PATHS } from './routes'
 
 /**
  * Launch routing: a device with onboarding answers goes to the home tab (signed in or as a guest);

@@ -1,26 +1,15 @@
 import type { Api } from '../api/api'
 import type { LiveConnection, LiveOwner } from '../live/live-connection'
+import type { Navigator } from '../navigation/navigator'
 import type { EventChannel } from '../platform/events'
 import type { MapClient } from '../platform/position'
 import type { KeyValueStore } from '../platform/store'
 import type { SystemInfo } from '../platform/system'
 import type { Timers } from '../platform/timers'
 import type { Ui } from '../platform/ui'
-import type { PageInstance } from '../runtime/page-stack'
 import type { PageModel } from '../runtime/route'
 import type { TabBar } from '../runtime/tab-bar'
 import type { AppConfig } from './config'
-
-/** The four navigation operations. They never reject: a failed move is told to the member. */
-export interface Navigator {
-  /** `handOver` travels to the new page's onLoad in memory, never in its address. */
-  navigateTo(url: string, handOver?: unknown): Promise<void>
-  reLaunch(url: string, handOver?: unknown): Promise<void>
-  switchTab(url: string): Promise<void>
-  navigateBack(delta?: number): Promise<void>
-  /** The stack from bottom to top, for a page that must reach the page below it. */
-  pages(): readonly PageInstance<PageContext>[]
-}
 
 /** What the runtime does for the one page that holds this handle. */
 export interface PageHandle {
@@ -35,7 +24,7 @@ export interface PageHandle {
 
 /** Everything a page model receives. Its timers are cleared when the page leaves the stack. */
 export interface PageContext {
-  nav: Navigator
+  nav: Navigator<PageContext>
   store: KeyValueStore
   api: Api
   ui: Ui

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs'
 import { relative, sep } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { CLIENT_SRC, clientSourceFiles, literalsOf } from '../../test/source-literals'
-import { PAGE_ROUTES, PATHS, ROUTES } from './routes'
+import { PAGE_PATHS, PATHS } from '../navigation/paths'
+import { PAGE_ROUTES, ROUTES } from './routes'
 import { TAB_ENTRIES } from './tab-entries'
 
 // The window column of every page: own bar or platform bar with its title, refresh, bottom 50, fixed.
@@ -71,6 +72,11 @@ describe('route table', () => {
     expect(Object.values(PATHS).sort()).toEqual(ROUTES.map((r) => `/${r.path}`).sort())
   })
 
+  it('gives each page the path its name stands for', () => {
+    const byName = Object.entries(PAGE_ROUTES).map(([name, route]) => [name, route.path])
+    expect(Object.fromEntries(byName)).toEqual(PAGE_PATHS)
+  })
+
   it('marks exactly the four tab pages as tabs, in the tab bar order', () => {
     expect(ROUTES.filter((r) => r.tab).map((r) => r.path)).toEqual(TAB_ENTRIES.map((t) => t.path))
     expect(TAB_ENTRIES.map((t) => t.text)).toEqual(['首页', '消息', '社区', '我的'])
@@ -78,14 +84,13 @@ describe('route table', () => {
 })
 
 describe('page paths', () => {
-  // The route files name the pages; everything else takes them from PATHS.
-  const isRouteFile = (rel: string) =>
-    rel === ['app', 'routes.ts'].join(sep) || /^features[\\/][a-z]+[\\/]index\.ts$/.test(rel)
+  // One table names the pages; routes and navigation take them from it.
+  const PATH_TABLE = ['navigation', 'paths.ts'].join(sep)
 
-  it('are written only where the routes are declared', () => {
+  it('are written only in the page path table', () => {
     const written = clientSourceFiles()
       .map((path) => relative(CLIENT_SRC, path))
-      .filter((rel) => !isRouteFile(rel))
+      .filter((rel) => rel !== PATH_TABLE)
       .flatMap((rel) =>
         literalsOf(rel, readFileSync(`${CLIENT_SRC}/${rel}`, 'utf8'))
           .filter((literal) => /^\/?pages[a-z0-9]*\//.test(literal))

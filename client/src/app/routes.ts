@@ -5,89 +5,42 @@ import { messagesRoutes } from '../features/messages'
 import { onboardingRoutes } from '../features/onboarding'
 import { preferencesRoutes } from '../features/preferences'
 import { signinRoutes } from '../features/signin'
+import { PAGE_PATHS, type PageName } from '../navigation/paths'
 import { OWN_BAR, platformBar, type PageRoute } from './page-route'
 
 /** Pages not built yet: navigating to one says "页面不存在：…". */
 const unbuiltRoutes = {
   community: {
-    path: 'pages/tab/community',
+    path: PAGE_PATHS.community,
     window: { bar: 'own', bottomDistance: 50, fixed: true },
     tab: true,
   },
-  my: { path: 'pages/tab/my', window: OWN_BAR, tab: true },
-  improveInformation: { path: 'pagesme/me/improveInformation', window: platformBar('编辑资料') },
-  identityAuthentication: { path: 'pagesme/me/identityauthentication', window: platformBar('身份认证') },
-  doubleAuth: { path: 'pagesme/me/doubleauth', window: platformBar('双重认证', { fixed: true }) },
-  educationCertification: { path: 'pagesme/me/educationcertification', window: platformBar('学历认证') },
-  editAbout: { path: 'pagesme/me/editAbout', window: platformBar('') },
-  settings: { path: 'pagesme/set/set', window: platformBar('设置', { fixed: true }) },
-  aboutUs: { path: 'pagesme/set/aboutme', window: platformBar('关于我们') },
-  editUserInfo: { path: 'pagesme/me/editUserInfo', window: platformBar('编辑资料') },
-  agreement: { path: 'pagesme/agreement/agreement', window: platformBar('用户协议') },
-  privacy: { path: 'pagesme/agreement/privacy', window: platformBar('隐私策略') },
-  contact: { path: 'pagesme/set/contact', window: platformBar('合作联系', { fixed: true }) },
+  my: { path: PAGE_PATHS.my, window: OWN_BAR, tab: true },
+  improveInformation: { path: PAGE_PATHS.improveInformation, window: platformBar('编辑资料') },
+  identityAuthentication: { path: PAGE_PATHS.identityAuthentication, window: platformBar('身份认证') },
+  doubleAuth: { path: PAGE_PATHS.doubleAuth, window: platformBar('双重认证', { fixed: true }) },
+  educationCertification: { path: PAGE_PATHS.educationCertification, window: platformBar('学历认证') },
+  editAbout: { path: PAGE_PATHS.editAbout, window: platformBar('') },
+  settings: { path: PAGE_PATHS.settings, window: platformBar('设置', { fixed: true }) },
+  aboutUs: { path: PAGE_PATHS.aboutUs, window: platformBar('关于我们') },
+  editUserInfo: { path: PAGE_PATHS.editUserInfo, window: platformBar('编辑资料') },
+  agreement: { path: PAGE_PATHS.agreement, window: platformBar('用户协议') },
+  privacy: { path: PAGE_PATHS.privacy, window: platformBar('隐私策略') },
+  contact: { path: PAGE_PATHS.contact, window: platformBar('合作联系', { fixed: true }) },
   timeline: {
-    path: 'pagescommunity/dynamicState/dynamicState',
+    path: PAGE_PATHS.timeline,
     window: { bar: 'own', refresh: true, bottomDistance: 50 },
   },
-  newsRelease: { path: 'pagescommunity/newsRelease/newsRelease', window: platformBar('发布动态') },
+  newsRelease: { path: PAGE_PATHS.newsRelease, window: platformBar('发布动态') },
   postDetail: {
-    path: 'pagescommunity/dynamicDetail/dynamicDetail',
+    path: PAGE_PATHS.postDetail,
     window: platformBar('动态详情', { refresh: true }),
   },
   communityMessages: {
-    path: 'pagescommunity/message/message',
+    path: PAGE_PATHS.communityMessages,
     window: { bar: 'own', bottomDistance: 50, fixed: true },
   },
 } satisfies Record<string, PageRoute>
-
-/** The route table in the app's order: the tabs as the tab bar shows them, then every other page. */
-const ORDER = [
-  'home',
-  'msg',
-  'community',
-  'my',
-  'welcome',
-  'gender',
-  'birthDate',
-  'bootPage',
-  'phoneLogin',
-  'phoneRegister',
-  'rePassword',
-  'selfIntroduction',
-  'selectHeight',
-  'selectJob',
-  'selectSchool',
-  'selectEducation',
-  'selectPhoto',
-  'aboutMe',
-  'improveInformation',
-  'identityAuthentication',
-  'doubleAuth',
-  'educationCertification',
-  'editAbout',
-  'settings',
-  'aboutUs',
-  'editUserInfo',
-  'agreement',
-  'privacy',
-  'contact',
-  'likeMe',
-  'meLike',
-  'likeSuccess',
-  'userInfo',
-  'preference',
-  'explain',
-  'chat',
-  'schoolPicker',
-  'timeline',
-  'newsRelease',
-  'postDetail',
-  'communityMessages',
-] as const
-
-/** Named here rather than inferred from the features, so page models can import `PATHS` without a type cycle. */
-export type PageName = (typeof ORDER)[number]
 
 export const PAGE_ROUTES: Record<PageName, PageRoute> = {
   ...discoveryRoutes,
@@ -100,9 +53,5 @@ export const PAGE_ROUTES: Record<PageName, PageRoute> = {
   ...unbuiltRoutes,
 }
 
-export const ROUTES: PageRoute[] = ORDER.map((name) => PAGE_ROUTES[name])
-
-/** Every page's address for navigation, as "/pageslogin/index/phonelogin". */
-export const PATHS = Object.fromEntries(
-  Object.entries(PAGE_ROUTES).map(([name, route]) => [name, `/${route.path}`]),
-) as Record<PageName, string>
+/** The route table in the app's order: the tabs as the tab bar shows them, then every other page. */
+export const ROUTES: PageRoute[] = (Object.keys(PAGE_PATHS) as PageName[]).map((name) => PAGE_ROUTES[name])

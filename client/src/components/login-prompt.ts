@@ -1,5 +1,5 @@
-import type { Navigator } from '../app/page-context'
-import { PATHS } from '../app/routes'
+import type { Navigator } from '../navigation/navigator'
+import { PATHS } from '../navigation/paths'
 
 /** Every sign-in offer leads here: all pages are replaced with password login; nothing is sent or stored. */
 export function setCode(nav: Navigator): Promise<void> {

@@ -1,5 +1,5 @@
-import type { Navigator } from '../app/page-context'
-import { PATHS } from '../app/routes'
+import type { Navigator } from '../navigation/navigator'
+import { PATHS } from '../navigation/paths'
 
 /** "审核通过后通知我" opens the explanation page; the close icon goes to the home tab. */
 export function reviewDialogActions(nav: Navigator, state: { reviewShown: boolean }) {

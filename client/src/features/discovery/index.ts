@@ -1,15 +1,16 @@
 import { OWN_BAR, OWN_BAR_BOTTOM, pageRoute } from '../../app/page-route'
+import { PAGE_PATHS } from '../../navigation/paths'
 
 export const discoveryRoutes = {
   home: pageRoute(
-    'pages/tab/index',
+    PAGE_PATHS.home,
     OWN_BAR,
     () => import('./deck.page'),
     () => import('./Deck.vue'),
     { tab: true },
   ),
   userInfo: pageRoute(
-    'pageslike/like/userInfo',
+    PAGE_PATHS.userInfo,
     OWN_BAR_BOTTOM,
     () => import('./user-info.page'),
     () => import('./UserInfo.vue'),

@@ -1,4 +1,4 @@
-import { PATHS } from '../../app/routes'
+import { PATHS } from '../../navigation/paths'
 import type { ShareContent } from '../../runtime/route'
 import type { ArticleView, MemberDetail, MemberProfile } from '@velori/contract'
 

@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import { api, Code, isCode } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
-import { PATHS } from '../../app/routes'
+import { PATHS } from '../../navigation/paths'
 import { answerLoginPrompt } from '../../components/login-prompt'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import type { Query, ShareContent } from '../../runtime/route'

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import type { PageContext } from '../../app/page-context'
-import { PATHS } from '../../app/routes'
+import { PATHS } from '../../navigation/paths'
 
 /** How to receive notices. Its back arrow always leads to the home tab. */
 export default function createExplainPage(ctx: PageContext) {

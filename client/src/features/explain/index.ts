@@ -1,8 +1,9 @@
 import { OWN_BAR, pageRoute } from '../../app/page-route'
+import { PAGE_PATHS } from '../../navigation/paths'
 
 export const explainRoutes = {
   explain: pageRoute(
-    'pages2/explain/explain',
+    PAGE_PATHS.explain,
     OWN_BAR,
     () => import('./explain.page'),
     () => import('./Explain.vue'),

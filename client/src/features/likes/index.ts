@@ -1,10 +1,11 @@
 import type { PageContext } from '../../app/page-context'
 import { listBar, pageRoute } from '../../app/page-route'
+import { PAGE_PATHS } from '../../navigation/paths'
 import type { LikeListKind } from './like-list.page'
 
-const likeList = (kind: LikeListKind, title: string) =>
+const likeList = (path: string, kind: LikeListKind, title: string) =>
   pageRoute(
-    `pageslike/like/${kind}`,
+    path,
     listBar(title),
     () =>
       import('./like-list.page').then((m) => ({
@@ -14,7 +15,7 @@ const likeList = (kind: LikeListKind, title: string) =>
   )
 
 export const likesRoutes = {
-  likeMe: likeList('likeme', '喜欢我的'),
-  meLike: likeList('melike', '我喜欢的'),
-  likeSuccess: likeList('likesuccess', '互相喜欢'),
+  likeMe: likeList(PAGE_PATHS.likeMe, 'likeme', '喜欢我的'),
+  meLike: likeList(PAGE_PATHS.meLike, 'melike', '我喜欢的'),
+  likeSuccess: likeList(PAGE_PATHS.likeSuccess, 'likesuccess', '互相喜欢'),
 }

@@ -1,17 +1,18 @@
 import { OWN_BAR, OWN_BAR_BOTTOM, pageRoute } from '../../app/page-route'
+import { PAGE_PATHS } from '../../navigation/paths'
 
 export const messagesRoutes = {
   msg: pageRoute(
-    'pages/tab/msg',
+    PAGE_PATHS.msg,
     OWN_BAR_BOTTOM,
     () => import('./msg.page'),
     () => import('./Msg.vue'),
     { tab: true },
   ),
   chat: pageRoute(
-    'pages2/sedMsg/sedMsg',
+    PAGE_PATHS.chat,
     OWN_BAR,
-    () => import('./sed-msg.page'),
-    () => import('./SedMsg.vue'),
+    () => import('./chat.page'),
+    () => import('./ChatScreen.vue'),
   ),
 }

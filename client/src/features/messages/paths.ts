@@ -1,4 +1,4 @@
-import { PATHS } from '../../app/routes'
+import { PATHS } from '../../navigation/paths'
 
 /** The chat screen with a member: every page that opens a chat uses this. */
 export function chatUrl(sendUserId: number | string, nickName: string): string {

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import type { PageContext } from '../../app/page-context'
-import { PATHS } from '../../app/routes'
+import { PATHS } from '../../navigation/paths'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import type { RegeoItem } from '../../platform/position'
 import { DEFAULT_POSITION, StoreKey, type ProfileDraft } from '../../store/keys'

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import type { PageContext } from '../../app/page-context'
-import { PATHS } from '../../app/routes'
+import { PATHS } from '../../navigation/paths'
 
 /** The visitor's entry to the home tab; the onboarding pages below it close. */
 export default function createBootPage(ctx: PageContext) {

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import type { PageContext } from '../../app/page-context'
-import { PATHS } from '../../app/routes'
+import { PATHS } from '../../navigation/paths'
 import { takeRecord, type OnboardingRecord } from './onboarding-record'
 
 /** First question: gender. Registration hands over its record; the visitor path brings none. */

@@ -1,5 +1,5 @@
 import type { PageContext } from '../../app/page-context'
-import { PATHS } from '../../app/routes'
+import { PATHS } from '../../navigation/paths'
 import { EDUCATIONS } from './choices'
 import type { EducationCode } from './onboarding-record'
 import { createWheelStep } from './wheel-steps'

@@ -1,5 +1,5 @@
 import type { PageContext } from '../../app/page-context'
-import { PATHS } from '../../app/routes'
+import { PATHS } from '../../navigation/paths'
 import { HEIGHTS } from './choices'
 import { registrationOf } from './onboarding-record'
 import { createWheelStep } from './wheel-steps'

@@ -1,5 +1,5 @@
 import type { PageContext } from '../../app/page-context'
-import { PATHS } from '../../app/routes'
+import { PATHS } from '../../navigation/paths'
 import { JOBS } from './choices'
 import { createWheelStep } from './wheel-steps'
 

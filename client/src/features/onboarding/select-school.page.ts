@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import type { PageContext } from '../../app/page-context'
-import { PATHS } from '../../app/routes'
+import { PATHS } from '../../navigation/paths'
 import { tipDialogInitial } from '../../components/tip-dialog'
 import { takeRecord, type OnboardingRecord } from './onboarding-record'
 import { createSchoolSearch, schoolSearchInitial } from './school-search'

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import type { PageContext } from '../../app/page-context'
-import { PATHS } from '../../app/routes'
+import { PATHS } from '../../navigation/paths'
 import { registrationOf, takeRecord, type RegistrationData } from './onboarding-record'
 
 /** Start of the introduction steps; opened by replacing all pages, so it has no way back. */

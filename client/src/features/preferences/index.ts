@@ -1,8 +1,9 @@
 import { pageRoute, platformBar } from '../../app/page-route'
+import { PAGE_PATHS } from '../../navigation/paths'
 
 export const preferencesRoutes = {
   preference: pageRoute(
-    'pagespreference/preference/preference',
+    PAGE_PATHS.preference,
     platformBar('推荐设置'),
     () => import('./preference.page'),
     () => import('./Preference.vue'),

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import type { PageContext } from '../../app/page-context'
-import { PATHS } from '../../app/routes'
+import { PATHS } from '../../navigation/paths'
 import { credentialProblem, credentialsInitial } from './credential-checks'
 import { createSmsCode } from './sms-code'
 import { visitorEntry } from './visitor-entry'

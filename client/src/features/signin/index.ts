@@ -1,26 +1,27 @@
 import { OWN_BAR, pageRoute } from '../../app/page-route'
+import { PAGE_PATHS } from '../../navigation/paths'
 
 export const signinRoutes = {
   welcome: pageRoute(
-    'pageslogin/index/index',
+    PAGE_PATHS.welcome,
     OWN_BAR,
     () => import('./welcome.page'),
     () => import('./Welcome.vue'),
   ),
   phoneLogin: pageRoute(
-    'pageslogin/index/phonelogin',
+    PAGE_PATHS.phoneLogin,
     OWN_BAR,
     () => import('./phone-login.page'),
     () => import('./PhoneLogin.vue'),
   ),
   phoneRegister: pageRoute(
-    'pageslogin/index/phoneregister',
+    PAGE_PATHS.phoneRegister,
     OWN_BAR,
     () => import('./phone-register.page'),
     () => import('./PhoneRegister.vue'),
   ),
   rePassword: pageRoute(
-    'pageslogin/index/repassword',
+    PAGE_PATHS.rePassword,
     OWN_BAR,
     () => import('./re-password.page'),
     () => import('./RePassword.vue'),

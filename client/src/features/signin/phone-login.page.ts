@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import { api, Code, isCode } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
-import { PATHS } from '../../app/routes'
+import { PATHS } from '../../navigation/paths'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import { toStoredUserInfo, writeSignIn } from '../../store/local-store'
 import { visitorEntry } from './visitor-entry'

@@ -1,6 +1,6 @@
 import { api, Code, isCode } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
-import { PATHS } from '../../app/routes'
+import { PATHS } from '../../navigation/paths'
 import { hasProfileDraft } from '../../store/local-store'
 import type { OnboardingRecord, RegistrationData } from '../onboarding/onboarding-record'
 import { createCredentialPage } from './credential-page'

@@ -1,6 +1,6 @@
 import { api, Code, isCode } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
-import { PATHS } from '../../app/routes'
+import { PATHS } from '../../navigation/paths'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import { createCredentialPage } from './credential-page'
 

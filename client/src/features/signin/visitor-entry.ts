@@ -1,5 +1,5 @@
 import type { PageContext } from '../../app/page-context'
-import { PATHS } from '../../app/routes'
+import { PATHS } from '../../navigation/paths'
 import { hasProfileDraft } from '../../store/local-store'
 
 /** "游客访问": a device with onboarding answers browses at once; others answer gender first. */

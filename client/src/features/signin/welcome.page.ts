@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import type { PageContext } from '../../app/page-context'
-import { PATHS } from '../../app/routes'
+import { PATHS } from '../../navigation/paths'
 import { setCode } from '../../components/login-prompt'
 import { hasProfileDraft } from '../../store/local-store'
 
