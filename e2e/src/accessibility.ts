@@ -57,7 +57,7 @@ async function smallTapTargets(page: Page): Promise<string[]> {
     const selector =
       'button, a[href], [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], [role="option"], input[type="checkbox"], input[type="radio"], select'
     const small: string[] = []
-    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
       const box = el.getBoundingClientRect()
       if (box.width === 0 || box.height === 0) continue
       const style = getComputedStyle(el)

@@ -91,6 +91,7 @@ describe.skipIf(skip)('two matched members chat in two browsers', () => {
     expect(await bubbles(yuPage).nth(1).locator('img').last().getAttribute('src')).toBe(
       `${journey.service.url}/system/emoji/22.png`,
     )
+    expect(await bubbles(yuPage).nth(1).locator('.rich-text img').getAttribute('alt')).toBe('[在吗熊]')
     expect(await bubbles(yuPage).nth(2).locator('.chat__picture img').getAttribute('src')).toMatch(
       new RegExp(`^${journey.service.url}/files/[0-9a-f]{32}\\.png$`),
     )
