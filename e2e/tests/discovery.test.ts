@@ -147,7 +147,11 @@ describe.skipIf(skip)('discovery in the browser', () => {
     await page.getByRole('button', { name: '喜欢', exact: true }).click()
     await page.getByText('登录Velori').waitFor()
     await expectAccessible(page, 'sign-in prompt')
+    // The prompt's mask lies over the tab bar too: a tap on "消息" reaches the mask, not the tab.
+    const tab = await page.getByRole('tab', { name: '消息' }).boundingBox()
+    await page.mouse.click(tab!.x + tab!.width / 2, tab!.y + tab!.height / 2)
     await page.getByRole('button', { name: '暂不登录' }).click()
+    expect(new URL(page.url()).pathname).toBe('/pages/tab/index')
     await page.getByText('登录Velori').waitFor({ state: 'detached' })
     await page.getByRole('button', { name: '筛选' }).click()
     await page.getByRole('button', { name: '立即登录' }).click()

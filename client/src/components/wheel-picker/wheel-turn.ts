@@ -45,7 +45,7 @@ export function createWheelCounter(rowHeight: number) {
       return Math.sign(pixels)
     }
     pending += pixels
-    const rows = Math.trunc(pending / rowHeight)
+    const rows = Math.trunc(pending / rowHeight) || 0
     pending -= rows * rowHeight
     return rows
   }
@@ -57,7 +57,7 @@ export function createDragCounter(rowHeight: number, startY: number) {
   let moved = false
   return {
     move(y: number): number {
-      const rows = Math.trunc((anchor - y) / rowHeight)
+      const rows = Math.trunc((anchor - y) / rowHeight) || 0
       anchor -= rows * rowHeight
       if (rows !== 0) moved = true
       return rows
