@@ -20,6 +20,16 @@ interface Finding {
  * `await expectAccessible(page, 'login')`.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // A card still fading in would read as faint text; wait for every animation that ends.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+  expect.soft(await zoomBlocked(page), `zoom on ${screen}`).toBe(false)
   // Evaluated through the debugging protocol, so the page's script policy does not apply to it.
   if (!(await page.evaluate('typeof window.axe === "object"'))) await page.evaluate(axeSource)
   const findings = await page.evaluate(async () => {
@@ -36,6 +46,22 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   })
   expect.soft(findings satisfies Finding[], `axe on ${screen}`).toEqual([])
   expect.soft(await smallTapTargets(page), `tap targets on ${screen}`).toEqual([])
+}
+
+/** Whether the viewport declaration keeps the member from zooming (as axe's own rule reads it). */
+async function zoomBlocked(page: Page): Promise<boolean> {
+  const content = await page.evaluate(
+    () => document.querySelector('meta[name="viewport"]')?.getAttribute('content') ?? '',
+  )
+  const settings = new Map(
+    content.split(',').map((part) => {
+      const [key = '', value = ''] = part.split('=').map((s) => s.trim().toLowerCase())
+      return [key, value] as const
+    }),
+  )
+  const scalable = settings.get('user-scalable')
+  const maximum = settings.get('maximum-scale')
+  return scalable === 'no' || scalable === '0' || (maximum !== undefined && Number(maximum) < 2)
 }
 
 interface AxeLike {

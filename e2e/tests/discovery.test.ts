@@ -69,6 +69,7 @@ describe.skipIf(skip)('discovery in the browser', () => {
     const partner = await likeUntilMutual(page)
     expect(partner.name).not.toBe('')
     await page.getByText('相守是最感动的话').waitFor()
+    await expectAccessible(page, 'mutual-like popup')
     const next = page.waitForResponse((res) => isRecommendation(res.url()))
     await page.getByRole('button', { name: '稍后再聊' }).click()
     await next
@@ -106,6 +107,7 @@ describe.skipIf(skip)('discovery in the browser', () => {
 
     await page.locator('.user-info__cancel').click()
     await page.getByText('温馨提示').waitFor()
+    await expectAccessible(page, 'confirm popup')
     const cancelled = page.waitForResponse((res) => res.url().includes('/quorvel/usermatching/cancel/match/'))
     await page.getByRole('button', { name: '确定' }).click()
     expect(((await (await cancelled).json()) as { code: number }).code).toBe(200)

@@ -29,6 +29,7 @@ describe.skipIf(skip)('password login in the browser', () => {
     await field(page, 'pw').fill('not-the-password')
     await page.getByRole('button', { name: '立即登录' }).click()
     await page.getByText('账号或密码错误').waitFor()
+    await expectAccessible(page, 'tip dialog')
     await page.getByRole('button', { name: '确定' }).click()
 
     await field(page, 'pw').fill(journey.service.demo.password)
