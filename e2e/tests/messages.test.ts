@@ -63,6 +63,8 @@ describe.skipIf(skip)('two matched members chat in two browsers', () => {
     await zhePage.getByRole('button', { name: '发送' }).click()
     await expect.poll(() => bubbles(zhePage).count()).toBe(1)
     await zhePage.getByLabel('表情').click()
+    await zhePage.getByLabel('[在吗熊]').waitFor()
+    await expectAccessible(zhePage, 'emoji panel')
     await zhePage.getByLabel('[在吗熊]').click()
     await expect.poll(() => bubbles(zhePage).count()).toBe(2)
 
@@ -71,6 +73,8 @@ describe.skipIf(skip)('two matched members chat in two browsers', () => {
     png.data.fill(0xcc)
     writeFileSync(picture, PNG.sync.write(png))
     await zhePage.getByLabel('更多').click()
+    await zhePage.getByRole('button', { name: '相册' }).waitFor()
+    await expectAccessible(zhePage, 'picture panel')
     const chooser = zhePage.waitForEvent('filechooser')
     await zhePage.getByRole('button', { name: '相册' }).click()
     await (await chooser).setFiles(picture)
