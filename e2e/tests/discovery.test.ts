@@ -1,5 +1,6 @@
 import type { Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../src/accessibility'
 import { newPhone } from '../src/browser'
 import type { RunningService } from '../src/service'
 import { useJourney } from '../src/journey'
@@ -79,10 +80,12 @@ describe.skipIf(skip)('discovery in the browser', () => {
       .poll(() => photo.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)))
       .toBeGreaterThan(0)
     expect(thumbnails).toContain('image/webp')
+    await expectAccessible(page, 'signed-in deck')
 
     const partner = await likeUntilMutual(page)
     expect(partner.name).not.toBe('')
     await page.getByText('相守是最感动的话').waitFor()
+    await expectAccessible(page, 'mutual-like popup')
     const next = page.waitForResponse((res) => isRecommendation(res.url()))
     await page.getByRole('button', { name: '稍后再聊' }).click()
     await next
@@ -92,6 +95,7 @@ describe.skipIf(skip)('discovery in the browser', () => {
     await page.getByRole('button', { name: '筛选' }).click()
     await page.waitForURL('**/pagespreference/preference/preference')
     await page.getByRole('button', { name: '添加' }).waitFor()
+    await expectAccessible(page, 'preferences')
     for (let remove = page.getByLabel(/^删除/); (await remove.count()) > 0;) await remove.first().click()
     // The age line as the service stored it, and both slider handles inside their card.
     const ages = page.locator('.preference__label', { hasText: '年龄' })
@@ -105,6 +109,7 @@ describe.skipIf(skip)('discovery in the browser', () => {
     const first = page.locator('.preference__chip--first')
     await ((await first.count()) > 0 ? first : page.getByRole('button', { name: '添加' })).click()
     await page.getByText('选择城市').waitFor()
+    await expectAccessible(page, 'region picker')
     await page.locator('.region-picker__ok').click()
     const city = ((await page.locator('.preference__chip--first').textContent()) ?? '').trim()
     expect(city).not.toBe('')
@@ -123,9 +128,11 @@ describe.skipIf(skip)('discovery in the browser', () => {
     await page.getByText('用户详情').waitFor()
     await page.getByText('相互喜欢').first().waitFor()
     await page.getByRole('button', { name: '发起聊天' }).waitFor()
+    await expectAccessible(page, 'member profile')
 
     await page.locator('.user-info__cancel').click()
     await page.getByText('温馨提示').waitFor()
+    await expectAccessible(page, 'confirm popup')
     const cancelled = page.waitForResponse((res) => res.url().includes('/quorvel/usermatching/cancel/match/'))
     await page.getByRole('button', { name: '确定' }).click()
     expect(((await (await cancelled).json()) as { code: number }).code).toBe(200)
@@ -153,7 +160,12 @@ describe.skipIf(skip)('discovery in the browser', () => {
     page.on('request', (req) => void (isDecision(req.url()) && decisions++))
     await page.getByRole('button', { name: '喜欢', exact: true }).click()
     await page.getByText('登录Velori').waitFor()
+    await expectAccessible(page, 'sign-in prompt')
+    // The prompt's mask lies over the tab bar too: a tap on "消息" reaches the mask, not the tab.
+    const tab = await page.getByRole('tab', { name: '消息' }).boundingBox()
+    await page.mouse.click(tab!.x + tab!.width / 2, tab!.y + tab!.height / 2)
     await page.getByRole('button', { name: '暂不登录' }).click()
+    expect(new URL(page.url()).pathname).toBe('/pages/tab/index')
     await page.getByText('登录Velori').waitFor({ state: 'detached' })
     await page.getByRole('button', { name: '筛选' }).click()
     await page.getByRole('button', { name: '立即登录' }).click()
