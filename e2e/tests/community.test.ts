@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../src/accessibility'
 import { useJourney } from '../src/journey'
 import { callApi, phoneOf, signIn as signInAs } from '../src/members'
 
@@ -56,11 +57,13 @@ describe.skipIf(skip)('the community between two members', () => {
     const dir = journey.service.dataDir
     await (await chooser).setFiles([picture(dir, 'one.png', 30), picture(dir, 'two.png', 220)])
     await expect.poll(() => aPage.locator('.news-release__tile[data-state="success"]').count()).toBe(2)
+    await expectAccessible(aPage, 'publishing')
     await aPage.getByRole('button', { name: '发布' }).click()
     await aPage.waitForURL('**/pages/tab/community')
     const mine = card(aPage, text)
     await mine.waitFor()
     expect(await mine.locator('.image-grid img').count()).toBe(2)
+    await expectAccessible(aPage, 'community tab')
 
     const unreadBefore = await callApi<number>(journey.service, 'quorvel/articleMessage/unread', a.token)
 
@@ -79,6 +82,7 @@ describe.skipIf(skip)('the community between two members', () => {
     await bField.fill(comment)
     await bField.press('Enter')
     await bPage.locator('.comment-box__comment', { hasText: comment }).waitFor()
+    await expectAccessible(bPage, 'post detail')
 
     // A's badge counts the like and the comment.
     await aPage.getByRole('tab', { name: '首页' }).click()
@@ -90,6 +94,8 @@ describe.skipIf(skip)('the community between two members', () => {
     await aPage.getByLabel('消息通知').click()
     await aPage.waitForURL('**/pagescommunity/message/message')
     const notice = aPage.locator('.notice-item[data-category="COMMENT"]', { hasText: comment })
+    await notice.waitFor()
+    await expectAccessible(aPage, 'community notices')
     await notice.getByRole('button', { name: '回复' }).click()
     const reply = aPage.getByPlaceholder(`回复@${b.info.nickName}`)
     await reply.fill(answer)
@@ -106,6 +112,7 @@ describe.skipIf(skip)('the community between two members', () => {
     await aPage.locator('.timeline__name', { hasText: b.info.nickName }).waitFor()
     const timeline = aPage.locator('.timeline')
     await timeline.locator('.feed-item', { hasText: `B 的日常 ${stamp}` }).waitFor()
+    await expectAccessible(aPage, 'timeline')
     // Another member's timeline: no lists to switch, no "more" on the cards.
     expect(await timeline.locator('.timeline__tabs').count()).toBe(0)
     expect(await timeline.getByLabel('更多').count()).toBe(0)

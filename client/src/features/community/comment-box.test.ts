@@ -260,3 +260,23 @@ describe('likes and deletes in the detail', () => {
     expect(page.comments.state.phase).toBe('empty')
   })
 })
+
+describe('the post record', () => {
+  it('a post that never came is the failure state; trying again draws it', async () => {
+    let down = true
+    const { page, harness } = await open(
+      service([], 0, {
+        'quorvel/article/info/9': () => {
+          if (down) throw new Error('offline')
+          return envelope(200, article(9))
+        },
+      }),
+    )
+    expect(page.state).toMatchObject({ recordPhase: 'failed', post: null })
+    down = false
+    await page.retry()
+    await harness.settle()
+    expect(page.state.recordPhase).toBe('shown')
+    expect(page.state.post).toMatchObject({ id: 9, isDel: false })
+  })
+})

@@ -3,6 +3,7 @@ import { api, Code, isCode, type ArticleRecord } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import { answerLoginPrompt } from '../../components/login-prompt'
 import { createPagedList } from '../../components/paged-list/paged-list'
+import { recordAnswered, recordLoading, recordStateInitial } from '../../components/record-state/record-state'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import type { Query, ShareContent } from '../../runtime/route'
 import { readInfo } from '../../store/local-store'
@@ -22,6 +23,7 @@ export function createPostDetailPage(ctx: PageContext) {
     total: 0,
     isLoginPop: false,
     postSheetShown: false,
+    ...recordStateInitial(),
     ...tipDialogInitial(),
   })
 
@@ -38,10 +40,12 @@ export function createPostDetailPage(ctx: PageContext) {
   }
 
   async function getPost() {
+    recordLoading(state)
     const answer = await ctx.api.call(api.community.post, {
       params: { id: state.id },
       withToken: true,
     })
+    recordAnswered(state, !!answer && isCode(answer.code, Code.OK) && answer.data != null)
     if (!ok(answer) || !answer?.data) return
     const viewerId = state.viewer?.id
     state.post = {
@@ -115,6 +119,8 @@ export function createPostDetailPage(ctx: PageContext) {
       else if (outcome.kind === 'sign-in') signIn()
       else if (outcome.kind === 'refused') tip(outcome.msg)
     },
+
+    retry: () => getPost(),
 
     preview(index: number) {
       ctx.ui.previewImage(state.post?.img ?? [], index)
