@@ -22,3 +22,12 @@ export function describeDatabase(config: DatabaseSettings): string {
   const url = new URL(config.databaseUrl)
   return `postgres (${url.hostname}:${url.port || 5432}${url.pathname})`
 }
+
+/** Whether the database answers a query: what readiness asks of it. */
+export async function databaseAnswers(db: Db): Promise<boolean> {
+  try {
+    return (await db.value<number>('SELECT 1')) === 1
+  } catch {
+    return false
+  }
+}
