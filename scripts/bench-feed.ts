@@ -41,7 +41,7 @@ try {
   console.log(`database: ${describeDatabase(config)}`)
   const sqlite = db.dialect.engine === 'sqlite'
   if (sqlite) await db.exec('PRAGMA synchronous = OFF')
-  let started = performance.now()
+  const started = performance.now()
   await seedPopulation({ db, config, log }, MEMBERS, null)
   await seedCommunity(db)
   if (sqlite) await db.exec('PRAGMA synchronous = FULL')

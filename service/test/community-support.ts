@@ -15,7 +15,10 @@ export async function send<T = unknown>(
 ): Promise<ResponseEnvelope<T>> {
   const query =
     method === 'GET' && payload
-      ? '?' + new URLSearchParams(Object.entries(payload).map(([k, v]): [string, string] => [k, String(v)])).toString()
+      ? '?' +
+        new URLSearchParams(
+          Object.entries(payload).map(([k, v]): [string, string] => [k, String(v)]),
+        ).toString()
       : ''
   const response = await app.inject({
     method,

@@ -14,7 +14,19 @@ import * as sms from './sms'
 export { auth, community, discovery, files, matching, me, messages, regions, registration, schools, sms }
 
 /** Every call the service answers, per area: `api.sms.sendSms`. Area modules also export their request schemas. */
-export const api = { auth, sms, registration, discovery, matching, messages, me, regions, schools, files, community }
+export const api = {
+  auth,
+  sms,
+  registration,
+  discovery,
+  matching,
+  messages,
+  me,
+  regions,
+  schools,
+  files,
+  community,
+}
 
 export function isEndpoint(value: unknown): value is Endpoint {
   return (

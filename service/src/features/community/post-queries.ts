@@ -87,11 +87,10 @@ export async function deletePostCascade(db: Db, postId: number): Promise<void> {
 
 /** The member's posts, newest first. */
 export function postsOfAuthor(db: Db, authorId: number, limit: number, offset: number): Promise<number[]> {
-  return db.column<number>('SELECT id FROM posts WHERE author_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?', [
-    authorId,
-    limit,
-    offset,
-  ])
+  return db.column<number>(
+    'SELECT id FROM posts WHERE author_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    [authorId, limit, offset],
+  )
 }
 
 export async function countPostsOfAuthor(db: Db, authorId: number): Promise<number> {

@@ -50,7 +50,8 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
       const tab: FeedType = request.query.tabType
       const me = request.member?.id ?? null
       if (tab !== 'RECOMMEND' && me === null) throw MEMBER_REQUIRED()
-      const city = me === null ? '' : ((await findMember(ctx.db, me))?.city ?? '')
+      // Only 同城 reads where the viewer lives.
+      const city = tab === 'CITY' && me !== null ? ((await findMember(ctx.db, me))?.city ?? '') : ''
       const viewer: FeedViewer = { key: me === null ? `g${request.ip}` : `m${me}`, memberId: me, city }
       return ok(await feed(ctx, tab, viewer, pageWindow(request.query)))
     })
