@@ -78,7 +78,7 @@ async function settle(round: Round) {
 }
 
 async function main() {
-  const members: Member[] = seedPairs(dir, PAIRS)
+  const members: Member[] = await seedPairs({ dataDir: dir, databaseUrl: process.env.DATABASE_URL }, PAIRS)
   const port = await freePort()
   const profile = process.env.BENCH_CPU_PROF
   const service = await startServiceProcess({

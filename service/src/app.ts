@@ -48,7 +48,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   registerSecurityHeaders(app, config)
   // The database belongs to the app once it is built: closing the app closes it.
   app.addHook('onClose', async () => {
-    ctx.db.close()
+    await ctx.db.close()
   })
 
   await app.register(fastifyRateLimit, {

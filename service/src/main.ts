@@ -1,6 +1,6 @@
 import { buildApp } from './app'
 import { loadConfig } from './config'
-import { openDatabase } from './db/connection'
+import { describeDatabase, openDatabase } from './db/connection'
 import { demoAccountLines } from './db/demo-account'
 import { migrate } from './db/migrate'
 import { migrations } from './db/migrations'
@@ -10,9 +10,10 @@ import { createLogger } from './log'
 
 const config = loadConfig(process.env)
 const log = createLogger(config)
-const db = openDatabase(config)
-migrate(db, migrations)
-if (countMembers(db) === 0) await seedDemo({ db, config, log })
+const db = await openDatabase(config)
+await migrate(db, migrations)
+log.info({ database: describeDatabase(config) }, 'database ready')
+if ((await countMembers(db)) === 0) await seedDemo({ db, config, log })
 
 const ctx = { db, config, log }
 const app = await buildApp(ctx)
