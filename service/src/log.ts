@@ -28,9 +28,17 @@ export const REDACTED_PATHS = [
   '*.*.token',
 ]
 
-export function createLogger(config: Pick<Config, 'logLevel'>, destination?: DestinationStream): Log {
+/** Every line names the instance, so the logs of several instances behind one address can be told apart. */
+export function createLogger(
+  config: Pick<Config, 'logLevel'> & Partial<Pick<Config, 'instanceId'>>,
+  destination?: DestinationStream,
+): Log {
   return pino(
-    { level: config.logLevel, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } },
+    {
+      level: config.logLevel,
+      ...(config.instanceId === undefined ? {} : { base: { instance: config.instanceId } }),
+      redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+    },
     destination ?? pino.destination(1),
   )
 }

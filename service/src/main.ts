@@ -7,6 +7,7 @@ import { migrations } from './db/migrations'
 import { seedDemo } from './db/seed'
 import { countMembers } from './features/members/queries'
 import { createLogger } from './log'
+import { connectRedis } from './shared/redis'
 
 const config = loadConfig(process.env)
 const log = createLogger(config)
@@ -15,7 +16,11 @@ await migrate(db, migrations)
 log.info({ database: describeDatabase(config) }, 'database ready')
 if ((await countMembers(db)) === 0) await seedDemo({ db, config, log })
 
-const ctx = { db, config, log }
+// Set: notices, revocations and rate counters are shared with the other instances through it.
+const redis = config.redisUrl === undefined ? undefined : await connectRedis(config.redisUrl, log)
+log.info({ redis: redis !== undefined }, 'starting')
+
+const ctx = { db, config, log, redis }
 const app = await buildApp(ctx)
 await app.listen({ port: config.port, host: config.host })
 
