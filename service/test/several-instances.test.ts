@@ -200,7 +200,7 @@ describeWithRedis('several instances sharing one database and one Redis', (redis
   })
 
   it('names the instance in its log lines', async () => {
-    const [one, two] = await startInstances(redis().url, { LOG_LEVEL: 'info' })
+    const [one, two] = await startInstances(redis().url, { LOG_LEVEL: 'info', LOG_FORMAT: 'json' })
     await one!.app.inject({ method: 'GET', url: '/imMessage/un/read' })
     await two!.app.inject({ method: 'GET', url: '/imMessage/un/read' })
     for (const [instance, name] of [

@@ -30,6 +30,7 @@ describeWithRedis('two service processes joined by Redis', (redis) => {
           REDIS_URL: redis().url,
           INSTANCE_ID: name,
           LOG_LEVEL: 'info',
+          LOG_FORMAT: 'json',
           ...(databaseUrl && { DATABASE_URL: databaseUrl }),
         },
       })
