@@ -9,6 +9,11 @@ export interface Dialect {
   readonly engine: Engine
   /** A subquery of the values of a JSON array held by `param` (a parameter reference). */
   jsonArrayValues(param: string, type: 'integer' | 'text'): string
+  /**
+   * A subquery of one row per object of the JSON array held by `param`, with the named fields as
+   * columns: how a batch of rows travels in one statement.
+   */
+  jsonRecords(param: string, fields: Readonly<Record<string, 'integer' | 'text'>>): string
   /** Forces the deck's index where the planner would not pick it; PostgreSQL plans on its own. */
   indexHint(index: string): string
   /** Table and column definitions written in the SQLite form, as this engine wants them. */
@@ -19,6 +24,10 @@ export interface Dialect {
   dateKey(column: string): string
   /** A column computed from others, kept up to date by the engine. */
   generatedColumn(type: string, expression: string): string
+  /** The names of the tables in the database (the current schema on PostgreSQL). */
+  tablesQuery: string
+  /** After rows came in with their ids: the next id given out follows the highest one. */
+  resetIdentity(table: string): string | null
   /** Taken at the start of each migration's transaction, so two starting instances migrate once. */
   migrationLock: string | null
   /** The statement text the driver is handed, with its parameters in order. */
@@ -30,6 +39,10 @@ export type Params = readonly unknown[] | Readonly<Record<string, unknown>>
 export const sqliteDialect: Dialect = {
   engine: 'sqlite',
   jsonArrayValues: (param) => `SELECT value FROM json_each(${param})`,
+  jsonRecords: (param, fields) =>
+    `SELECT ${Object.keys(fields)
+      .map((name) => `json_extract(value, '$.${name}') AS ${name}`)
+      .join(', ')} FROM json_each(${param})`,
   indexHint: (index) => `INDEXED BY ${index}`,
   ddl: (sql) => sql,
   jsonArrayCheck: (column) => `json_valid(${column}) AND json_type(${column}) = 'array'`,
@@ -39,6 +52,10 @@ export const sqliteDialect: Dialect = {
           + CAST(substr(substr(${column}, 6), instr(substr(${column}, 6), '-') + 1) AS INTEGER)
         END`,
   generatedColumn: (type, expression) => `${type} GENERATED ALWAYS AS (${expression}) VIRTUAL`,
+  tablesQuery:
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  // INTEGER PRIMARY KEY continues from the highest rowid by itself.
+  resetIdentity: () => null,
   migrationLock: null,
   // better-sqlite3 binds `?` lists and `@name` records itself.
   bind: (sql, params) => ({ text: sql, values: params === undefined ? [] : [params] }),
@@ -50,6 +67,12 @@ export const postgresDialect: Dialect = {
     type === 'integer'
       ? `SELECT CAST(value AS BIGINT) FROM jsonb_array_elements_text(CAST(${param} AS JSONB))`
       : `SELECT value FROM jsonb_array_elements_text(CAST(${param} AS JSONB))`,
+  jsonRecords: (param, fields) =>
+    `SELECT ${Object.entries(fields)
+      .map(
+        ([name, type]) => `CAST(value->>'${name}' AS ${type === 'integer' ? 'BIGINT' : 'TEXT'}) AS ${name}`,
+      )
+      .join(', ')} FROM jsonb_array_elements(CAST(${param} AS JSONB))`,
   indexHint: () => '',
   ddl: (sql) =>
     sql
@@ -64,6 +87,10 @@ export const postgresDialect: Dialect = {
           + CAST(substring(split_part(${column}, '-', 3) from '^[0-9]+') AS INTEGER)
         END`,
   generatedColumn: (type, expression) => `${type} GENERATED ALWAYS AS (${expression}) STORED`,
+  tablesQuery:
+    "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name",
+  resetIdentity: (table) =>
+    `SELECT setval(pg_get_serial_sequence('${table}', 'id'), COALESCE((SELECT MAX(id) FROM ${table}), 0) + 1, false)`,
   migrationLock: 'SELECT pg_advisory_xact_lock(7461001)',
   bind: numberedParameters,
 }

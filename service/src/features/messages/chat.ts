@@ -1,8 +1,9 @@
 import type { MessageFormat } from '@velori/contract'
 import type { AppContext } from '../../context'
+import type { Db } from '../../db/connection'
 import { isMutualLike } from '../matching/queries'
 import { isAcceptableContent } from './content'
-import { markAnswered, storeMessage, type MessageWithSender, type NewMessage } from './queries'
+import { markAllAnswered, storeMessages, type StoreResult, type NewMessage } from './queries'
 
 /** A chat message as the sender's client words it. */
 export interface ChatPayload {
@@ -38,10 +39,7 @@ export async function checkMessage(
 }
 
 /** A message once its transaction has committed; `created` is false for a resend of a stored one. */
-export interface StoredChat {
-  message: MessageWithSender
-  created: boolean
-}
+export type StoredChat = StoreResult
 
 export interface ChatWrites {
   /** Queues the message; `stored` runs once the transaction holding it has committed. */
@@ -71,26 +69,38 @@ export function createChatWrites(ctx: AppContext): ChatWrites {
   // Batches commit one after another, so messages are reported in the order they were stored.
   let committed: Promise<void> = Promise.resolve()
 
+  // A batch is two statements however many it holds: every message, then every ANSWER.
+  async function write(tx: Db, batch: Write[], now: number): Promise<Array<() => void>> {
+    const messages = batch.filter((one) => one.kind === 'message')
+    const results = await storeMessages(
+      tx,
+      messages.map((one) => one.message),
+      now,
+    )
+    const answers = batch.filter((one) => one.kind === 'answer')
+    await markAllAnswered(tx, answers, now)
+    return messages.map((one, index) => () => one.stored(results[index]!))
+  }
+
+  /**
+   * The whole batch in one transaction. Should it fail, each write is tried again in its own, so
+   * one bad row does not sink the others (its sender gets no ack and sends it again).
+   */
   async function commit(batch: Write[], now: number): Promise<Array<() => void>> {
-    return db.transaction(async (tx) => {
-      const done: Array<() => void> = []
-      for (const write of batch) {
-        try {
-          // Each write in its own savepoint: one bad row must not sink the others (its sender
-          // gets no ack and sends it again), and PostgreSQL goes on after a failed statement only so.
-          await tx.transaction(async (one) => {
-            if (write.kind === 'answer') await markAnswered(one, write.memberId, write.messageId, now)
-            else {
-              const result = await storeMessage(one, write.message, now)
-              done.push(() => write.stored(result))
-            }
-          })
-        } catch (error) {
-          log.error({ err: error }, 'chat write failed')
-        }
+    try {
+      return await db.transaction((tx) => write(tx, batch, now))
+    } catch (error) {
+      if (batch.length === 1) throw error
+    }
+    const done: Array<() => void> = []
+    for (const one of batch) {
+      try {
+        done.push(...(await db.transaction((tx) => write(tx, [one], now))))
+      } catch (error) {
+        log.error({ err: error }, 'chat write failed')
       }
-      return done
-    })
+    }
+    return done
   }
 
   function flush(): Promise<void> {

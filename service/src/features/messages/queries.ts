@@ -2,7 +2,7 @@ import type { MessageFormat } from '@velori/contract'
 import type { Db } from '../../db/connection'
 import type { PageWindow } from '../../http/paging'
 import { claimMessagePicture } from '../files/claims'
-import { memberDisplay, membersByIds, type MemberDisplay } from '../members/queries'
+import { membersByIds, type MemberDisplay } from '../members/queries'
 
 export interface StoredMessage {
   id: number
@@ -43,31 +43,70 @@ export interface NewMessage {
   tempMsgNo: string
 }
 
+/** What storing a message did: the row as stored, and whether this call created it. */
+export interface StoreResult {
+  message: MessageWithSender
+  created: boolean
+}
+
 /**
  * Stores the message unless the sender already sent one under this temporary number (a frame
  * resent after a lost connection); `created` tells which.
  */
-export async function storeMessage(
+export async function storeMessage(db: Db, message: NewMessage, now = Date.now()): Promise<StoreResult> {
+  return (await storeMessages(db, [message], now))[0]!
+}
+
+const NEW_MESSAGE_FIELDS = { s: 'integer', r: 'integer', f: 'text', c: 'text', t: 'text' } as const
+
+/**
+ * `storeMessage` for many at once, in one statement whatever their number, answering in their
+ * order. The live hub stores what arrived in one turn of the event loop this way.
+ */
+export async function storeMessages(
   db: Db,
-  message: NewMessage,
+  messages: readonly NewMessage[],
   now = Date.now(),
-): Promise<{ message: MessageWithSender; created: boolean }> {
-  const inserted = await db.run(
+): Promise<StoreResult[]> {
+  if (messages.length === 0) return []
+  const rows = JSON.stringify(
+    messages.map((m) => ({ s: m.senderId, r: m.receiverId, f: m.format, c: m.content, t: m.tempMsgNo })),
+  )
+  // SQLite needs the WHERE to read ON CONFLICT as the upsert's and not as a join's.
+  const inserted = await db.all<StoredMessage>(
     `INSERT INTO chat_messages (sender_id, receiver_id, format, content, temp_msg_no, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (sender_id, temp_msg_no) DO NOTHING`,
-    [message.senderId, message.receiverId, message.format, message.content, message.tempMsgNo, now],
+     SELECT s, r, f, c, t, ? FROM (${db.dialect.jsonRecords('?', NEW_MESSAGE_FIELDS)}) AS batch WHERE 1 = 1
+     ON CONFLICT (sender_id, temp_msg_no) DO NOTHING
+     RETURNING *`,
+    [now, rows],
   )
-  const stored = await db.get<StoredMessage>(
-    'SELECT * FROM chat_messages WHERE sender_id = ? AND temp_msg_no = ?',
-    [message.senderId, message.tempMsgNo],
-  )
-  if (!stored) throw new Error('stored message not found')
-  if (inserted === 1) await claimMessagePicture(db, message, now)
-  return {
-    message: withSender(stored, await memberDisplay(db, stored.sender_id)),
-    created: inserted === 1,
+  const key = (senderId: number, tempMsgNo: string) => `${senderId}\n${tempMsgNo}`
+  const created = new Map(inserted.map((row) => [key(row.sender_id, row.temp_msg_no), row]))
+  const results: { stored: StoredMessage; created: boolean }[] = []
+  for (const message of messages) {
+    const own = created.get(key(message.senderId, message.tempMsgNo))
+    if (own) {
+      // A frame sent twice in one batch is created by the first.
+      created.delete(key(message.senderId, message.tempMsgNo))
+      await claimMessagePicture(db, message, now)
+      results.push({ stored: own, created: true })
+      continue
+    }
+    const stored = await db.get<StoredMessage>(
+      'SELECT * FROM chat_messages WHERE sender_id = ? AND temp_msg_no = ?',
+      [message.senderId, message.tempMsgNo],
+    )
+    if (!stored) throw new Error('stored message not found')
+    results.push({ stored, created: false })
   }
+  const senders = await membersByIds(
+    db,
+    results.map((result) => result.stored.sender_id),
+  )
+  return results.map(({ stored, created: isNew }) => ({
+    message: withSender(stored, senders.get(stored.sender_id)),
+    created: isNew,
+  }))
 }
 
 /** Messages to the member that no socket of theirs has answered yet, oldest first. */
@@ -80,15 +119,22 @@ export async function unansweredFor(db: Db, memberId: number, limit: number): Pr
 }
 
 /** The receiver's ANSWER; a number that is not theirs changes nothing. */
-export async function markAnswered(
+export function markAnswered(db: Db, memberId: number, messageId: number, now = Date.now()): Promise<void> {
+  return markAllAnswered(db, [{ memberId, messageId }], now)
+}
+
+/** `markAnswered` for many ANSWERs at once, in one statement. */
+export async function markAllAnswered(
   db: Db,
-  memberId: number,
-  messageId: number,
+  answers: readonly { memberId: number; messageId: number }[],
   now = Date.now(),
 ): Promise<void> {
+  if (answers.length === 0) return
   await db.run(
-    'UPDATE chat_messages SET answered_at = ? WHERE id = ? AND receiver_id = ? AND answered_at IS NULL',
-    [now, messageId, memberId],
+    `UPDATE chat_messages SET answered_at = ?
+     WHERE answered_at IS NULL
+       AND id IN (SELECT m FROM (${db.dialect.jsonRecords('?', { m: 'integer', r: 'integer' })}) AS a WHERE a.r = chat_messages.receiver_id)`,
+    [now, JSON.stringify(answers.map((answer) => ({ m: answer.messageId, r: answer.memberId })))],
   )
 }
 
