@@ -114,8 +114,9 @@ class PostgresDb implements Db {
     }
   }
 
+  // Closing twice is harmless, as on SQLite: the app closes its database, and so may its owner first.
   async close(): Promise<void> {
-    if (!this.client) await this.pool.end()
+    if (!this.client && !this.pool.ending) await this.pool.end()
   }
 }
 
