@@ -110,16 +110,13 @@ export async function startBalancer(): Promise<Balancer> {
       return targets.length - 1
     },
     async checkHealth() {
-      const taken: number[] = []
-      await Promise.all(
-        targets.map(async (target, index) => {
-          if (!target.inRotation) return
-          if (await isReady(`http://${target.host}:${target.port}/readyz`)) return
-          target.inRotation = false
-          taken.push(index)
-        }),
+      const ready = await Promise.all(
+        targets.map((target) => !target.inRotation || isReady(`http://${target.host}:${target.port}/readyz`)),
       )
-      return taken.sort((a, b) => a - b)
+      // All at once, so every connection is routed either before this round or after it.
+      const taken = targets.flatMap((target, index) => (ready[index] ? [] : [index]))
+      for (const index of taken) targets[index]!.inRotation = false
+      return taken
     },
     async close() {
       for (const socket of open) socket.destroy()

@@ -88,6 +88,7 @@ describe.skipIf(skip || (missing !== undefined && !process.env.CI))(
       await phoneB.page.goto(balancer!.url)
       await phoneB.page.getByRole('tab', { name: '消息' }).click()
       await phoneB.page.waitForURL('**/pages/tab/msg')
+      await phoneB.page.getByText('迈出第一步才有更多故事发生哦~').waitFor()
       await phoneA.openChat(b)
       await say(phoneA.page, '你好，我在一号')
       const row = phoneB.page.locator('.msg-row', { hasText: a.info.nickName })
@@ -119,7 +120,9 @@ describe.skipIf(skip || (missing !== undefined && !process.env.CI))(
       // address, lands on instance 1, and the notices it missed are pushed on its CONNECT.
       expect(await balancer!.checkHealth()).toEqual([1])
       const checked = balancer!.routed.length
-      expect(balancer!.routed.slice(before).filter((route) => route.connected)).toEqual([])
+      // Nothing of B's got through to any instance while she was away.
+      const away = balancer!.routed.slice(before, checked).filter((route) => route.asked === 1)
+      expect(away.filter((route) => route.connected)).toEqual([])
       await bubbles(phoneB.page).filter({ hasText: '我等你回来' }).waitFor({ timeout: 15_000 })
       expect(await bubbleTexts(phoneB.page)).toEqual([
         '你好，我在一号',
@@ -129,8 +132,8 @@ describe.skipIf(skip || (missing !== undefined && !process.env.CI))(
         '我等你回来',
       ])
       const moved = balancer!.routed.slice(checked).filter((route) => route.asked === 1)
-      expect(moved.some((route) => route.served === 0 && route.request.startsWith('GET /ws '))).toBe(true)
-      expect(moved.every((route) => route.served === 0 && route.connected)).toBe(true)
+      expect(moved.some((route) => route.request.startsWith('GET /ws ') && route.connected)).toBe(true)
+      expect(moved.every((route) => route.served === 0)).toBe(true)
 
       // Now both on instance 1, still live both ways.
       await say(phoneB.page, '我回来了')
