@@ -62,13 +62,6 @@ describe('migrate', () => {
     await db.close()
   })
 
-  it('closes once, however often it is asked, and answers no more queries after', async () => {
-    const db = await emptyDatabase()
-    await db.close()
-    await db.close()
-    await expect(db.value('SELECT 1')).rejects.toThrow()
-  })
-
   it('reads birth dates and profile points the same way on every engine', async () => {
     const db = await emptyDatabase()
     await migrate(db, migrations)

@@ -28,6 +28,7 @@ afterEach(async () => {
 
 /** Two service instances on one data folder, joined only by Redis, each on its own port. */
 async function startInstances(redisUrl: string, env: Env = {}) {
+  // One database for both: the data folder's SQLite file, or a PostgreSQL schema of the run.
   const config = testConfig({ DATABASE_URL: await freshDatabaseUrl(), ...env })
   const setup = await openDatabase(config)
   await migrate(setup, migrations)

@@ -20,6 +20,7 @@ describeWithRedis('two service processes joined by Redis', (redis) => {
   it('a member whose instance is killed reconnects to the other and gets what was sent meanwhile', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velori-instances-'))
     dirs.push(dir)
+    // One database for both processes: the folder's SQLite file, or a PostgreSQL schema of the run.
     const databaseUrl = await freshDatabaseUrl()
     const [a, b] = await seedPairs({ dataDir: dir, databaseUrl }, 1)
     const start = async (name: string) => {

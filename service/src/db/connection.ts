@@ -23,18 +23,11 @@ export function describeDatabase(config: DatabaseSettings): string {
   return `postgres (${url.hostname}:${url.port || 5432}${url.pathname})`
 }
 
-/** Whether the database answers a query within `timeoutMs`: what readiness asks of it. */
-export async function databaseAnswers(db: Db, timeoutMs: number): Promise<boolean> {
-  let timer: NodeJS.Timeout | undefined
-  // A pool waiting on a lost server would hold the answer far longer than a load balancer waits.
-  const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), timeoutMs)))
-  const answer = db.value<number>('SELECT 1 AS ok').then(
-    (ok) => Number(ok) === 1,
-    () => false,
-  )
+/** Whether the database answers a query: what readiness asks of it. */
+export async function databaseAnswers(db: Db): Promise<boolean> {
   try {
-    return await Promise.race([answer, late])
-  } finally {
-    clearTimeout(timer)
+    return (await db.value<number>('SELECT 1')) === 1
+  } catch {
+    return false
   }
 }

@@ -17,7 +17,8 @@ const RETRYABLE = new Set(['40001', '40P01'])
 const MAX_ATTEMPTS = 20
 
 export function openPostgres(url: string): Db {
-  const pool = new pg.Pool({ connectionString: url, max: 20, types })
+  // A server that does not answer fails a request in seconds (readiness asks too) instead of hanging it.
+  const pool = new pg.Pool({ connectionString: url, max: 20, connectionTimeoutMillis: 5_000, types })
   // An idle connection the server drops must not take the process down; the pool replaces it.
   pool.on('error', () => {})
   return new PostgresDb(pool, null)
@@ -114,9 +115,9 @@ class PostgresDb implements Db {
     }
   }
 
-  // Closing twice is harmless, as on SQLite: the app closes its database, and so may its owner first.
   async close(): Promise<void> {
-    if (!this.client && !this.pool.ending) await this.pool.end()
+    // The app closes the database it was given; a caller that closed it first is no error.
+    if (!this.client && !this.pool.ended) await this.pool.end()
   }
 }
 

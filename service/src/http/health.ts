@@ -5,7 +5,7 @@ import { databaseAnswers } from '../db/connection'
 export const HEALTH_PATH = '/healthz'
 export const READY_PATH = '/readyz'
 
-const PING_MS = 1000
+const REDIS_PING_MS = 1000
 
 /**
  * For a load balancer, not the client: plain text and a status code instead of the envelope.
@@ -19,8 +19,8 @@ export function healthRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get(READY_PATH, quiet, async (_request, reply) => {
     const unreachable: string[] = []
-    if (!(await databaseAnswers(ctx.db, PING_MS))) unreachable.push('database')
-    if (ctx.redis && !(await ctx.redis.reachable(PING_MS))) unreachable.push('redis')
+    if (!(await databaseAnswers(ctx.db))) unreachable.push('database')
+    if (ctx.redis && !(await ctx.redis.reachable(REDIS_PING_MS))) unreachable.push('redis')
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store')
     if (unreachable.length === 0) return reply.send('ready')
     ctx.log.warn({ unreachable }, 'not ready')

@@ -139,7 +139,12 @@ function attach(app: FastifyInstance, ctx: AppContext) {
     const token = offered.find((p) => p !== LIVE_PROTOCOL && p !== '')
     if (!offered.includes(LIVE_PROTOCOL) || token === undefined) return refuseUpgrade(socket, 401)
     signedInMember(ctx, token).then(
-      (member) => wss.handleUpgrade(request, socket, head, (ws) => accept(ws, member, address)),
+      (member) => {
+        // Asked again: other handshakes from the address may have been accepted while the token was read.
+        if (closing) return refuseUpgrade(socket, 503)
+        if ((perAddress.get(address) ?? 0) >= limits.socketsPerAddress) return refuseUpgrade(socket, 429)
+        wss.handleUpgrade(request, socket, head, (ws) => accept(ws, member, address))
+      },
       () => {
         log.info('live socket refused: token')
         refuseUpgrade(socket, 401)

@@ -43,7 +43,8 @@ export function registrationRoutes(ctx: AppContext): FastifyPluginAsync {
       const code = await verifyCode(db, body.phone, 'REGISTER', body.verificationCode, now(), {
         mustBeChecked: true,
       })
-      if (!code.ok) throw refuse(code.msg)
+      // A twin request that registered meanwhile used the code up: the phone is now taken.
+      if (!code.ok) throw refuse((await accountOf(db, body.phone)) ? ALREADY_REGISTERED : code.msg)
       const passwordHash = await hashPassword(body.password, config.scryptN)
 
       const at = now()
