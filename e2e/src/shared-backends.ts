@@ -1,10 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
-import {
-  hasRedisServer,
-  startRedisServer,
-  type RedisServer,
-} from '../../service/test/live-support/redis-server'
+import { hasRedisServer, startRedisServer } from '../../service/test/live-support/redis-server'
 
 /** What several service instances share: one PostgreSQL database and one Redis. */
 export interface SharedBackends {
@@ -16,13 +12,12 @@ export interface SharedBackends {
 /**
  * Why the journeys of several instances cannot run here, or undefined when they can. PostgreSQL
  * is the server TEST_DATABASE_URL names (`.ci/run` starts one for the run); Redis is a
- * redis-server of the journey's own, or TEST_REDIS_URL's where none is installed.
+ * redis-server of the journey's own, as the service's tests of several instances start theirs.
  */
 export function sharedBackendsMissing(): string | undefined {
   const missing = []
   if (!process.env.TEST_DATABASE_URL) missing.push('TEST_DATABASE_URL is not set (a PostgreSQL server)')
-  if (!process.env.TEST_REDIS_URL && !hasRedisServer())
-    missing.push('redis-server is not on PATH and TEST_REDIS_URL is not set')
+  if (!hasRedisServer()) missing.push('redis-server is not on PATH')
   return missing.length === 0 ? undefined : missing.join('; ')
 }
 
@@ -30,19 +25,21 @@ export function sharedBackendsMissing(): string | undefined {
 export async function startSharedBackends(): Promise<SharedBackends> {
   const admin = process.env.TEST_DATABASE_URL
   if (!admin) throw new Error('TEST_DATABASE_URL is not set')
+  const redis = await startRedisServer()
   const name = `velori_e2e_${randomBytes(6).toString('hex')}`
-  await asAdmin(admin, `CREATE DATABASE ${name}`)
+  try {
+    await asAdmin(admin, `CREATE DATABASE ${name}`)
+  } catch (error) {
+    await redis.stop()
+    throw error
+  }
   const databaseUrl = new URL(admin)
   databaseUrl.pathname = `/${name}`
-  // Its own server when it can, so nothing else's channels or counters meet the journey's.
-  const redis: RedisServer | undefined = hasRedisServer() ? await startRedisServer() : undefined
-  const redisUrl = redis?.url ?? process.env.TEST_REDIS_URL
-  if (!redisUrl) throw new Error('no redis-server and no TEST_REDIS_URL')
   return {
     databaseUrl: databaseUrl.toString(),
-    redisUrl,
+    redisUrl: redis.url,
     async stop() {
-      await redis?.stop()
+      await redis.stop()
       await asAdmin(admin, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
     },
   }
