@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { extname, resolve, sep } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { encodingsFor, isCompressible } from './content-encoding'
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -51,23 +52,52 @@ export function resolveInside(root: string, urlPath: string): string | undefined
 export interface SendOptions {
   cacheControl: string
   contentType?: string
+  /** Look for `.br` / `.gz` copies made at build time beside a compressible file. */
+  precompressed?: boolean
 }
 
-/** Streams a regular file with validators for revalidation; false when there is no such file. */
+const fileInfo = (path: string) =>
+  stat(path).then(
+    (info) => (info.isFile() ? info : undefined),
+    () => undefined,
+  )
+
+/**
+ * Streams a regular file with validators for revalidation; false when there is no such file.
+ * With `precompressed`, the best stored copy the client accepts goes out instead, with
+ * `Content-Encoding`; the plain file stays the fallback.
+ */
 export async function sendFile(
   request: FastifyRequest,
   reply: FastifyReply,
   path: string,
   options: SendOptions,
 ): Promise<boolean> {
-  const info = await stat(path).catch(() => undefined)
-  if (!info?.isFile()) return false
+  const original = await fileInfo(path)
+  if (!original) return false
 
-  const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`
+  let sent = { path, info: original, encoding: '' }
+  const negotiated = options.precompressed === true && isCompressible(path)
+  if (negotiated) {
+    for (const candidate of encodingsFor(request.headers['accept-encoding'])) {
+      const info = await fileInfo(path + candidate.suffix)
+      if (info) {
+        sent = { path: path + candidate.suffix, info, encoding: candidate.encoding }
+        break
+      }
+    }
+    reply.header('vary', 'Accept-Encoding')
+    if (sent.encoding) reply.header('content-encoding', sent.encoding)
+  }
+
+  const { info } = sent
+  // Each encoding is its own representation, so it has its own validator.
+  const tag = `${info.size.toString(16)}-${Math.floor(original.mtimeMs).toString(16)}`
+  const etag = `W/"${tag}${sent.encoding ? `-${sent.encoding}` : ''}"`
   reply
     .header('cache-control', options.cacheControl)
     .header('etag', etag)
-    .header('last-modified', info.mtime.toUTCString())
+    .header('last-modified', original.mtime.toUTCString())
     .type(options.contentType ?? contentTypeOf(path))
 
   if (request.headers['if-none-match'] === etag) {
@@ -76,6 +106,6 @@ export async function sendFile(
   }
   reply.header('content-length', info.size)
   // Fastify drops the body of HEAD answers itself and keeps the length.
-  await reply.send(createReadStream(path))
+  await reply.send(createReadStream(sent.path))
   return true
 }
