@@ -1,64 +1,22 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
-import { newPhone } from '../src/browser'
 import { useJourney } from '../src/journey'
+import { callApi, phoneOf as phoneOfMember, signIn as signInAs, type Member } from '../src/members'
 
 const skip = process.env.VELORI_E2E_SKIP === '1'
-
-interface Member {
-  token: string
-  info: { id: number; nickName: string }
-}
 
 describe.skipIf(skip)('two matched members chat in two browsers', () => {
   const journey = useJourney()
 
-  const api = async <T>(path: string, token: string, body?: unknown): Promise<T> => {
-    const res = await fetch(`${journey.service.url}/${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { 'content-type': 'application/json', authorization: token },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    const envelope = (await res.json()) as { code: number; data: T }
-    expect(envelope.code).toBe(200)
-    return envelope.data
-  }
-  const signIn = (phone: string) =>
-    api<Member>('token/login', '', { username: phone, password: journey.service.demo.password })
-
-  /** A phone with the member's sign-in stored, as password login leaves it. */
-  async function phoneOf(
-    member: Member,
-    withDraft: boolean,
-  ): Promise<{
-    context: BrowserContext
-    foreign: string[]
-    violations: string[]
-    open: () => Promise<Page>
-  }> {
-    const { context, page, foreign, violations } = await newPhone(journey.browser, journey.service.url)
-    await page.close()
-    await context.addInitScript(
-      ([token, info, draft]) => {
-        if (localStorage.getItem('token')) return
-        localStorage.setItem('token', JSON.stringify(token))
-        localStorage.setItem('info', JSON.stringify(info))
-        if (draft) localStorage.setItem('itemobj', JSON.stringify(draft))
-      },
-      [
-        member.token,
-        member.info,
-        withDraft
-          ? { gender: 'FEMALE', birthday: '1999-8-16 00:00:00', city: '成都市', lon: '104.06', lat: '30.67' }
-          : null,
-      ] as const,
-    )
-    return { context, foreign, violations, open: () => context.newPage() }
-  }
+  const api = <T>(path: string, token: string, body?: unknown) =>
+    callApi<T>(journey.service, path, token, body)
+  const signIn = (phone: string) => signInAs(journey.service, phone)
+  const phoneOf = (member: Member, withDraft: boolean) =>
+    phoneOfMember(journey.browser, journey.service, member, withDraft)
 
   async function messagesTab(page: Page) {
     await page.goto(journey.service.url)

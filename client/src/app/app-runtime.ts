@@ -4,6 +4,7 @@ import { createUploadFile } from '../api/upload'
 import type { Api } from '../api/api'
 import { createCall } from '../api/call'
 import { createLiveConnection, createLiveLine } from '../live/live-connection'
+import { createOutbox } from '../live/outbox'
 import type { Navigator } from '../navigation/navigator'
 import { PATHS } from '../navigation/paths'
 import type { Platform } from '../platform/platform'
@@ -46,6 +47,7 @@ export function createAppRuntime(
     url: config.WS,
     token: () => readToken(platform.store),
   })
+  const outbox = createOutbox(platform.store)
   const runtime = {} as AppRuntime
 
   const report = (error: unknown) => {
@@ -73,7 +75,7 @@ export function createAppRuntime(
         system: () => platform.system(),
         map,
         requestPosition: () => platform.position.requestPosition(),
-        live: { create: (owner) => createLiveConnection(line, timers, owner) },
+        live: { create: (owner) => createLiveConnection(line, timers, owner, outbox) },
         page: {
           key,
           path: route.path,

@@ -1,4 +1,4 @@
-import type { ImMessagePayload, MessageNotice, SocketFrame } from '@velori/contract'
+import type { ImAck, ImMessagePayload, MessageNotice, SocketFrame } from '@velori/contract'
 import { CONNECT_SUCCESS } from '@velori/contract'
 
 export const ALIVE_TEXT = '{"messageType":"ALIVE"}'
@@ -31,9 +31,13 @@ export function frameText(frame: SocketFrame): string {
   return frame.messageType === 'ALIVE' ? ALIVE_TEXT : JSON.stringify(frame)
 }
 
-export type Incoming = { kind: 'connected' } | { kind: 'notice'; notice: MessageNotice } | { kind: 'dropped' }
+export type Incoming =
+  | { kind: 'connected' }
+  | { kind: 'notice'; notice: MessageNotice }
+  | { kind: 'ack'; tempMsgNo: string }
+  | { kind: 'dropped' }
 
-/** "CONNECT_SUCCESS", a notice (a JSON object with a msgNo), or something to drop. */
+/** "CONNECT_SUCCESS", an acknowledgement, a notice (a JSON object with a msgNo), or something to drop. */
 export function readIncoming(text: string): Incoming {
   if (text === CONNECT_SUCCESS) return { kind: 'connected' }
   let value: unknown
@@ -43,6 +47,10 @@ export function readIncoming(text: string): Incoming {
     return { kind: 'dropped' }
   }
   if (!value || typeof value !== 'object' || Array.isArray(value)) return { kind: 'dropped' }
+  const ack = value as Partial<ImAck>
+  if (ack.messageType === 'IM_ACK') {
+    return typeof ack.tempMsgNo === 'string' ? { kind: 'ack', tempMsgNo: ack.tempMsgNo } : { kind: 'dropped' }
+  }
   const msgNo = (value as { msgNo?: unknown }).msgNo
   if (typeof msgNo !== 'string' && typeof msgNo !== 'number') return { kind: 'dropped' }
   return { kind: 'notice', notice: value as MessageNotice }

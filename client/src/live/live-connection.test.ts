@@ -2,9 +2,11 @@ import type { ImMessagePayload, MessageNotice } from '@velori/contract'
 import { describe, expect, it } from 'vitest'
 import { createFakeClock } from '../platform/testing/fake-clock'
 import { createMemorySockets, type MemorySocket } from '../platform/testing/memory-sockets'
+import { createMemoryStore } from '../platform/testing/memory-store'
 import type { SocketFactory } from '../platform/socket'
 import { imMessageFrame } from './frames'
 import { createLiveConnection, createLiveLine, type LiveLine } from './live-connection'
+import { createOutbox } from './outbox'
 
 const WS = 'wss://svc.test/ws'
 const flush = async () => {
@@ -13,6 +15,7 @@ const flush = async () => {
 
 function setup(options: { token?: string } = {}) {
   const clock = createFakeClock()
+  const store = createMemoryStore()
   const memory = createMemorySockets()
   /** While set, every new socket fails its sends. */
   const network = { down: false }
@@ -24,14 +27,24 @@ function setup(options: { token?: string } = {}) {
     },
   }
   const line = createLiveLine({ sockets, url: WS, token: () => options.token ?? 'tok-1' })
+  /** Every page of an app shares one outbox over the app's store; a reload builds a new one. */
+  let outbox = createOutbox(store)
+  const reload = () => void (outbox = createOutbox(store))
   const page = (l: LiveLine = line) => {
     const notices: MessageNotice[] = []
     const sent: ImMessagePayload[] = []
-    const live = createLiveConnection(l, clock, {
-      onNotice: (n) => void notices.push(n),
-      onSent: (p) => void sent.push(p),
-    })
-    return { live, notices, sent }
+    const acks: string[] = []
+    const live = createLiveConnection(
+      l,
+      clock,
+      {
+        onNotice: (n) => void notices.push(n),
+        onSent: (p) => void sent.push(p),
+        onAck: (t) => void acks.push(t),
+      },
+      outbox,
+    )
+    return { live, notices, sent, acks }
   }
   const socket = (n = -1) => memory.opened.at(n)!
   /** Advances the clock a step at a time, letting send results arrive between steps. */
@@ -41,7 +54,7 @@ function setup(options: { token?: string } = {}) {
       await flush()
     }
   }
-  return { clock, memory, line, page, socket, pass, network }
+  return { clock, memory, line, page, socket, pass, network, store, reload }
 }
 
 /** Opened, CONNECT out, listening, heartbeat running. */
@@ -148,6 +161,8 @@ describe('LiveConnection: incoming texts', () => {
     ['a JSON array', '[1,2]', [], 0],
     ['a JSON object without msgNo', '{"sendUserId":3}', [], 0],
     ['a quoted CONNECT_SUCCESS', '"CONNECT_SUCCESS"', [], 0],
+    ['an acknowledgement', '{"messageType":"IM_ACK","tempMsgNo":"t_1"}', [], 0],
+    ['an acknowledgement without its number', '{"messageType":"IM_ACK"}', [], 0],
   ])('%s', async (_case, text, answers, reactions) => {
     const { socket, notices } = await connected()
     socket().serverSend(text)
@@ -307,5 +322,88 @@ describe('the app has one connection', () => {
     home.live.open(7)
     expect(s.memory.opened).toHaveLength(3)
     expect(home.live.holds()).toBe(true)
+  })
+})
+
+describe('the outbox', () => {
+  const payload = (tempMsgNo: string, acceptUserId = '5'): ImMessagePayload => ({
+    acceptUserId,
+    sendUserId: 7,
+    content: `<div  style="">${tempMsgNo}</div>`,
+    messageFormat: 'text',
+    tempMsgNo,
+  })
+  const imFrames = (s: MemorySocket) =>
+    s.sent.filter((t) => t.includes('IM_MESSAGE')).map((t) => JSON.parse(JSON.parse(t).info).tempMsgNo)
+  const ack = (t: string) => JSON.stringify({ messageType: 'IM_ACK', tempMsgNo: t })
+
+  it('a message waits until the service acknowledges it; an unknown or repeated acknowledgement changes nothing', async () => {
+    const { live, socket, acks, store } = await connected()
+    live.queue(payload('t_a'))
+    live.queue(payload('t_b'))
+    await flush()
+    expect(imFrames(socket())).toEqual(['t_a', 't_b'])
+    expect(live.waiting().map((p) => p.tempMsgNo)).toEqual(['t_a', 't_b'])
+
+    socket().serverSend(ack('t_a'))
+    socket().serverSend(ack('t_a'))
+    socket().serverSend(ack('t_other'))
+    expect(live.waiting().map((p) => p.tempMsgNo)).toEqual(['t_b'])
+    expect(acks).toEqual(['t_a'])
+    // An acknowledgement is no notice: nothing is answered.
+    expect(socket().sent.filter((t) => t.includes('ANSWER'))).toEqual([])
+
+    socket().serverSend(ack('t_b'))
+    expect(live.waiting()).toEqual([])
+    expect(store.entries.has('outbox.7')).toBe(false)
+  })
+
+  it('what was not acknowledged goes again once on each new connection, on whichever page holds it', async () => {
+    const s = await connected()
+    s.live.queue(payload('t_a'))
+    s.live.queue(payload('t_b', '9'))
+    await flush()
+    s.socket().serverSend(ack('t_a'))
+    s.live.queue(payload('t_c'))
+    await flush()
+    s.live.closeConnect()
+
+    // Another page (a tab) opens the next connection.
+    const tab = s.page()
+    tab.live.open(7)
+    s.socket().serverOpen()
+    await flush()
+    s.socket().serverSend('CONNECT_SUCCESS')
+    s.socket().serverSend('CONNECT_SUCCESS')
+    await flush()
+    expect(imFrames(s.socket())).toEqual(['t_b', 't_c'])
+    expect(tab.sent.map((p) => p.tempMsgNo)).toEqual(['t_b', 't_c'])
+  })
+
+  it('a reload keeps what waits, per member, and the next connection sends it', async () => {
+    const s = await connected()
+    s.socket().sendResult = false
+    s.live.queue(payload('t_a'))
+    await s.pass(2000)
+    expect(imFrames(s.socket())).toEqual([])
+    s.live.closeConnect()
+
+    s.reload()
+    const other = s.page()
+    other.live.open(8)
+    expect(other.live.waiting()).toEqual([])
+    other.live.closeConnect()
+
+    const again = s.page()
+    again.live.open(7)
+    expect(again.live.waiting().map((p) => p.tempMsgNo)).toEqual(['t_a'])
+    s.socket().serverOpen()
+    await flush()
+    s.socket().serverSend('CONNECT_SUCCESS')
+    await flush()
+    expect(imFrames(s.socket())).toEqual(['t_a'])
+    s.socket().serverSend(ack('t_a'))
+    expect(again.live.waiting()).toEqual([])
+    expect(again.acks).toEqual(['t_a'])
   })
 })

@@ -1,7 +1,8 @@
 import { LIVE_PROTOCOL, type ImMessagePayload, type MessageNotice, type SocketFrame } from '@velori/contract'
 import type { SocketFactory, SocketTask } from '../platform/socket'
 import type { TimerHandle, Timers } from '../platform/timers'
-import { ALIVE_TEXT, answerText, connectFrame, frameText, readIncoming } from './frames'
+import { ALIVE_TEXT, answerText, connectFrame, frameText, imMessageFrame, readIncoming } from './frames'
+import type { Outbox } from './outbox'
 
 export const HEARTBEAT_MS = 1000
 export const RESEND_MS = 1000
@@ -14,6 +15,8 @@ export interface LiveOwner {
   onNotice(notice: MessageNotice): void
   /** Runs when an IM_MESSAGE frame has gone out (the chat screen's local echo). */
   onSent?(payload: ImMessagePayload): void
+  /** Runs when the service has stored a message of ours; it has left the outbox already. */
+  onAck?(tempMsgNo: string): void
 }
 
 /** The protocol as one owning page runs it; its state survives the page's hide and show. */
@@ -24,6 +27,10 @@ export interface LiveConnection {
   open(ownerId: number | string | null | undefined): void
   /** The closing sequence: `reConnect` true, `closeSocket`, the heartbeat stopped. */
   closeConnect(): void
+  /** Keeps the message in the outbox until the service acknowledges it, and sends it. */
+  queue(payload: ImMessagePayload): void
+  /** The member's messages still waiting for an acknowledgement, oldest first. */
+  waiting(): ImMessagePayload[]
   /** True while the app's one connection is this page's. */
   holds(): boolean
   connectSocketInit(): void
@@ -84,10 +91,17 @@ export function createLiveLine(options: {
 interface Connection {
   task: SocketTask
   listening: boolean
+  /** The outbox has been sent again on this connection. */
+  resent: boolean
 }
 
 /** One owning page's run of the protocol over the app's line, on that page's own timers. */
-export function createLiveConnection(line: LiveLine, timers: Timers, owner: LiveOwner): LiveConnection {
+export function createLiveConnection(
+  line: LiveLine,
+  timers: Timers,
+  owner: LiveOwner,
+  outbox: Outbox,
+): LiveConnection {
   let conn: Connection | null = null
   let heartbeat: TimerHandle | null = null
   // Resend and reconnect timers, cancelled when the page closes so none reaches it afterwards.
@@ -117,8 +131,17 @@ export function createLiveConnection(line: LiveLine, timers: Timers, owner: Live
 
   const handleText = (text: string) => {
     const incoming = readIncoming(text)
-    if (incoming.kind === 'connected') live.reset()
-    else if (incoming.kind === 'notice') {
+    if (incoming.kind === 'connected') {
+      live.reset()
+      // Whatever was not acknowledged goes again on every new connection; the service stores a
+      // resend once and acknowledges it again.
+      if (conn && !conn.resent) {
+        conn.resent = true
+        for (const payload of outbox.list(live.ownerId)) live.websocketSendMessage(imMessageFrame(payload))
+      }
+    } else if (incoming.kind === 'ack') {
+      if (outbox.remove(live.ownerId, incoming.tempMsgNo)) owner.onAck?.(incoming.tempMsgNo)
+    } else if (incoming.kind === 'notice') {
       live.answerMessage(incoming.notice.msgNo)
       owner.onNotice(incoming.notice)
     }
@@ -139,12 +162,19 @@ export function createLiveConnection(line: LiveLine, timers: Timers, owner: Live
       stopTimers()
     },
 
+    queue(payload: ImMessagePayload) {
+      outbox.add(payload)
+      live.websocketSendMessage(imMessageFrame(payload))
+    },
+
+    waiting: () => outbox.list(live.ownerId),
+
     holds: () => line.holder() === session && conn !== null,
 
     connectSocketInit() {
       if (!live.reConnect) return
       const task = line.open(session)
-      const opened: Connection = { task, listening: false }
+      const opened: Connection = { task, listening: false, resent: false }
       conn = opened
       task.onOpen(() => {
         if (conn === opened) live.websocketSendMessage(connectFrame(live.ownerId))

@@ -26,3 +26,6 @@ export interface ProfileDraft {
 }
 
 export const DEFAULT_POSITION = { city: '重庆市', lon: '106.55', lat: '29.56' } as const
+
+/** Beside the five keys: one member's unacknowledged chat messages (`live/outbox.ts`). */
+export const outboxKey = (ownerId: number | string) => `outbox.${ownerId}`

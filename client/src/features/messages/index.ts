@@ -12,7 +12,7 @@ export const messagesRoutes = {
   chat: pageRoute(
     PAGE_PATHS.chat,
     OWN_BAR,
-    () => import('./sed-msg.page'),
-    () => import('./SedMsg.vue'),
+    () => import('./chat.page'),
+    () => import('./ChatScreen.vue'),
   ),
 }

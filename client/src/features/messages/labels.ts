@@ -30,3 +30,10 @@ export function previewOf(row: Pick<ConversationRow, 'messageDescribe' | 'messag
 export function sameMember(a: unknown, b: unknown): boolean {
   return a != null && b != null && String(a) === String(b)
 }
+
+/** The line under an own message shown as its echo. */
+export const SEND_STATE_LABELS = {
+  sending: '发送中…',
+  sent: '已发送',
+  failed: '发送失败，点击重发',
+} as const

@@ -1,11 +1,11 @@
 import type { ChatMessage } from '@velori/contract'
 import { describe, expect, it } from 'vitest'
 import { createHarness } from '../../../test/harness'
-import type { HttpRequest, LocalFile } from '../../platform/http'
+import type { HttpAnswer, HttpRequest, LocalFile } from '../../platform/http'
 import { envelope } from '../../platform/testing/scripted-http'
 import type { MemorySocket } from '../../platform/testing/memory-sockets'
 import { EmojiTable } from './emoji-table'
-import createSedMsgPage, { type SedMsgPage } from './sed-msg.page'
+import createChatPage, { type ChatPage } from './chat.page'
 
 const PATH = 'pages2/sedMsg/sedMsg'
 const INFO = { id: 7, nickName: '我', headPortrait: '', birthday: '', city: '', gender: 'MALE' }
@@ -48,14 +48,15 @@ function conversation(count: number) {
   }
 }
 
-async function openChat(count = 3) {
-  const harness = createHarness({ store: STORE, pages: { [PATH]: createSedMsgPage } })
+async function openChat(count = 3, store: Record<string, unknown> = STORE, stored: ChatMessage[] = []) {
+  const harness = createHarness({ store, pages: { [PATH]: createChatPage } })
   const talk = conversation(count)
+  talk.all.push(...stored)
   harness.platform.http.script = (req) => talk.serve(req)
   await harness.runtime.stack.reLaunch('/pages/tab/msg')
   await harness.runtime.stack.navigateTo(`/${PATH}?sendUserId=5&nickName=${encodeURIComponent('小雨')}`)
   await harness.settle()
-  const page = harness.runtime.stack.top!.model as SedMsgPage
+  const page = harness.runtime.stack.top!.model as ChatPage
   const socket = () => harness.platform.sockets.opened.at(-1)!
   const history = () =>
     harness.platform.http.requests.filter((r) => pathOf(r).startsWith('/imMessage/info/')).map(query)
@@ -246,6 +247,103 @@ describe('chat: sending', () => {
   })
 })
 
+describe('chat: delivery', () => {
+  const ack = (tempMsgNo: string) => JSON.stringify({ messageType: 'IM_ACK', tempMsgNo })
+  const signedIn = async (chat: Awaited<ReturnType<typeof openChat>>) => {
+    await chat.connect()
+    chat.socket().serverSend('CONNECT_SUCCESS')
+    await chat.harness.settle()
+  }
+  const say = async (chat: Awaited<ReturnType<typeof openChat>>, text: string) => {
+    chat.page.state.text = text
+    chat.page.sendText()
+    await chat.harness.settle()
+    return chat.frames().at(-1)!.tempMsgNo as string
+  }
+  const states = (page: ChatPage) =>
+    page.state.list.filter((m) => m.tempMsgNo).map((m) => page.state.sendStates[m.tempMsgNo!])
+
+  it.each([
+    ['acknowledged in time', [9000], true, 'sent'],
+    ['no acknowledgement', [10000], false, 'failed'],
+    ['acknowledged after it was shown as failed', [10000], true, 'sent'],
+  ] as const)('%s: the echo ends %s', async (_case, waits, acked, final) => {
+    const chat = await openChat(0)
+    await signedIn(chat)
+    const t = await say(chat, 'hi')
+    expect(states(chat.page)).toEqual(['sending'])
+    for (const ms of waits) chat.clock.advance(ms)
+    await chat.harness.settle()
+    if (acked) chat.socket().serverSend(ack(t))
+    expect(states(chat.page)).toEqual([final])
+    chat.clock.advance(20000)
+    expect(states(chat.page)).toEqual([final])
+  })
+
+  it('a tap on a failed echo sends it again under the same number; the echo stays one', async () => {
+    const chat = await openChat(0)
+    await signedIn(chat)
+    const t = await say(chat, 'hi')
+    const echo = chat.page.state.list[0]!
+    chat.page.resend(echo)
+    expect(chat.frames()).toHaveLength(1)
+    chat.clock.advance(10000)
+    chat.page.resend(echo)
+    await chat.harness.settle()
+    expect(chat.frames().map((p) => p.tempMsgNo)).toEqual([t, t])
+    expect(states(chat.page)).toEqual(['sending'])
+    chat.socket().serverSend(ack(t))
+    expect(chat.page.state.list.map((m) => m.msgNo)).toEqual(['send0'])
+    expect(states(chat.page)).toEqual(['sent'])
+  })
+
+  it('a lost connection: the next one sends what waits again, and the echo is not repeated', async () => {
+    const chat = await openChat(0)
+    await signedIn(chat)
+    const first = await say(chat, '一')
+    const second = await say(chat, '二')
+    chat.socket().serverSend(ack(first))
+    // Sends start failing: the heartbeat gives up on the socket and a new one opens.
+    chat.socket().sendResult = false
+    chat.clock.advance(1000)
+    await chat.harness.settle()
+    chat.clock.advance(1000)
+    await chat.harness.settle()
+    expect(chat.harness.platform.sockets.opened).toHaveLength(2)
+    await signedIn(chat)
+    expect(chat.frames().map((p) => p.tempMsgNo)).toEqual([second])
+    chat.socket().serverSend(ack(second))
+    expect(chat.page.state.list.map((m) => m.msgNo)).toEqual(['send0', 'send1'])
+    expect(states(chat.page)).toEqual(['sent', 'sent'])
+  })
+
+  it.each([
+    ['not stored before the reload', false],
+    ['stored, its acknowledgement lost', true],
+  ])('a reload: a message %s shows once and is sent again', async (_case, stored) => {
+    const before = await openChat(2)
+    await signedIn(before)
+    before.socket().sendResult = false
+    before.page.state.text = '刚才那条'
+    before.page.sendText()
+    await before.harness.settle()
+    before.socket().sendResult = true
+    const delivered = await say(before, '这条已送达')
+    before.socket().serverSend(ack(delivered))
+    const store = Object.fromEntries(before.harness.platform.store.entries)
+    const [waiting] = store['outbox.7'] as Array<{ tempMsgNo: string }>
+    const t = waiting!.tempMsgNo
+
+    const after = await openChat(2, store, stored ? [{ ...message(3, true), tempMsgNo: t }] : [])
+    await signedIn(after)
+    expect(after.frames().map((p) => p.tempMsgNo)).toEqual([t])
+    expect(after.page.state.list.filter((m) => m.tempMsgNo === t || m.msgNo === '3')).toHaveLength(1)
+    after.socket().serverSend(ack(t))
+    expect(after.harness.platform.store.entries.has('outbox.7')).toBe(false)
+    if (!stored) expect(states(after.page)).toEqual(['sent'])
+  })
+})
+
 describe('chat: notices', () => {
   it.each([
     ['the partner (as a number)', 5, true],
@@ -280,6 +378,113 @@ describe('chat: notices', () => {
     socket().serverSend('{"msgNo":"1","sendUserId":5}')
     await harness.settle()
     expect(page.state.list.map((m) => m.msgNo)).toEqual(['1', 'send0'])
+  })
+})
+
+describe('chat: notices and answers in any order', () => {
+  /**
+   * A service whose history answers wait until the test lets them go, computed when they go (as a
+   * service reads its database when it serves). Steps: `a` lets the oldest waiting answer go, `z`
+   * the newest; `f` makes the oldest waiting answer read the database now but still wait; `s4`
+   * stores the partner's message 4, `n4` brings its notice.
+   */
+  async function heldChat(count: number) {
+    const harness = createHarness({ store: STORE, pages: { [PATH]: createChatPage } })
+    const all = Array.from({ length: count }, (_, i) => message(i + 1, false))
+    const held: Array<{ freeze(): void; release(): void }> = []
+    const serve = (req: HttpRequest) => {
+      const { pageIndex, pageSize } = query(req)
+      const from = (Number(pageIndex) - 1) * Number(pageSize)
+      return envelope(200, {
+        rows: [...all].reverse().slice(from, from + Number(pageSize)),
+        totalCount: all.length,
+      })
+    }
+    harness.platform.http.script = (req) => {
+      if (!pathOf(req).startsWith('/imMessage/info/')) return envelope(200, { headPortrait: '' })
+      return new Promise((resolve) => {
+        let answer: HttpAnswer | null = null
+        held.push({
+          freeze: () => void (answer = serve(req)),
+          release: () => resolve(answer ?? serve(req)),
+        })
+      })
+    }
+    await harness.runtime.stack.reLaunch(`/${PATH}?sendUserId=5&nickName=x`)
+    await harness.settle()
+    const socket = harness.platform.sockets.opened.at(-1)!
+    socket.serverOpen()
+    await harness.settle()
+    const page = harness.runtime.stack.top!.model as ChatPage
+    const step = async (s: string) => {
+      if (s === 'a') held.shift()?.release()
+      else if (s === 'z') held.pop()?.release()
+      else if (s === 'f') held[0]?.freeze()
+      else if (s[0] === 's') all.push(message(Number(s.slice(1)), false))
+      else if (s[0] === 'n') socket.serverSend(JSON.stringify({ msgNo: s.slice(1), sendUserId: 5 }))
+      await harness.settle()
+    }
+    const drain = async () => {
+      while (held.length > 0) await step('a')
+    }
+    const history = () =>
+      harness.platform.http.requests.filter((r) => pathOf(r).startsWith('/imMessage/info/')).map(query)
+    return { page, all, step, drain, history, harness }
+  }
+
+  it.each([
+    ['two notices before the first answer', 'a s4 n4 s5 n5 a a'],
+    ['two notices, answers in reverse', 'a s4 n4 s5 n5 z a'],
+    ['one after the other', 'a s4 n4 a s5 n5 a'],
+    ['both stored before either notice', 'a s4 s5 n4 n5 a a'],
+    ['three notices before any answer', 'a s4 n4 s5 n5 s6 n6 a a a'],
+    ['three, the last answered first', 'a s4 n4 s5 n5 s6 n6 z z z'],
+    ['a notice before the first page came', 's4 n4 a a'],
+    ['a notice before the first page, its answer first', 's4 n4 z a'],
+    ['two notices before the first page', 's4 n4 s5 n5 z z z'],
+    ['the first page read before a notice but answered after it', 'f s4 n4 z a'],
+    ['the same notice twice', 'a s4 n4 n4 a a'],
+    ['a notice whose message is already shown', 'a n3 a'],
+    [
+      'a burst of twelve, one answer at the end',
+      `a ${Array.from({ length: 12 }, (_, i) => `s${i + 4} n${i + 4}`).join(' ')} a`,
+    ],
+  ])('%s: every message of the partner shows once, in order', async (_case, steps) => {
+    const { page, all, step, drain } = await heldChat(3)
+    for (const s of steps.split(' ')) await step(s)
+    await drain()
+    expect(page.state.list.map((m) => m.msgNo)).toEqual(all.map((m) => m.msgNo))
+  })
+
+  it("our own message stored between the partner's shows once, as its echo", async () => {
+    const { page, all, step, drain, harness } = await heldChat(3)
+    await step('a')
+    await step('s4')
+    page.state.text = 'hi'
+    page.sendText()
+    await harness.settle()
+    const sent = JSON.parse(JSON.parse(harness.platform.sockets.opened.at(-1)!.sent.at(-1)!).info)
+    all.push({ ...message(5, true), tempMsgNo: sent.tempMsgNo })
+    await step('n4')
+    await drain()
+    expect(page.state.list.map((m) => m.msgNo)).toEqual(['1', '2', '3', 'send0', '4'])
+  })
+
+  it.each([
+    ['no gap: one notice asks only for the newest message', 'a s4 n4 a', [[1, 1]]],
+    [
+      'a gap of one: the newest, then a wider newest page',
+      'a s4 n4 s5 n5 a a',
+      [
+        [1, 1],
+        [1, 10],
+      ],
+    ],
+  ])('%s', async (_case, steps, asked) => {
+    const { step, drain, history } = await heldChat(3)
+    for (const s of steps.split(' ')) await step(s)
+    await drain()
+    expect(history().slice(1)).toEqual(asked.map(([i, n]) => ({ pageIndex: String(i), pageSize: String(n) })))
   })
 })
 
