@@ -12,6 +12,7 @@ import lighthouse, { startFlow } from 'lighthouse'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import WebSocket from 'ws'
 import { findChromium } from '../e2e/src/chromium'
+import { match, signIn, type Member } from '../e2e/src/members'
 import { startService, type RunningService } from '../e2e/src/service'
 import { PATHS } from '../client/src/navigation/paths'
 
@@ -19,11 +20,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const ONLY = process.env.BENCH_ONLY?.split(',').filter(Boolean)
 const SAVE = process.env.BENCH_SAVE
 const TARGET = 95
-
-interface Member {
-  token: string
-  info: { id: number; nickName: string }
-}
 
 /** What a device has stored when a screen is measured. */
 interface Device {
@@ -42,23 +38,11 @@ type Screen =
   | {
       name: string
       device: (service: RunningService) => Promise<Device>
-      /** Taps from the loaded deck to the screen; false when the app says the page does not exist. */
-      open: (page: Page, service: RunningService) => Promise<boolean>
+      /** Taps from the loaded deck to where the screen is one tap away, before the timespan. */
+      reach?: (page: Page) => Promise<boolean>
+      /** The taps that open the screen; false when the app says its page does not exist. */
+      open: (page: Page) => Promise<boolean>
     }
-
-async function call<T>(service: RunningService, path: string, token: string, body: unknown): Promise<T> {
-  const res = await fetch(`${service.url}/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: token },
-    body: JSON.stringify(body),
-  })
-  const envelope = (await res.json()) as { code: number; msg: string; data: T }
-  if (envelope.code !== 200) throw new Error(`${path}: ${envelope.code} ${envelope.msg}`)
-  return envelope.data
-}
-
-const signIn = (service: RunningService, phone: string) =>
-  call<Member>(service, 'token/login', '', { username: phone, password: service.demo.password })
 
 let partners: Promise<[Member, Member]> | undefined
 /** Two demo members who have matched each other, made once per service. */
@@ -68,8 +52,7 @@ function matchedPair(service: RunningService): Promise<[Member, Member]> {
       signIn(service, service.demo.phones[0]!),
       signIn(service, service.demo.phones[1]!),
     ])
-    await call(service, 'quorvel/usermatching/match', one.token, { otherUser: two.info.id, result: true })
-    await call(service, 'quorvel/usermatching/match', two.token, { otherUser: one.info.id, result: true })
+    await match(service, one, two)
     await converse(service, two, one, 12)
     return [one, two]
   })()
@@ -117,16 +100,39 @@ const matched = async (service: RunningService): Promise<Device> => ({
   draft: true,
 })
 
+/** Something on the screen: elements matching a selector, holding a text if one is given. */
+type Sight = [selector: string, text?: string]
+
+/**
+ * Waits for the first of `sights` to be shown and answers its index. It asks from here every
+ * 50 ms instead of polling inside the page, which would add work to what is measured.
+ */
+async function firstShown(page: Page, sights: Sight[], timeoutMs = 15_000): Promise<number> {
+  const deadline = Date.now() + timeoutMs
+  while (Date.now() < deadline) {
+    const shown = await page.evaluate(
+      (list) =>
+        list.findIndex(([selector, text]) =>
+          [...document.querySelectorAll<HTMLElement>(selector)].some(
+            (el) => el.getClientRects().length > 0 && (!text || (el.textContent ?? '').includes(text)),
+          ),
+        ),
+      sights,
+    )
+    if (shown >= 0) return shown
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  throw new Error(`none of ${sights.map(([selector]) => selector).join(', ')} was shown`)
+}
+
+/** The toast the app shows when a tab's page is not built yet. */
+const MISSING_PAGE: Sight = ['.van-toast', '页面不存在']
+
 /** Taps a tab; false when the app answers that its page does not exist. */
 async function tapTab(page: Page, text: string, ready: string): Promise<boolean> {
   const tab = await page.waitForSelector(`::-p-xpath(//*[@role="tab"][contains(., "${text}")])`)
   await tab!.click()
-  // The race's loser times out later; its failure means nothing then.
-  const opened = page.waitForSelector(ready, { visible: true }).then(() => true)
-  const missing = page.waitForFunction(() => document.body.innerText.includes('页面不存在')).then(() => false)
-  opened.catch(() => undefined)
-  missing.catch(() => undefined)
-  return Promise.race([opened, missing])
+  return (await firstShown(page, [[ready], MISSING_PAGE])) === 0
 }
 
 const SCREENS: Screen[] = [
@@ -140,10 +146,10 @@ const SCREENS: Screen[] = [
   {
     name: 'chat',
     device: matched,
+    reach: (page) => tapTab(page, '消息', '.msg-row'),
     open: async (page) => {
-      if (!(await tapTab(page, '消息', '.msg-row'))) return false
       await page.click('.msg-row')
-      await page.waitForSelector('.chat', { visible: true })
+      await firstShown(page, [['.chat__row']])
       return true
     },
   },
@@ -230,9 +236,10 @@ async function measure(
     }
     await page.goto(`${service.url}${PATHS.home}`, { waitUntil: 'networkidle0' })
     await page.waitForSelector('.deck', { visible: true })
+    if (screen.reach && !(await screen.reach(page))) return undefined
     const flow = await startFlow(page, { flags: FLAGS })
     await flow.startTimespan({ name: screen.name })
-    const opened = await screen.open(page, service)
+    const opened = await screen.open(page)
     // Let what the screen asks for arrive and settle.
     await page.waitForNetworkIdle({ idleTime: 500 })
     await flow.endTimespan()

@@ -88,7 +88,8 @@ describe.skipIf(skip)('two matched members chat in two browsers', () => {
       `${journey.service.url}/system/emoji/22.png`,
     )
     expect(await bubbles(yuPage).nth(2).locator('.chat__picture img').getAttribute('src')).toMatch(
-      new RegExp(`^${journey.service.url}/files/[0-9a-f]{32}\\.png$`),
+      // The bubble shows the thumbnail for its box; the preview takes the full picture.
+      new RegExp(`^${journey.service.url}/files/[0-9a-f]{32}\\.png\\?w=\\d+$`),
     )
 
     // While both screens are open, his next message comes in at once.
