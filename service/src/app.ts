@@ -14,6 +14,7 @@ import { schoolRoutes } from './features/schools'
 import { smsRoutes } from './features/sms'
 import { collapseSlashes } from './http/api-paths'
 import { registerAuth } from './http/auth'
+import { registerCompression } from './http/compression'
 import { refuse } from './http/envelope'
 import { registerErrorHandler } from './http/errors'
 import { registerNotFound } from './http/not-found'
@@ -56,6 +57,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     errorResponseBuilder: () => refuse('操作太频繁，请稍后再试'),
   })
   await app.register(fastifyMultipart)
+  await registerCompression(app)
 
   registerAuth(app, ctx)
   // First, so the fan-out is in place before any route that ends sessions.

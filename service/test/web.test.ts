@@ -242,3 +242,38 @@ describe('precompressed client files', () => {
     expect(encodingsFor('identity').map((e) => e.encoding)).toEqual([])
   })
 })
+
+describe('compressed JSON answers', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('a long answer to Accept-Encoding %s goes out as %s, the same envelope', async (accept, encoding) => {
+    const { app } = await startService()
+    const headers = accept === undefined ? {} : { 'accept-encoding': accept }
+    const answer = await app.inject({ method: 'GET', url: '/quorvel/area/province', headers })
+    expect(answer.headers['content-encoding']).toBe(encoding)
+    const body = JSON.parse(
+      encoding === 'br'
+        ? brotliDecompressSync(answer.rawPayload).toString()
+        : encoding === 'gzip'
+          ? gunzipSync(answer.rawPayload).toString()
+          : answer.body,
+    ) as { code: number; data: unknown[] }
+    expect(body.code).toBe(200)
+    expect(body.data.length).toBeGreaterThan(30)
+    if (encoding) expect(answer.rawPayload.length).toBeLessThan(JSON.stringify(body).length / 2)
+  })
+
+  it('leaves a short answer as it is', async () => {
+    const { app } = await startService()
+    const answer = await app.inject({
+      method: 'GET',
+      url: '/quorvel/nothing-here',
+      headers: { 'accept-encoding': 'br, gzip' },
+    })
+    expect(answer.headers['content-encoding']).toBeUndefined()
+    expect(answer.json()).toMatchObject({ code: 404 })
+  })
+})

@@ -19,7 +19,7 @@ export function registerStatic(app: FastifyInstance, config: Config): void {
   for (const folder of ASSET_FOLDERS) {
     const root = join(config.assetsDir, folder)
     const prefix = `/${folder}/`
-    app.get(`${prefix}*`, async (request, reply) => {
+    app.get(`${prefix}*`, { compress: false }, async (request, reply) => {
       const path = resolveInside(root, pathOf(request.url).slice(prefix.length))
       if (!path || !(await sendFile(request, reply, path, { cacheControl: MONTH })))
         return reply.callNotFound()
@@ -27,7 +27,7 @@ export function registerStatic(app: FastifyInstance, config: Config): void {
   }
 
   const cacheControlOf = clientCacheControl(config.clientDist)
-  app.get('/*', async (request, reply) => {
+  app.get('/*', { compress: false }, async (request, reply) => {
     const urlPath = pathOf(request.url)
     const path = isApiPath(urlPath) ? undefined : resolveInside(config.clientDist, urlPath)
     const sent =
