@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import sharp from 'sharp'
 import { compressFolder } from '../build/precompress'
 import { vantIconFont } from '../build/vant-icon-font'
+import { writeWebpCopies } from '../build/webp-pictures'
 
 describe('precompressed build output', () => {
   const big = 'export const words = ["约会", "心动", "喜欢"];\n'.repeat(100)
@@ -35,6 +37,31 @@ describe('precompressed build output', () => {
       expect(gunzipSync(readFileSync(`${full}.gz`))).toEqual(original)
       expect(readFileSync(`${full}.br`).length).toBeLessThan(original.length)
     }
+  })
+})
+
+describe('WebP copies of the client pictures', () => {
+  it('writes a smaller WebP copy beside each picture that gains from one, of the same size', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velori-static-'))
+    mkdirSync(join(dir, 'images'))
+    // A soft gradient with transparency, like the app's own pictures.
+    const width = 192
+    const pixels = Buffer.alloc(width * width * 4)
+    for (let i = 0; i < width * width; i++)
+      pixels.set([(i % width) + 40, Math.floor(i / width), 180, i % 7 === 0 ? 0 : 255], i * 4)
+    const raw = { raw: { width, height: width, channels: 4 as const } }
+    await sharp(pixels, raw)
+      .png()
+      .toFile(join(dir, 'images', 'logo.png'))
+    writeFileSync(join(dir, 'images', 'notes.txt'), 'not a picture')
+
+    expect(await writeWebpCopies(dir)).toBe(1)
+    const copy = await sharp(join(dir, 'images', 'logo.png.webp')).metadata()
+    expect([copy.format, copy.width, copy.height, copy.hasAlpha]).toEqual(['webp', width, width, true])
+    expect(readFileSync(join(dir, 'images', 'logo.png.webp')).length).toBeLessThan(
+      readFileSync(join(dir, 'images', 'logo.png')).length,
+    )
+    expect(existsSync(join(dir, 'images', 'notes.txt.webp'))).toBe(false)
   })
 })
 

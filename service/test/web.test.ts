@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { encodingsFor } from '../src/http/content-encoding'
+import { encodingsFor } from '../src/http/negotiation'
 import { startService, tinyPng } from './helpers'
 
 const INDEX = '<!doctype html><title>VELORI</title><div id="app"></div>'
@@ -225,16 +225,27 @@ describe('precompressed client files', () => {
     expect(answer.headers['content-encoding']).toBeUndefined()
   })
 
-  it('leaves pictures as they are', async () => {
-    const { app } = await serviceWithClient()
-    const answer = await app.inject({
-      method: 'GET',
-      url: '/static/images/logo.png',
-      headers: { 'accept-encoding': 'br, gzip' },
-    })
-    expect(answer.headers['content-encoding']).toBeUndefined()
-    expect(answer.headers.vary).toBeUndefined()
-  })
+  it.each([
+    ['image/avif,image/webp,image/apng,*/*;q=0.8', true, 'image/webp'],
+    ['image/png,*/*', true, 'image/png'],
+    [undefined, true, 'image/png'],
+    ['image/webp,*/*', false, 'image/png'],
+  ])(
+    'a picture asked with Accept %s (WebP copy built: %s) goes out as %s, never compressed',
+    async (accept, built, type) => {
+      const service = await serviceWithClient()
+      const webp = Buffer.from('RIFF....WEBPVP8 ')
+      if (built) put(service.ctx.config.clientDist, 'static/images/logo.png.webp', webp)
+      const headers = { 'accept-encoding': 'br, gzip', ...(accept ? { accept } : {}) }
+      const answer = await service.app.inject({ method: 'GET', url: '/static/images/logo.png', headers })
+      expect(answer.statusCode).toBe(200)
+      expect(answer.headers['content-type']).toBe(type)
+      expect(answer.headers.vary).toBe('Accept')
+      expect(answer.headers['content-encoding']).toBeUndefined()
+      expect(answer.headers['cache-control']).toBe('public, max-age=2592000')
+      expect(answer.rawPayload).toEqual(type === 'image/webp' ? webp : tinyPng())
+    },
+  )
 
   it('orders encodings by weight, then brotli before gzip', () => {
     expect(encodingsFor('gzip;q=0.9, br;q=0.8').map((e) => e.encoding)).toEqual(['gzip', 'br'])

@@ -40,3 +40,15 @@ export function encodingsFor(header: string | undefined): Precompressed[] {
     .sort((a, b) => b.weight - a.weight || a.order - b.order)
     .map((entry) => entry.candidate)
 }
+
+/** Whether a request's `Accept` takes WebP pictures (every browser that does names it). */
+export function acceptsWebp(accept: string | undefined): boolean {
+  return /\bimage\/webp\b/.test(accept ?? '')
+}
+
+const WEBP_COPY_OF = /\.(png|jpe?g)$/i
+
+/** The WebP copy the build may write beside a picture. */
+export function webpCopyOf(path: string): string | undefined {
+  return WEBP_COPY_OF.test(path) ? `${path}.webp` : undefined
+}
