@@ -1,6 +1,6 @@
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { AppContext } from './context'
 import { authRoutes } from './features/auth'
 import { discoveryRoutes } from './features/discovery'
@@ -18,6 +18,7 @@ import { registerCompression } from './http/compression'
 import { refuse } from './http/envelope'
 import { registerErrorHandler } from './http/errors'
 import { registerNotFound } from './http/not-found'
+import { registerRequestLog } from './http/request-log'
 import { recordRoutes, registryMismatches } from './http/registry-check'
 import { registerSecurityHeaders } from './http/security-headers'
 import { registerStatic } from './http/static'
@@ -30,6 +31,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   const { config } = ctx
   const app = Fastify({
     loggerInstance: ctx.log,
+    // Requests get one line of our own (registerRequestLog), or none.
+    logController: new LogController({ disableRequestLogging: true }),
     // Behind a reverse proxy the client address (rate limits, lockouts) comes from X-Forwarded-For.
     trustProxy: config.trustProxy,
     // The client sends both `/x` and `//x`.
@@ -46,6 +49,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
   app.setValidatorCompiler(zodValidatorCompiler)
   registerErrorHandler(app)
+  registerRequestLog(app, config)
   registerSecurityHeaders(app, config)
   // The database belongs to the app once it is built: closing the app closes it.
   app.addHook('onClose', async () => {

@@ -5,6 +5,7 @@ const MiB = 1024 * 1024
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+export type LogFormat = 'pretty' | 'json'
 
 export interface Config {
   port: number
@@ -23,6 +24,12 @@ export interface Config {
   /** scrypt cost for new password hashes; stored hashes carry their own. */
   scryptN: number
   logLevel: LogLevel
+  /** `pretty` for a person at a terminal, `json` (the default under NODE_ENV=production) for a collector. */
+  logFormat: LogFormat
+  /** One line per answered request; the pretty console leaves them out unless asked (LOG_REQUESTS=1). */
+  logRequests: boolean
+  /** NODE_ENV=production: development conveniences (SMS codes on the console) are off. */
+  production: boolean
   /** Largest live-connection frame accepted, in KB. */
   wsMaxPayloadKb: number
   live: LiveLimits
@@ -96,6 +103,9 @@ export function loadConfig(env: Env = process.env): Config {
 
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'info') as LogLevel
   if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
+  const production = text(env, 'NODE_ENV') === 'production'
+  const logFormat = (text(env, 'LOG_FORMAT') ?? (production ? 'json' : 'pretty')) as LogFormat
+  if (logFormat !== 'pretty' && logFormat !== 'json') throw new Error('LOG_FORMAT must be pretty or json')
 
   const clientOrigins = [new URL(publicUrl).origin]
   for (const extra of (text(env, 'CLIENT_ORIGINS') ?? '').split(',')) {
@@ -132,6 +142,9 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword: env.DEMO_PASSWORD || undefined,
     scryptN,
     logLevel,
+    logFormat,
+    logRequests: flag(env, 'LOG_REQUESTS', logFormat === 'json'),
+    production,
     wsMaxPayloadKb: integer(env, 'WS_MAX_PAYLOAD_KB', 64, 1, 1024),
     live: {
       connectTimeoutMs: integer(env, 'WS_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
@@ -191,6 +204,14 @@ function trustProxy(raw: string | undefined): boolean | string[] {
 function text(env: Env, name: string): string | undefined {
   const value = env[name]?.trim()
   return value ? value : undefined
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)
+  if (raw === undefined) return fallback
+  if (['1', 'true'].includes(raw)) return true
+  if (['0', 'false'].includes(raw)) return false
+  throw new Error(`${name} must be 1 or 0: ${raw}`)
 }
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {

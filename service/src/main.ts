@@ -1,12 +1,12 @@
 import { buildApp } from './app'
 import { loadConfig } from './config'
 import { openDatabase } from './db/connection'
-import { demoAccountLines } from './db/demo-account'
 import { migrate } from './db/migrate'
 import { migrations } from './db/migrations'
 import { seedDemo } from './db/seed'
 import { countMembers } from './features/members/queries'
-import { createLogger } from './log'
+import { createLogger, framed, printNotice } from './log'
+import { startNoteLines } from './start-note'
 
 const config = loadConfig(process.env)
 const log = createLogger(config)
@@ -37,6 +37,4 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 // Plain lines for the person who started the service, apart from the structured log.
-console.log(
-  ['', `VELORI service is running at ${config.publicUrl}`, ...demoAccountLines(config), ''].join('\n'),
-)
+printNotice(config)(framed(startNoteLines(config)))

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { Code } from '@velori/contract'
-import { afterEach, beforeEach, describe, expect, it, type MockInstance } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { loadConfig } from '../src/config'
 import { setMemberStatus } from '../src/features/members/queries'
 import { addMember, envelope, startService, type TestService } from './helpers'
@@ -23,7 +23,7 @@ const success = { code: Code.OK, msg: '操作成功', data: null }
 
 describe('POST /token/sendsms', () => {
   it('writes a six-digit code to the outbox and the console, never to the log or the database', async () => {
-    const service = await startService({ LOG_LEVEL: 'trace' })
+    const service = await startService({ LOG_LEVEL: 'trace', LOG_REQUESTS: '1' })
     const clock = fakeClock(service)
     expect(envelope(await sendSms(service, PHONE))).toEqual(success)
 
@@ -41,10 +41,25 @@ describe('POST /token/sendsms', () => {
 
     await checkSms(service, PHONE, line.code === '000000' ? '000001' : '000000')
     await checkSms(service, PHONE, line.code)
-    expect(service.logs()).toContain('incoming request')
+    expect(service.logs()).toContain('POST /token/checksms 200')
     expect(service.logs()).not.toContain(line.code)
     const stored = service.ctx.db.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string }
     expect(stored.code_hash).not.toContain(line.code)
+  })
+
+  it('keeps the code off the console under NODE_ENV=production, and stdout for the JSON log', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    try {
+      const service = await startService({ NODE_ENV: 'production' })
+      expect(envelope(await sendSms(service, PHONE))).toEqual(success)
+      const [line] = outbox(service)
+      const notes = errors.mock.calls.map((call) => String(call[0]))
+      expect(notes).toEqual([expect.stringContaining(PHONE)])
+      expect(notes[0]).not.toContain(line!.code)
+      expect(printed).not.toHaveBeenCalled()
+    } finally {
+      errors.mockRestore()
+    }
   })
 
   it('makes a different code each time', async () => {

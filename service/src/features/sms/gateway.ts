@@ -2,6 +2,7 @@ import { appendFile, mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { SmsPurpose } from '@velori/contract'
 import type { Config } from '../../config'
+import { framed, printNotice } from '../../log'
 
 /** Delivers one SMS code; it fails (rejects) when the message did not go out. */
 export interface SmsGateway {
@@ -13,13 +14,15 @@ export interface SmsGateway {
 export const OUTBOX_FILE = 'sms-outbox.jsonl'
 
 /**
- * Development delivery: each code goes to a file in the data folder and to one console line,
- * both meant for the developer only. The structured log never sees the code.
+ * Development delivery: each code goes to a file in the data folder and, framed so it does not
+ * scroll by unseen, to the console, both meant for the developer only. The structured log never
+ * sees the code, and under NODE_ENV=production neither does the console.
  */
 export function outboxGateway(
   dataDir: string,
   print: (line: string) => void = (line) => console.log(line),
   now: () => number = Date.now,
+  showCode = true,
 ): SmsGateway {
   const file = join(dataDir, OUTBOX_FILE)
   return {
@@ -28,7 +31,14 @@ export function outboxGateway(
       await mkdir(dataDir, { recursive: true })
       const line = { phone, purpose, code, at: new Date(now()).toISOString() }
       await appendFile(file, JSON.stringify(line) + '\n', { mode: 0o600 })
-      print(`[development only, no SMS sent] ${purpose} code for ${phone}: ${code}`)
+      print(
+        framed([
+          'SMS code (development only, no SMS sent)',
+          `  phone:   ${phone}`,
+          `  purpose: ${purpose}`,
+          `  code:    ${showCode ? code : `not shown under NODE_ENV=production, see ${OUTBOX_FILE}`}`,
+        ]),
+      )
     },
   }
 }
@@ -55,9 +65,9 @@ export function hookGateway(url: string, key: string, fetchImpl: typeof fetch = 
 
 /** The hook when one is configured, otherwise the development outbox. */
 export function createSmsGateway(
-  config: Pick<Config, 'dataDir' | 'smsHookUrl' | 'smsHookKey'>,
+  config: Pick<Config, 'dataDir' | 'smsHookUrl' | 'smsHookKey' | 'production' | 'logFormat'>,
   now?: () => number,
 ): SmsGateway {
   if (config.smsHookUrl && config.smsHookKey) return hookGateway(config.smsHookUrl, config.smsHookKey)
-  return outboxGateway(config.dataDir, undefined, now)
+  return outboxGateway(config.dataDir, printNotice(config), now, !config.production)
 }
