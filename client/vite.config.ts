@@ -9,7 +9,12 @@ const proxied = ['/token', '/quorvel', '/file', '/files', '/imMessage', '/img', 
 
 export default defineConfig({
   // Pictures under /static are public files served as they are, not modules.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantIconFont(), precompress(), webpPictures()],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    vantIconFont(),
+    precompress(),
+    webpPictures(),
+  ],
   build: { target: 'es2020', cssCodeSplit: true, manifest: true },
   server: {
     proxy: {

@@ -277,6 +277,18 @@ describe('compressed JSON answers', () => {
     if (encoding) expect(answer.rawPayload.length).toBeLessThan(JSON.stringify(body).length / 2)
   })
 
+  it('never inflates a compressed request body', async () => {
+    const { app } = await startService()
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/token/login',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      payload: gzipSync(JSON.stringify({ username: '13800000001', password: 'secret-123' })),
+    })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json()).toMatchObject({ msg: '请求格式有误' })
+  })
+
   it('leaves a short answer as it is', async () => {
     const { app } = await startService()
     const answer = await app.inject({
