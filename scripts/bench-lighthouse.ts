@@ -128,11 +128,17 @@ async function firstShown(page: Page, sights: Sight[], timeoutMs = 15_000): Prom
 /** The toast the app shows when a tab's page is not built yet. */
 const MISSING_PAGE: Sight = ['.van-toast', '页面不存在']
 
-/** Taps a tab; false when the app answers that its page does not exist. */
-async function tapTab(page: Page, text: string, ready: string): Promise<boolean> {
+/**
+ * Taps a tab and waits until its page is in front (the tab selected) and, if given, `ready` is
+ * shown; false when the app answers that the tab's page does not exist.
+ */
+async function tapTab(page: Page, text: string, ready?: string): Promise<boolean> {
   const tab = await page.waitForSelector(`::-p-xpath(//*[@role="tab"][contains(., "${text}")])`)
   await tab!.click()
-  return (await firstShown(page, [[ready], MISSING_PAGE])) === 0
+  const selected: Sight = ['[role="tab"][aria-selected="true"]', text]
+  if ((await firstShown(page, [selected, MISSING_PAGE])) === 1) return false
+  if (ready) await firstShown(page, [[ready]])
+  return true
 }
 
 const SCREENS: Screen[] = [
@@ -153,8 +159,8 @@ const SCREENS: Screen[] = [
       return true
     },
   },
-  { name: 'community feed', device: matched, open: (page) => tapTab(page, '社区', '.community') },
-  { name: 'personal center', device: matched, open: (page) => tapTab(page, '我的', '.my') },
+  { name: 'community feed', device: matched, open: (page) => tapTab(page, '社区') },
+  { name: 'personal center', device: matched, open: (page) => tapTab(page, '我的') },
 ]
 
 /**
