@@ -6,17 +6,31 @@
 //
 //   npx tsx scripts/bench-chat.ts   (BENCH_PAIRS, BENCH_MESSAGES, BENCH_INTERVAL_MS to change;
 //                                    BENCH_RAMP=0 skips the ramp; BENCH_CPU_PROF=<dir> profiles the service)
+//
+// `-- --instances N` (or BENCH_INSTANCES=N) runs N service processes on the one database, joined
+// by Redis (REDIS_URL, else a redis-server of its own on a free port); each pair's two members
+// are on different instances, so every notice crosses the fan-out.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
 import { chatText, seedPairs, type PairMember } from '../service/test/live-support/chat-pairs'
-import { freePort, startServiceProcess } from '../service/test/live-support/service-process'
+import { startRedisServer, type RedisServer } from '../service/test/live-support/redis-server'
+import {
+  freePort,
+  startServiceProcess,
+  type ServiceProcess,
+} from '../service/test/live-support/service-process'
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 200)
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 10)
 const INTERVAL_MS = Number(process.env.BENCH_INTERVAL_MS ?? 200)
 const RAMP = process.env.BENCH_RAMP !== '0'
+const instancesFlag = process.argv.indexOf('--instances')
+const INSTANCES = Number(
+  instancesFlag === -1 ? (process.env.BENCH_INSTANCES ?? 1) : process.argv[instancesFlag + 1],
+)
+if (!Number.isInteger(INSTANCES) || INSTANCES < 1) throw new Error('--instances takes a whole number from 1')
 const DEADLINE_MS = 240_000
 const P99_LIMIT_MS = 50
 const RAMP_P99_MS = 10
@@ -31,6 +45,8 @@ const deadline = Date.now() + DEADLINE_MS
 
 interface Member extends PairMember {
   ws?: WebSocket
+  /** The service the member's socket is on. */
+  url?: string
 }
 
 interface Round {
@@ -79,16 +95,38 @@ async function settle(round: Round) {
 
 async function main() {
   const members: Member[] = seedPairs(dir, PAIRS)
-  const port = await freePort()
   const profile = process.env.BENCH_CPU_PROF
-  const service = await startServiceProcess({
-    dataDir: dir,
-    port,
-    // Every bench member is on loopback, and the ramp sends faster than a phone may.
-    env: { WS_SOCKETS_PER_ADDRESS: '100000', WS_FRAMES_PER_SECOND: '10000', WS_FRAME_BURST: '10000' },
-    nodeArgs: profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [],
+  let redis: RedisServer | undefined
+  const redisUrl =
+    INSTANCES > 1 ? (process.env.REDIS_URL ?? (redis = await startRedisServer()).url) : undefined
+  const services: ServiceProcess[] = []
+  // One at a time, so only the first start looks at the database's migrations.
+  for (let i = 0; i < INSTANCES; i++)
+    services.push(
+      await startServiceProcess({
+        dataDir: dir,
+        port: await freePort(),
+        env: {
+          // Every bench member is on loopback, and the ramp sends faster than a phone may.
+          WS_SOCKETS_PER_ADDRESS: '100000',
+          WS_FRAMES_PER_SECOND: '10000',
+          WS_FRAME_BURST: '10000',
+          INSTANCE_ID: `bench-${i + 1}`,
+          ...(redisUrl && { REDIS_URL: redisUrl }),
+        },
+        nodeArgs: profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [],
+      }),
+    )
+  // Pair k's members sit on instances k and k+1, so with several instances no pair shares one.
+  members.forEach((member, index) => {
+    const pair = Math.floor(index / 2)
+    member.url = services[(pair + (index % 2)) % INSTANCES]!.url
   })
-  const url = service.url
+  console.log(
+    INSTANCES === 1
+      ? 'one service instance, live fan-out in process'
+      : `${INSTANCES} service instances on one database, live fan-out and limits over Redis${redis ? ' (a redis-server of its own)' : ''}`,
+  )
   let round = newRound()
   try {
     // Every member connects and registers as the client does: CONNECT, then CONNECT_SUCCESS.
@@ -96,6 +134,7 @@ async function main() {
       members.map(
         (member) =>
           new Promise<void>((resolve, reject) => {
+            const url = member.url!
             const ws = new WebSocket(`${url.replace('http', 'ws')}/ws`, ['velori.v1', member.token], {
               origin: url,
             })
@@ -203,7 +242,8 @@ async function main() {
       process.exitCode = 1
     }
   } finally {
-    await service.stop('SIGTERM')
+    await Promise.all(services.map((service) => service.stop('SIGTERM')))
+    await redis?.stop()
     rmSync(dir, { recursive: true, force: true })
   }
 }

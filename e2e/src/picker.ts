@@ -13,3 +13,23 @@ export async function pickBirthYear(page: Page, year: number): Promise<void> {
     current = target
   }
 }
+
+/** Turns a wheel column with the mouse wheel, one notch per row (negative: towards the top of the list). */
+export async function wheelColumn(page: Page, column: number, rows: number): Promise<void> {
+  const box = await page.locator('.van-picker-column:visible').nth(column).boundingBox()
+  if (!box) throw new Error(`no wheel column ${column}`)
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  for (let i = 0; i < Math.abs(rows); i++) await page.mouse.wheel(0, Math.sign(rows) * 100)
+}
+
+/** Drags a wheel column with the mouse by whole rows (negative: towards the top of the list). */
+export async function dragColumn(page: Page, column: number, rows: number, rowHeight = 48): Promise<void> {
+  const box = await page.locator('.van-picker-column:visible').nth(column).boundingBox()
+  if (!box) throw new Error(`no wheel column ${column}`)
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x, y - rows * rowHeight - Math.sign(rows) * 8, { steps: 12 })
+  await page.mouse.up()
+}

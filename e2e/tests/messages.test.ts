@@ -4,6 +4,7 @@ import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../src/accessibility'
 import { useJourney } from '../src/journey'
 import { callApi, phoneOf as phoneOfMember, signIn as signInAs, type Member } from '../src/members'
 
@@ -48,6 +49,7 @@ describe.skipIf(skip)('two matched members chat in two browsers', () => {
     let yuPage = await yuPhone.open()
     await messagesTab(yuPage)
     await yuPage.getByText('迈出第一步才有更多故事发生哦~').waitFor()
+    await expectAccessible(yuPage, 'empty conversation list')
 
     // He opens her profile from a shared link and starts the chat.
     const zhePage = await zhePhone.open()
@@ -55,11 +57,20 @@ describe.skipIf(skip)('two matched members chat in two browsers', () => {
     await zhePage.getByRole('button', { name: '发起聊天' }).click()
     await zhePage.waitForURL('**/pages2/sedMsg/sedMsg?**')
     await zhePage.locator('.chat__title', { hasText: yu.info.nickName }).waitFor()
+    await expectAccessible(zhePage, 'empty chat')
 
-    await zhePage.locator('textarea').fill('你好<3')
+    // No message yet: the screen invites the first one, and "打个招呼" puts him in the text box.
+    const invitation = zhePage.getByText(`还没有聊天记录，和${yu.info.nickName}打个招呼吧~`)
+    await invitation.waitFor()
+    await zhePage.getByRole('button', { name: '打个招呼' }).click()
+    await expect.poll(() => zhePage.evaluate(() => document.activeElement?.tagName)).toBe('TEXTAREA')
+    await zhePage.keyboard.type('你好<3')
     await zhePage.getByRole('button', { name: '发送' }).click()
     await expect.poll(() => bubbles(zhePage).count()).toBe(1)
+    await invitation.waitFor({ state: 'detached' })
     await zhePage.getByLabel('表情').click()
+    await zhePage.getByLabel('[在吗熊]').waitFor()
+    await expectAccessible(zhePage, 'emoji panel')
     await zhePage.getByLabel('[在吗熊]').click()
     await expect.poll(() => bubbles(zhePage).count()).toBe(2)
 
@@ -68,6 +79,8 @@ describe.skipIf(skip)('two matched members chat in two browsers', () => {
     png.data.fill(0xcc)
     writeFileSync(picture, PNG.sync.write(png))
     await zhePage.getByLabel('更多').click()
+    await zhePage.getByRole('button', { name: '相册' }).waitFor()
+    await expectAccessible(zhePage, 'picture panel')
     const chooser = zhePage.waitForEvent('filechooser')
     await zhePage.getByRole('button', { name: '相册' }).click()
     await (await chooser).setFiles(picture)
@@ -78,6 +91,7 @@ describe.skipIf(skip)('two matched members chat in two browsers', () => {
     await row.locator('.msg-row__preview', { hasText: '[图片]' }).waitFor()
     await expect.poll(() => row.locator('.msg-row__badge').textContent()).toBe('3')
     await expect.poll(() => tabBadge(yuPage).textContent()).toBe('3')
+    await expectAccessible(yuPage, 'conversation list')
 
     await row.click()
     await yuPage.waitForURL('**/pages2/sedMsg/sedMsg?**')
@@ -87,10 +101,12 @@ describe.skipIf(skip)('two matched members chat in two browsers', () => {
     expect(await bubbles(yuPage).nth(1).locator('img').last().getAttribute('src')).toBe(
       `${journey.service.url}/system/emoji/22.png`,
     )
+    expect(await bubbles(yuPage).nth(1).locator('.rich-text img').getAttribute('alt')).toBe('[在吗熊]')
     expect(await bubbles(yuPage).nth(2).locator('.chat__picture img').getAttribute('src')).toMatch(
       // The bubble shows the thumbnail for its box; the preview takes the full picture.
       new RegExp(`^${journey.service.url}/files/[0-9a-f]{32}\\.png\\?w=\\d+$`),
     )
+    await expectAccessible(yuPage, 'chat')
 
     // While both screens are open, his next message comes in at once.
     await zhePage.locator('textarea').fill('周末去南山吗')

@@ -1,5 +1,6 @@
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../src/accessibility'
 import { field, newPhone, stored } from '../src/browser'
 import { pickBirthYear } from '../src/picker'
 import { readSmsCode } from '../src/service'
@@ -26,22 +27,32 @@ describe.skipIf(skip)('onboarding in the browser', () => {
     await page.goto(journey.service.url)
     await page.getByRole('button', { name: '游客访问' }).click()
     await page.waitForURL('**/pageslogin/index/gender')
+    await expectAccessible(page, 'gender step')
     await page.getByRole('radio', { name: /女生/ }).click()
     await page.getByRole('button', { name: '下一步（1/2）' }).click()
     await page.waitForURL('**/pageslogin/index/date')
+    await expectAccessible(page, 'birth-date step')
     await page.getByRole('button', { name: '下一步（2/2）' }).click()
     await page.getByText('年龄小于16周岁').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
     await pickBirthYear(page, 2000)
     await page.getByRole('button', { name: '下一步（2/2）' }).click()
+    // Denied, the step waits for its fallback: the member sees the position being found.
+    if (!granted) {
+      await page.getByRole('status').getByText('正在获取你的位置…').waitFor()
+      await page.getByText(`所在城市：${draft.city}`).waitFor({ timeout: 10_000 })
+    }
     await page.waitForURL('**/pageslogin/index/bootpage', { timeout: 15_000 })
     expect(await stored(page, 'itemobj')).toEqual({
       gender: 'FEMALE',
       birthday: expect.stringMatching(/^2000-12-\d+ 00:00:00$/),
       ...draft,
     })
+    await expectAccessible(page, 'guest entry')
     await page.getByRole('button', { name: '进入「 Velori 」' }).click()
     await page.waitForURL('**/pages/tab/index')
+    await page.getByText('关于我自己').waitFor()
+    await expectAccessible(page, 'guest deck')
     expect(await stored(page, 'token')).toBeNull()
     await context.close()
   })
@@ -72,18 +83,26 @@ describe.skipIf(skip)('onboarding in the browser', () => {
     await page.getByRole('button', { name: '下一步（2/2）' }).click()
     await page.waitForURL('**/pagesintroduction/selfIntroduction', { timeout: 15_000 })
     expect(page.url()).not.toContain(code)
+    await expectAccessible(page, 'introduction')
     await page.getByRole('button', { name: '1分钟填写资料' }).click()
+    await expectAccessible(page, 'height step')
     await page.getByRole('button', { name: '下一步（1/6）' }).click()
+    await expectAccessible(page, 'job step')
     await page.getByRole('button', { name: '下一步（2/6）' }).click()
+    await expectAccessible(page, 'school step')
     await page.getByPlaceholder('请输入内容').fill('重庆大学')
     await page.getByRole('option', { name: '重庆大学' }).first().click()
+    await expectAccessible(page, 'education step')
     await page.getByRole('button', { name: '下一步（3/6）' }).click()
+    await expectAccessible(page, 'photo step')
     await page.getByRole('button', { name: '下一步（4/6）' }).click()
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '选择照片' }).click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: portrait() })
     await page.locator('img[alt="头像"]').waitFor()
     await page.getByRole('button', { name: '下一步（5/6）' }).click()
+    await field(page, 'aboutMe').waitFor()
+    await expectAccessible(page, 'about-me step')
     await field(page, 'aboutMe').fill('喜欢读书跑步，也爱做饭的工程师')
     await field(page, 'interest').fill('周末爬山、摄影，偶尔看看话剧')
     await field(page, 'loveRequirement').fill('真诚善良，愿意一起慢慢变好的人')
@@ -110,6 +129,7 @@ describe.skipIf(skip)('onboarding in the browser', () => {
     await page.goto(journey.service.url)
     await page.getByRole('button', { name: '找回密码' }).click()
     await page.waitForURL('**/pageslogin/index/repassword')
+    await expectAccessible(page, 'password reset')
     await field(page, 'user').fill(phone)
     await page.getByRole('button', { name: '获取验证码' }).click()
     await page.getByText(/秒后可重发/).waitFor()

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../src/accessibility'
 import { field, newPhone, stored } from '../src/browser'
 import { useJourney } from '../src/journey'
 
@@ -12,6 +13,7 @@ describe.skipIf(skip)('password login in the browser', () => {
     await page.goto(journey.service.url)
     await page.getByRole('button', { name: '立即登录' }).waitFor()
     expect(new URL(page.url()).pathname).toBe('/pageslogin/index/phonelogin')
+    await expectAccessible(page, 'password login')
 
     await page.getByRole('button', { name: '立即登录' }).click()
     await page.getByText('请输入账号密码').waitFor()
@@ -27,6 +29,7 @@ describe.skipIf(skip)('password login in the browser', () => {
     await field(page, 'pw').fill('not-the-password')
     await page.getByRole('button', { name: '立即登录' }).click()
     await page.getByText('账号或密码错误').waitFor()
+    await expectAccessible(page, 'tip dialog')
     await page.getByRole('button', { name: '确定' }).click()
 
     await field(page, 'pw').fill(journey.service.demo.password)
@@ -53,6 +56,7 @@ describe.skipIf(skip)('password login in the browser', () => {
     await page.goto(journey.service.url)
     await page.getByRole('button', { name: '新用户注册' }).click()
     await page.waitForURL('**/pageslogin/index/phoneregister')
+    await expectAccessible(page, 'registration')
     await page.goBack()
     await page.waitForURL('**/pageslogin/index/phonelogin')
     await page.getByRole('button', { name: '立即登录' }).waitFor()

@@ -25,6 +25,11 @@ import { registerStatic } from './http/static'
 import { answerRouterError, connectionErrorHandler } from './http/transport-errors'
 import { zodValidatorCompiler } from './http/validation'
 import { liveHub } from './live/hub'
+import { createLocalFanout } from './fanout'
+import { healthRoutes } from './http/health'
+import { createMemoryBuckets } from './shared/buckets'
+import { createRedisBuckets } from './shared/redis-buckets'
+import { createRedisFanout } from './shared/redis-fanout'
 
 /** Builds the whole service on the given context; it does not listen, so tests drive it with inject. */
 export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
@@ -51,6 +56,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   registerErrorHandler(app)
   registerRequestLog(app, config)
   registerSecurityHeaders(app, config)
+  await shareAcrossInstances(app, ctx)
   // The database belongs to the app once it is built: closing the app closes it.
   app.addHook('onClose', async () => {
     ctx.db.close()
@@ -59,14 +65,17 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   await app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: () => refuse('操作太频繁，请稍后再试'),
+    // With Redis the counts are every instance's; a Redis that is away lets requests through.
+    ...(ctx.redis && { redis: ctx.redis.commands, nameSpace: 'velori:rate:', skipOnError: true }),
   })
   await app.register(fastifyMultipart)
   await registerCompression(app)
 
   registerAuth(app, ctx)
-  // First, so the fan-out is in place before any route that ends sessions.
   await app.register(liveHub(ctx))
   const routes = recordRoutes(app)
+
+  healthRoutes(app, ctx)
 
   await app.register(authRoutes(ctx))
   await app.register(fileRoutes(ctx))
@@ -86,4 +95,20 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   if (mismatches.length > 0)
     throw new Error(`routes disagree with the endpoint registry:\n${mismatches.join('\n')}`)
   return app
+}
+
+/**
+ * Fills in what instances share: over the context's Redis link when it has one, else this
+ * process's own. What the app makes here, and the Redis link, it closes when it closes.
+ */
+async function shareAcrossInstances(app: FastifyInstance, ctx: AppContext) {
+  const { redis } = ctx
+  const made = ctx.fanout === undefined
+  ctx.fanout ??= redis ? await createRedisFanout(redis, ctx.log) : createLocalFanout()
+  ctx.buckets ??= redis ? createRedisBuckets(redis.commands, ctx.log) : createMemoryBuckets()
+  const { fanout } = ctx
+  app.addHook('onClose', async () => {
+    if (made) await fanout.close()
+    await redis?.close()
+  })
 }

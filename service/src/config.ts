@@ -1,3 +1,4 @@
+import { hostname } from 'node:os'
 import { resolve } from 'node:path'
 import { serviceDir } from './package-dir'
 
@@ -62,6 +63,10 @@ export interface Config {
   uploadUnclaimedMaxAgeMs: number
   /** HMAC key of signed picture addresses; unset means a key generated once in the data folder. */
   filesSigningKey: string | undefined
+  /** Set: live notices, revocations and rate counters are shared with other instances through it. */
+  redisUrl: string | undefined
+  /** Names this process in every log line (INSTANCE_ID; default: hostname and pid). */
+  instanceId: string
 }
 
 /** What one member or address may hold of the live connection. */
@@ -127,6 +132,9 @@ export function loadConfig(env: Env = process.env): Config {
   if (smsHookUrl !== undefined && !/^https?:\/\/[^/]+/.test(smsHookUrl))
     throw new Error(`SMS_HOOK_URL must be an http(s) address: ${smsHookUrl}`)
   const smsHookKey = text(env, 'SMS_HOOK_KEY')
+  const redisUrl = text(env, 'REDIS_URL')
+  if (redisUrl !== undefined && !/^rediss?:\/\/[^/]*/.test(redisUrl))
+    throw new Error('REDIS_URL must be a redis:// or rediss:// address')
   if (smsHookUrl !== undefined && smsHookKey === undefined) throw new Error('SMS_HOOK_URL needs SMS_HOOK_KEY')
 
   return {
@@ -166,6 +174,8 @@ export function loadConfig(env: Env = process.env): Config {
     smsDailyTotal: integer(env, 'SMS_DAILY_TOTAL', 2000, 1, 10_000_000),
     guestProfileReadsPerMinute: integer(env, 'GUEST_PROFILE_READS_PER_MINUTE', 30, 1, 100_000),
     ...fileSettings(env),
+    redisUrl,
+    instanceId: text(env, 'INSTANCE_ID') ?? `${hostname()}-${process.pid}`,
   }
 }
 

@@ -32,17 +32,22 @@ export const REDACTED_PATHS = [
 /** The message of the one line an answered request gets (see the request log hook). */
 export const REQUEST_DONE = 'request completed'
 
-type LogSettings = Pick<Config, 'logLevel'> & Partial<Pick<Config, 'logFormat'>>
+type LogSettings = Pick<Config, 'logLevel'> & Partial<Pick<Config, 'logFormat' | 'instanceId'>>
 
 /**
  * Redaction happens in pino, before either format is written, so the pretty console shows
- * exactly what the JSON log would hold.
+ * exactly what the JSON log would hold. Every line names the instance, so the logs of several
+ * instances behind one address can be told apart.
  */
 export function createLogger(config: LogSettings, destination?: DestinationStream): Log {
   const out = destination ?? pino.destination(1)
   const pretty = config.logFormat === 'pretty'
   return pino(
-    { level: config.logLevel, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } },
+    {
+      level: config.logLevel,
+      ...(config.instanceId === undefined ? {} : { base: { instance: config.instanceId } }),
+      redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+    },
     pretty ? prettyStream(out, destination === undefined && colourWanted()) : out,
   )
 }
@@ -61,7 +66,7 @@ const LEVELS: Record<number, [string, string]> = {
 }
 
 // Every line has these; printing them again on each console line is noise.
-const ALWAYS_THERE = new Set(['level', 'time', 'msg', 'pid', 'hostname', 'reqId', 'err'])
+const ALWAYS_THERE = new Set(['level', 'time', 'msg', 'pid', 'hostname', 'instance', 'reqId', 'err'])
 
 /** Turns pino's JSON lines into one short line each for a person at a terminal. */
 function prettyStream(out: DestinationStream, colour: boolean): Writable {

@@ -6,6 +6,7 @@ import { migrations } from './db/migrations'
 import { seedDemo } from './db/seed'
 import { countMembers } from './features/members/queries'
 import { createLogger, framed, printNotice } from './log'
+import { connectRedis } from './shared/redis'
 import { startNoteLines } from './start-note'
 
 const config = loadConfig(process.env)
@@ -14,7 +15,11 @@ const db = openDatabase(config)
 migrate(db, migrations)
 if (countMembers(db) === 0) await seedDemo({ db, config, log })
 
-const ctx = { db, config, log }
+// Set: notices, revocations and rate counters are shared with the other instances through it.
+const redis = config.redisUrl === undefined ? undefined : await connectRedis(config.redisUrl, log)
+log.info({ redis: redis !== undefined }, 'starting')
+
+const ctx = { db, config, log, redis }
 const app = await buildApp(ctx)
 await app.listen({ port: config.port, host: config.host })
 

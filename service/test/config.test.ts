@@ -1,3 +1,4 @@
+import { hostname } from 'node:os'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config'
@@ -49,6 +50,26 @@ describe('loadConfig', () => {
     expect(loadConfig({ INIT_CWD: '/srv/app', DATA_DIR: '/var/lib/velori' }).dataDir).toBe('/var/lib/velori')
   })
 
+  it.each([
+    [{}, undefined, `${hostname()}-${process.pid}`],
+    [
+      { REDIS_URL: 'redis://cache.internal:6379/2', INSTANCE_ID: 'web-3' },
+      'redis://cache.internal:6379/2',
+      'web-3',
+    ],
+    [
+      { REDIS_URL: 'rediss://user:secret@cache:6380' },
+      'rediss://user:secret@cache:6380',
+      `${hostname()}-${process.pid}`,
+    ],
+  ])('reads the shared store and the instance name from %o', (env, redisUrl, instanceId) => {
+    expect(loadConfig(env)).toMatchObject({ redisUrl, instanceId })
+  })
+
+  it('names no secret of REDIS_URL when refusing it', () => {
+    expect(() => loadConfig({ REDIS_URL: 'cache://user:hunter2@host' })).toThrow(/^((?!hunter2).)*$/)
+  })
+
   it('reads lists and secrets from their settings', () => {
     const config = loadConfig({ DEMO_PHONES: ' 13900000001, ,13900000002 ', DEMO_PASSWORD: 'from-setting' })
     expect(config.demoPhones).toEqual(['13900000001', '13900000002'])
@@ -70,6 +91,8 @@ describe('loadConfig', () => {
     [{ WS_CONNECT_TIMEOUT_MS: '10' }, /WS_CONNECT_TIMEOUT_MS/],
     [{ WS_SOCKETS_PER_MEMBER: '0' }, /WS_SOCKETS_PER_MEMBER/],
     [{ WS_FRAMES_PER_SECOND: 'fast' }, /WS_FRAMES_PER_SECOND/],
+    [{ REDIS_URL: 'localhost:6379' }, /REDIS_URL/],
+    [{ REDIS_URL: 'http://cache:6379' }, /REDIS_URL/],
   ])('refuses to start with %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

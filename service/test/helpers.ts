@@ -15,6 +15,7 @@ import { migrations } from '../src/db/migrations'
 import { hashPassword } from '../src/features/auth/password'
 import { insertMember, type NewMember } from '../src/features/members/queries'
 import { createLogger } from '../src/log'
+import { connectRedis } from '../src/shared/redis'
 
 const cleanups: (() => void | Promise<void>)[] = []
 afterEach(async () => {
@@ -49,8 +50,8 @@ export interface TestService {
   logs: () => string
 }
 
-/** A fresh service on its own data folder; closed again after the test. */
-export async function startService(env: Env = {}): Promise<TestService> {
+/** A fresh service on its own data folder (sharing through Redis at `redisUrl`); closed again after the test. */
+export async function startService(env: Env = {}, redisUrl?: string): Promise<TestService> {
   const config = testConfig(env)
   const lines: string[] = []
   const sink = new Writable({
@@ -63,6 +64,7 @@ export async function startService(env: Env = {}): Promise<TestService> {
   const db = openDatabase(config)
   migrate(db, migrations)
   const ctx: AppContext = { db, config, log }
+  if (redisUrl !== undefined) ctx.redis = await connectRedis(redisUrl, log)
   const app = await buildApp(ctx)
   cleanups.push(() => app.close())
   return { app, ctx, logs: () => lines.join('') }

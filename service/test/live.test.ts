@@ -11,9 +11,9 @@ import { deleteMember, suspendMember } from '../src/features/auth/withdrawal'
 import { issueToken, revokeTokensOf } from '../src/http/tokens'
 import { addMember, envelope, startService, tinyPng } from './helpers'
 import { lastCode, quietConsole, sendSms } from './sms-outbox'
+import { open, ORIGIN, pause, signIn } from './live-support/live-client'
 import type { AppContext } from '../src/context'
 
-const ORIGIN = 'http://velori.test'
 const EMOJI = `${ORIGIN}/system/emoji`
 
 type Live = Awaited<ReturnType<typeof startLive>>
@@ -49,64 +49,7 @@ async function matchedPair(ctx: AppContext) {
   return { a, b }
 }
 
-interface Client {
-  ws: WebSocket
-  texts: string[]
-  closed: Promise<number>
-  /** Waits for the n-th text (1-based) that arrived on this socket. */
-  text(n: number): Promise<string>
-  notices(): MessageNotice[]
-  send(frame: unknown): void
-  connect(id: number | string): Promise<void>
-  im(payload: Record<string, unknown>): void
-}
-
 const ack = (tempMsgNo: string) => `{"messageType":"IM_ACK","tempMsgNo":"${tempMsgNo}"}`
-
-function open(
-  url: string,
-  protocols: string[],
-  origin: string | null = ORIGIN,
-  headers: Record<string, string> = {},
-): Promise<Client> {
-  const ws = new WebSocket(url, protocols, origin === null ? { headers } : { origin, headers })
-  const texts: string[] = []
-  const waiters: Array<() => void> = []
-  ws.on('message', (data) => {
-    texts.push(data.toString())
-    waiters.splice(0).forEach((w) => w())
-  })
-  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
-  const client: Client = {
-    ws,
-    texts,
-    closed,
-    async text(n) {
-      const deadline = Date.now() + 3000
-      while (texts.length < n) {
-        if (Date.now() > deadline) throw new Error(`no text #${n}; got ${JSON.stringify(texts)}`)
-        await Promise.race([new Promise<void>((r) => waiters.push(r)), closed, pause(50)])
-      }
-      return texts[n - 1]!
-    },
-    notices: () => texts.filter((t) => t.startsWith('{')).map((t) => JSON.parse(t) as MessageNotice),
-    send: (frame) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
-    async connect(id) {
-      const before = texts.length
-      client.send({ messageType: 'CONNECT', info: id })
-      await client.text(before + 1)
-    },
-    im: (payload) => client.send({ messageType: 'IM_MESSAGE', info: JSON.stringify(payload) }),
-  }
-  return new Promise((resolve, reject) => {
-    ws.once('open', () => resolve(client))
-    ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)))
-    ws.once('error', reject)
-  })
-}
-
-const signIn = (url: string, token: string) => open(url, ['velori.v1', token])
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 const text = (body: string) => `<div  style="">${body}</div>`
 let temp = 0

@@ -29,3 +29,12 @@ export function openDatabase(config: Pick<Config, 'dataDir'>): Db {
   cacheStatements(db)
   return db
 }
+
+/** Whether the database answers a query: what readiness asks of it. */
+export function databaseAnswers(db: Db): boolean {
+  try {
+    return db.prepare<[], { ok: number }>('SELECT 1 AS ok').get()?.ok === 1
+  } catch {
+    return false
+  }
+}

@@ -7,6 +7,9 @@ export const NON_JSON_ROUTES: readonly string[] = [
   'GET /images/*',
   'GET /system/*',
   'GET /files/:name',
+  // Health and readiness for a load balancer.
+  'GET /healthz',
+  'GET /readyz',
   // The built client and the page fallback.
   'GET /*',
 ]

@@ -11,9 +11,9 @@ import { messageIdOf, toNotice } from '../features/messages/records'
 import { pathOf } from '../http/api-paths'
 import { checkTokenHash, signedInMember, type SignedInMember } from '../http/auth'
 import { clientAddressOf } from '../http/client-address'
-import { createLocalFanout, type SessionTarget } from '../fanout'
+import type { SessionTarget } from '../fanout'
+import { createMemoryBuckets, isMemoryBuckets } from '../shared/buckets'
 import { ackFrame, isMemberId, parseFrame, parsePayload } from './frames'
-import { createRateLimit } from './rate'
 
 export const LIVE_PATH = '/ws'
 
@@ -29,7 +29,7 @@ export const CloseCode = {
 /** Unanswered notices pushed again on one CONNECT at most; the rest follow on the next. */
 const RESEND_LIMIT = 500
 // ANSWER frames come in bursts (one per notice pushed on a CONNECT), so they have their own allowance.
-const ANSWERS_PER_SECOND = 200
+const ANSWER_LIMIT = { perSecond: 200, capacity: RESEND_LIMIT }
 const SWEEP_MS = 1000
 // A socket asked to close that does not finish the close handshake in this time is cut.
 const CLOSE_GRACE_MS = 2000
@@ -58,12 +58,6 @@ interface Session {
   endedAt: number | null
 }
 
-interface MemberRate {
-  frames: { take(): boolean }
-  answers: { take(): boolean }
-  usedAt: number
-}
-
 /**
  * The live connection at /ws on the app's own server: transport, sessions and fan-out. The
  * socket is signed in at the handshake (subprotocols `velori.v1` and the token), so the CONNECT
@@ -78,8 +72,18 @@ export function liveHub(ctx: AppContext) {
 function attach(app: FastifyInstance, ctx: AppContext) {
   const { db, config } = ctx
   const limits = config.live
+  const shared = ctx.buckets ?? setByBuildApp('buckets')
+  // A frame is let in or refused at once by this instance's count. With buckets shared elsewhere
+  // (Redis) it is counted there too, and a member over the allowance of all instances together is
+  // cut off as soon as that count answers: a frame never waits for Redis.
+  const here = isMemoryBuckets(shared) ? shared : createMemoryBuckets()
+  const everywhere = here === shared ? undefined : shared
+  // A member's allowance, over all their sockets on every instance: a burst, then a steady rate.
+  const frameLimit = { perSecond: limits.framesPerSecond, capacity: limits.frameBurst }
+  const answerLimit = { ...ANSWER_LIMIT, capacity: ANSWER_LIMIT.capacity + limits.frameBurst }
   const log = ctx.log.child({ module: 'live' })
-  const fanout = (ctx.fanout ??= createLocalFanout())
+  // The routes that end sessions publish to the same one.
+  const fanout = ctx.fanout ?? setByBuildApp('fan-out')
   const writes = createChatWrites(ctx)
   // Transport timings are real time, whatever a test does to the app's clock.
   const now = Date.now
@@ -87,7 +91,6 @@ function attach(app: FastifyInstance, ctx: AppContext) {
   const sessions = new Map<number, Set<Session>>()
   const perAddress = new Map<string, number>()
   const addressesAtCap = new Set<string>()
-  const rates = new Map<number, MemberRate>()
   let closing = false
 
   const clientAddress = clientAddressOf(config)
@@ -143,7 +146,7 @@ function attach(app: FastifyInstance, ctx: AppContext) {
     wss.handleUpgrade(request, socket, head, (ws) => accept(ws, member, address))
   })
 
-  // Runs only while there are sockets or allowances to watch, so an idle service has no timer.
+  // Runs only while there are sockets to watch, so an idle service has no timer.
   let sweeper: NodeJS.Timeout | undefined
   function watch() {
     if (sweeper || closing) return
@@ -220,17 +223,20 @@ function attach(app: FastifyInstance, ctx: AppContext) {
     session.ws.close(code, reason)
   }
 
-  function rateOf(memberId: number): MemberRate {
-    let rate = rates.get(memberId)
-    if (!rate) {
-      rate = {
-        frames: createRateLimit(limits.framesPerSecond, limits.frameBurst),
-        answers: createRateLimit(ANSWERS_PER_SECOND, RESEND_LIMIT + limits.frameBurst),
-        usedAt: 0,
-      }
-      rates.set(memberId, rate)
-    }
-    return rate
+  function takeFrame(memberId: number, kind: 'frames' | 'answers', at: number): boolean {
+    const key = `live-${kind}:${memberId}`
+    const limit = kind === 'answers' ? answerLimit : frameLimit
+    if (!here.takeNow(key, 1, limit, at)) return false
+    void everywhere?.take(key, 1, limit, at).then((taken) => taken || cutOff(memberId))
+    return true
+  }
+
+  // The allowance is the member's, so the cut-off is too: every socket of theirs, one line.
+  function cutOff(memberId: number) {
+    const live = [...(sessions.get(memberId) ?? [])].filter((session) => session.endedAt === null)
+    if (live.length === 0) return
+    log.warn({ memberId }, 'live sockets cut off: too many frames')
+    for (const session of live) end(session, CloseCode.POLICY, 'too many frames')
   }
 
   function receive(session: Session, data: RawData, isBinary: boolean) {
@@ -238,14 +244,8 @@ function attach(app: FastifyInstance, ctx: AppContext) {
     if (session.endedAt !== null) return
     session.lastFrameAt = now()
     const frame = isBinary ? undefined : parseFrame(data.toString())
-    const rate = rateOf(member.id)
-    rate.usedAt = session.lastFrameAt
-    if (!(frame?.type === 'ANSWER' ? rate.answers : rate.frames).take()) {
-      // The allowance is the member's, so the cut-off is too: every socket of theirs, one line.
-      log.warn({ memberId: member.id }, 'live sockets cut off: too many frames')
-      for (const owned of sessions.get(member.id) ?? []) end(owned, CloseCode.POLICY, 'too many frames')
-      return
-    }
+    if (!takeFrame(member.id, frame?.type === 'ANSWER' ? 'answers' : 'frames', session.lastFrameAt))
+      return cutOff(member.id)
     if (isBinary) return end(session, CloseCode.UNSUPPORTED, 'text frames only')
     if (!frame) return
 
@@ -323,10 +323,7 @@ function attach(app: FastifyInstance, ctx: AppContext) {
         }
       }
     }
-    // A member's allowance outlives their sockets for a while, so reconnecting does not refill it.
-    for (const [memberId, rate] of rates)
-      if (!sessions.has(memberId) && at - rate.usedAt > 60_000) rates.delete(memberId)
-    if (sessions.size === 0 && rates.size === 0) {
+    if (sessions.size === 0) {
       clearInterval(sweeper)
       sweeper = undefined
     }
@@ -337,6 +334,10 @@ function attach(app: FastifyInstance, ctx: AppContext) {
       [...(sessions.get(memberId) ?? [])].filter((s) => s.connected && s.endedAt === null).length,
     openSockets: () => [...sessions.values()].reduce((n, owned) => n + owned.size, 0),
   } satisfies LiveHub)
+}
+
+function setByBuildApp(what: string): never {
+  throw new Error(`the live hub is registered by buildApp, which sets the ${what}`)
 }
 
 const STATUS_TEXT: Record<number, string> = {

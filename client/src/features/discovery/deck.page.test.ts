@@ -161,6 +161,51 @@ describe('fetching a recommendation', () => {
   })
 })
 
+describe('what stands in for the card', () => {
+  const offline = () => Promise.reject(new Error('offline'))
+
+  it.each([
+    ['a card', envelope(200, member(1)), 'shown', true],
+    ['nobody left: the end screen', envelope(200, null), 'shown', false],
+    ['no answer', offline, 'failed', true],
+    ['a refusal, whose msg shows as well', envelope(500, null, '推荐服务繁忙'), 'failed', true],
+  ] as const)('a first load answered with %s: %s', async (_, answer, phase, isInit) => {
+    const { page } = await open(SIGNED_IN, { [RECOMMEND]: answer })
+    expect(page.state).toMatchObject({ recordPhase: phase, isInit })
+  })
+
+  it('the skeleton until the card arrives; "重新加载" asks again; a drawn card outlives later failures', async () => {
+    let arrive = (_: HttpAnswer) => {}
+    const later = () => new Promise<HttpAnswer>((resolve) => (arrive = resolve))
+    const { harness, page, http, ui } = await open(SIGNED_IN, {
+      [RECOMMEND]: [later, offline],
+    })
+    expect(page.state.recordPhase).toBe('loading')
+    // Nothing is decided on the placeholder: no member to send.
+    await page.logion(page.state.userData.id, true, LIKE_PICTURE)
+    expect(sentTo(http.requests, MATCH)).toHaveLength(0)
+    arrive(envelope(200, member(1)))
+    await harness.settle()
+    expect(page.state.recordPhase).toBe('shown')
+
+    await harness.runtime.stack.navigateTo('/pages2/explain/explain')
+    await harness.runtime.stack.navigateBack()
+    await harness.settle()
+    expect(ui.lastToast()).toBe('请求接口失败')
+    expect(page.state).toMatchObject({ recordPhase: 'shown', userData: { id: 1 } })
+
+    // A device that never had a card: the failure, then the skeleton again while it retries.
+    const fresh = await open(SIGNED_IN, { [RECOMMEND]: [offline, later] })
+    expect(fresh.page.state.recordPhase).toBe('failed')
+    void fresh.page.retry()
+    expect(fresh.page.state.recordPhase).toBe('loading')
+    arrive(envelope(200, member(2)))
+    await fresh.harness.settle()
+    expect(fresh.page.state).toMatchObject({ recordPhase: 'shown', userData: { id: 2 }, showBtn: true })
+    expect(sentTo(fresh.http.requests, RECOMMEND)).toHaveLength(2)
+  })
+})
+
 describe('deciding', () => {
   type Case = {
     name: string

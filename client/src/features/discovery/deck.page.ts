@@ -3,6 +3,7 @@ import { api, Code, isCode } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import { PATHS } from '../../navigation/paths'
 import { answerLoginPrompt } from '../../components/login-prompt'
+import { recordAnswered, recordLoading, recordStateInitial } from '../../components/record-state/record-state'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import type { PageScroller } from '../../platform/page-scroll'
 import type { ShareContent } from '../../runtime/route'
@@ -22,6 +23,7 @@ export default function createDeckPage(ctx: PageContext) {
   const draft = readProfileDraft(ctx.store)
   const state = reactive({
     userData: placeholderProfile(),
+    ...recordStateInitial(),
     isInit: true,
     ...decisionInitial(),
     showArrowDown: true,
@@ -64,11 +66,14 @@ export default function createDeckPage(ctx: PageContext) {
       void ctx.nav.reLaunch(PATHS.phoneLogin)
       return
     }
+    recordLoading(state)
     const answer = await ctx.api.call(api.discovery.recommendUserInfo, {
       // The stored text goes as it is (nothing travels as ""); the service checks it.
       data: { age, gender: (state.gender ?? '') as 'MALE' | 'FEMALE' | '' },
       withToken: token !== '',
     })
+    // The end screen is an answer too; a refusal or no answer leaves a drawn card as it was.
+    recordAnswered(state, answer !== undefined && isCode(answer.code, Code.OK))
     if (!answer) return
     if (isCode(answer.code, Code.OK)) {
       if (answer.data == null) {
@@ -101,6 +106,8 @@ export default function createDeckPage(ctx: PageContext) {
   return {
     state,
     getRecUserInfo,
+    /** "重新加载" of the failure state. */
+    retry: () => getRecUserInfo(),
     userIsLike: decision.userIsLike,
     logion: decision.decide,
 

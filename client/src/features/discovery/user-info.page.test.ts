@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness } from '../../../test/harness'
+import type { HttpAnswer } from '../../platform/http'
 import { envelope } from '../../platform/testing/scripted-http'
 import { LIKE_PICTURE, PASS_PICTURE } from './labels'
 import { answersByPath, sentTo } from './scripted-answers'
@@ -66,10 +67,40 @@ describe('loading', () => {
     expect(page.state.navHeight).toBe(32 + 0 + 2 * 6)
   })
 
-  it('a refused profile shows its msg and keeps the placeholder card', async () => {
+  it('a refused profile shows its msg and the failure, not the placeholder card', async () => {
     const { page } = await open(SIGNED_IN, { [PROFILE]: envelope(500, null, '该用户已注销') })
-    expect(page.state).toMatchObject({ tipShown: true, tipMsg: '该用户已注销' })
+    expect(page.state).toMatchObject({ tipShown: true, tipMsg: '该用户已注销', recordPhase: 'failed' })
     expect(page.state.userData.id).toBeUndefined()
+  })
+
+  it.each([
+    ['a record', envelope(200, detail()), 'shown'],
+    ['code 200 without a record', envelope(200, null), 'failed'],
+    ['no answer', () => Promise.reject(new Error('offline')), 'failed'],
+  ] as const)('a first load answered with %s: %s', async (_, answer, phase) => {
+    const { page } = await open(SIGNED_IN, { [PROFILE]: answer })
+    expect(page.state.recordPhase).toBe(phase)
+  })
+
+  it('"重新加载" shows the skeleton while it asks; a reload after a decision that fails keeps the record', async () => {
+    let arrive = (_: HttpAnswer) => {}
+    const later = () => new Promise<HttpAnswer>((resolve) => (arrive = resolve))
+    const offline = () => Promise.reject(new Error('offline'))
+    const { harness, page, http } = await open(SIGNED_IN, {
+      [PROFILE]: [offline, later, offline],
+      [MATCH]: envelope(200, { result: false }),
+    })
+    expect(page.state.recordPhase).toBe('failed')
+    void page.retry()
+    expect(page.state.recordPhase).toBe('loading')
+    arrive(envelope(200, detail()))
+    await harness.settle()
+    expect(page.state).toMatchObject({ recordPhase: 'shown', userData: { id: 9 } })
+
+    await page.logion(9, false, PASS_PICTURE)
+    await harness.settle()
+    expect(sentTo(http.requests, PROFILE)).toHaveLength(3)
+    expect(page.state).toMatchObject({ recordPhase: 'shown', userData: { id: 9 } })
   })
 
   it('a shared link without an id still asks, and shows what the service answers', async () => {

@@ -3,6 +3,7 @@ import { api, Code, isCode } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import { PATHS } from '../../navigation/paths'
 import { answerLoginPrompt } from '../../components/login-prompt'
+import { recordAnswered, recordLoading, recordStateInitial } from '../../components/record-state/record-state'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import type { Query, ShareContent } from '../../runtime/route'
 import { hasProfileDraft, readProfileDraft } from '../../store/local-store'
@@ -24,6 +25,7 @@ export default function createUserInfoPage(ctx: PageContext) {
     id: '',
     share: false as boolean | string | null,
     userData: placeholderProfile() as ShownDetail,
+    ...recordStateInitial(),
     ...decisionInitial(),
     showArrowDown: true,
     scrollTop: 0,
@@ -37,11 +39,13 @@ export default function createUserInfoPage(ctx: PageContext) {
   const scroll = createScrollWatch(state, { timers: ctx.timers, delayMs: 100, onDirection: () => {} })
 
   async function getUserInfo(): Promise<void> {
+    recordLoading(state)
     const answer = await ctx.api.call(api.discovery.memberDetail, {
       params: { id: state.id },
       withToken: true,
       leadingSlash: true,
     })
+    recordAnswered(state, answer !== undefined && isCode(answer.code, Code.OK) && answer.data != null)
     if (!answer) return
     if (isCode(answer.code, Code.OK) && answer.data) {
       state.userData = toShown(answer.data)
@@ -69,6 +73,8 @@ export default function createUserInfoPage(ctx: PageContext) {
   return {
     state,
     getUserInfo,
+    /** "重新加载" of the failure state. */
+    retry: () => getUserInfo(),
     userIsLike: decision.userIsLike,
     logion: decision.decide,
 

@@ -151,6 +151,40 @@ describe('chat: history', () => {
     expect(history()).toHaveLength(2)
   })
 
+  it.each([
+    ['three messages', 3, false],
+    ['none', 0, true],
+  ])('a first page with %s: the invitation to write the first message %s', async (_, count, invited) => {
+    const { page } = await openChat(count)
+    expect(page.state.noMessages).toBe(invited)
+  })
+
+  it('the invitation stays off while the first page has not come, and goes once a message is sent or arrives', async () => {
+    const offline = createHarness({ store: STORE, pages: { [PATH]: createChatPage } })
+    offline.platform.http.script = () => Promise.reject(new Error('offline'))
+    await offline.runtime.stack.reLaunch(`/${PATH}?sendUserId=5&nickName=x`)
+    await offline.settle()
+    expect((offline.runtime.stack.top!.model as ChatPage).state).toMatchObject({
+      noMessages: false,
+      isMore: true,
+    })
+
+    const sent = await openChat(0)
+    await sent.connect()
+    sent.page.state.text = '你好'
+    sent.page.sendText()
+    await Promise.resolve()
+    expect(sent.page.state.noMessages).toBe(false)
+
+    const arrived = await openChat(0)
+    await arrived.connect()
+    arrived.talk.all.push(message(1, false))
+    arrived.socket().serverSend('{"msgNo":"1","sendUserId":5}')
+    await arrived.harness.settle()
+    expect(arrived.page.state.list.map((m) => m.msgNo)).toEqual(['1'])
+    expect(arrived.page.state.noMessages).toBe(false)
+  })
+
   it('with no message shown the top asks nothing', async () => {
     const { page, history } = await openChat(0)
     await page.loadHistory()

@@ -71,6 +71,10 @@ export default function createChatPage(ctx: PageContext) {
     get pageSize() {
       return history.state.pageSize
     },
+    /** The first page came without a row and nothing was sent since: the screen invites the first message. */
+    get noMessages(): boolean {
+      return history.state.phase === 'empty' && history.state.items.length === 0
+    },
     /** A spinner stands above the oldest message while true. */
     isMore: true,
     historyLoading: false,

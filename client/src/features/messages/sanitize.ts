@@ -1,9 +1,10 @@
 import type { DOMPurify } from 'dompurify'
-import { EMOJI_FOLDER } from './emoji-table'
+import { EMOJI_FOLDER, EmojiTable } from './emoji-table'
 import { escapeHtml } from './fragments'
 
 const escapeRegex = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 const IMG_STYLE = /^\s*max-width:\s*\d{1,4}px;?\s*$/
+const emojiNames = new Map(EmojiTable.flat().map((entry) => [entry.file, entry.name]))
 
 /**
  * Peer HTML keeps only what this client itself produces: the `div` wrapper and `img` tags of our
@@ -19,9 +20,12 @@ export function createSanitizer(purify: DOMPurify, baseUrl: string): (html: stri
       data.keepAttr = tag === 'IMG' ? IMG_STYLE.test(data.attrValue) : data.attrValue.trim() === ''
     else data.keepAttr = false
   })
-  // A picture whose address did not pass is no picture at all.
+  // A picture whose address did not pass is no picture at all; one that did is named by our own table.
   purify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName === 'IMG' && !(node as Element).hasAttribute('src')) node.parentNode?.removeChild(node)
+    if (node.nodeName !== 'IMG') return
+    const src = (node as Element).getAttribute('src')
+    if (src === null) node.parentNode?.removeChild(node)
+    else (node as Element).setAttribute('alt', emojiNames.get(src.slice(src.lastIndexOf('/') + 1)) ?? '')
   })
   const config = {
     ALLOWED_TAGS: ['div', 'img'],

@@ -38,6 +38,7 @@ describe('birth-date step', () => {
     page.onCurTime('2010-12-23 00:00:00')
     page.next()
     expect(position.regeoCalls).toBe(0)
+    expect(page.state).toMatchObject({ locating: false, city: '' })
   })
 
   it.each<{
@@ -45,7 +46,7 @@ describe('birth-date step', () => {
     answers: RegeoScript[]
     taps: number
     wait: number
-    draft: object
+    draft: { city: string; lon: string | number; lat: string | number }
     requests: number
   }>([
     {
@@ -96,7 +97,10 @@ describe('birth-date step', () => {
       page.next()
       await harness.settle()
     }
+    // While the attempt waits the member sees the position being found; then the city it found.
+    expect(page.state.locating).toBe(wait > 0)
     clock.advance(wait)
+    expect(page.state).toMatchObject({ locating: false, city: draft.city })
     expect(harness.platform.store.getSync('itemobj')).toEqual({
       gender: 'FEMALE',
       birthday: '2000-2-31 00:00:00',

@@ -23,7 +23,14 @@ function placeOf(items: RegeoItem[]): Place | null {
 
 /** Second question: birth date; it also fixes the device's city and position and stores the draft. */
 export default function createBirthDatePage(ctx: PageContext) {
-  const state = reactive({ birthday: '', ...tipDialogInitial() })
+  const state = reactive({
+    birthday: '',
+    /** An attempt waits for the position: the member sees that it is being found. */
+    locating: false,
+    /** The city the draft was stored with, shown until the step is left. */
+    city: '',
+    ...tipDialogInitial(),
+  })
   let record: OnboardingRecord = {}
   let failedBefore = false
   let leaving = false
@@ -32,6 +39,8 @@ export default function createBirthDatePage(ctx: PageContext) {
 
   const proceed = (place: Place) => {
     leaving = true
+    state.locating = false
+    state.city = place.city
     const draft: ProfileDraft = {
       gender: record.gender ?? 'MALE',
       birthday: state.birthday,
@@ -82,6 +91,7 @@ export default function createBirthDatePage(ctx: PageContext) {
         endAttempt = null
       }
       endAttempt = finish
+      state.locating = true
       ctx.map.getRegeo().then(
         (items) => {
           const place = placeOf(items)

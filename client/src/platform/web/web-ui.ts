@@ -1,6 +1,7 @@
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import type { LocalFile } from '../http'
 import type { ChooseImageOptions, ToastOptions, Ui } from '../ui'
+import { imagePreviewOptions } from './preview-options'
 
 type ToastHandle = ReturnType<typeof showToast>
 
@@ -82,9 +83,9 @@ export function createWebUi(): Ui {
         return false
       }
     },
-    previewImage(urls, current) {
+    previewImage(urls, current, options) {
       void import('./image-preview').then(({ showImagePreview }) =>
-        showImagePreview({ images: urls, startPosition: current, closeable: true }),
+        showImagePreview(imagePreviewOptions(urls, current, options)),
       )
     },
     async share(content) {

@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { z } from 'zod'
 import type { AppContext } from '../../context'
 import { route } from '../../http/route'
-import { GuestUploadBudget } from './guest-budget'
+import { guestUploadBudget } from './guest-budget'
 import { FileParams, FileQuery, serveStoredFile } from './serve'
 import { removeLeftoverParts, uploadsDir } from './storage'
 import { startUploadSweep } from './sweep'
@@ -19,9 +19,7 @@ export function fileRoutes(ctx: AppContext): FastifyPluginAsync {
     await removeLeftoverParts(ctx.config)
     const sweeper = startUploadSweep(ctx)
     app.addHook('onClose', () => sweeper.stop())
-    const guestBudget = new GuestUploadBudget(ctx.config.guestUploadBytesPerHour, () =>
-      (ctx.now ?? Date.now)(),
-    )
+    const guestBudget = guestUploadBudget(ctx)
 
     const upload = (request: Parameters<typeof handleUpload>[1]) => handleUpload(ctx, request, guestBudget)
     route(app, files.upload, { auth: 'optional', rateLimit: UPLOAD_RATE }, upload)

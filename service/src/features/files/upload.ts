@@ -26,7 +26,7 @@ export async function handleUpload(
     // Past the size limit the body is cut off, so no more than that is ever read.
     const declared = Number(request.headers['content-length'])
     const bytes = Math.min(declared > 0 ? declared : Infinity, ctx.config.uploadMaxBytes)
-    if (!guestBudget.take(request.ip, bytes)) throw refuse(GUEST_BUDGET_SPENT)
+    if (!(await guestBudget.take(request.ip, bytes))) throw refuse(GUEST_BUDGET_SPENT)
   }
   const bytes = await receiveImage(request, ctx.config.uploadMaxBytes)
   const type = detectImageType(bytes)

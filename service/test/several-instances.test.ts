@@ -1,0 +1,214 @@
+import type { AddressInfo } from 'node:net'
+import { files } from '@velori/contract'
+import { Writable } from 'node:stream'
+import { afterEach, expect, it } from 'vitest'
+import { buildApp } from '../src/app'
+import type { Env } from '../src/config'
+import type { AppContext } from '../src/context'
+import { openDatabase } from '../src/db/connection'
+import { migrate } from '../src/db/migrate'
+import { migrations } from '../src/db/migrations'
+import { insertDecision } from '../src/features/matching/queries'
+import { issueToken } from '../src/http/tokens'
+import { createLogger } from '../src/log'
+import { connectRedis } from '../src/shared/redis'
+import { GUEST_READS_REFUSED } from '../src/features/discovery/routes'
+import { addMember, envelope, multipart, testConfig, tinyPng } from './helpers'
+import { signIn } from './live-support/live-client'
+import { startRedisServer } from './live-support/redis-server'
+import { describeWithRedis } from './with-redis'
+
+type Instance = Awaited<ReturnType<typeof startInstances>>[number]
+
+const stops: (() => Promise<void>)[] = []
+afterEach(async () => {
+  for (const stop of stops.splice(0).reverse()) await stop()
+})
+
+/** Two service instances on one data folder, joined only by Redis, each on its own port. */
+async function startInstances(redisUrl: string, env: Env = {}) {
+  const config = testConfig(env)
+  const setup = openDatabase(config)
+  migrate(setup, migrations)
+  setup.close()
+  return Promise.all(
+    ['one', 'two'].map(async (instanceId) => {
+      const lines: string[] = []
+      const sink = new Writable({
+        write(chunk, _encoding, done) {
+          lines.push(String(chunk))
+          done()
+        },
+      })
+      const own = { ...config, instanceId }
+      const log = createLogger(own, sink)
+      const ctx: AppContext = {
+        db: openDatabase(own),
+        config: own,
+        log,
+        redis: await connectRedis(redisUrl, log),
+      }
+      const app = await buildApp(ctx)
+      stops.push(() => app.close())
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = app.server.address() as AddressInfo
+      return { app, ctx, live: `ws://127.0.0.1:${port}/ws`, logs: () => lines.join('') }
+    }),
+  )
+}
+
+let phones = 0
+async function matchedPair(ctx: AppContext) {
+  const [a, b] = await Promise.all(
+    ['山城阿哲', '蓉城小雨'].map(async (nickName) => {
+      const id = await addMember(ctx, {
+        phone: `1390000${String(++phones).padStart(4, '0')}`,
+        password: 'pw',
+        nickName,
+      })
+      return { id, token: issueToken(ctx.db, id, 30) }
+    }),
+  )
+  insertDecision(ctx.db, a!.id, b!.id, true, 0)
+  insertDecision(ctx.db, b!.id, a!.id, true, 0)
+  return { a: a!, b: b! }
+}
+
+let temp = 0
+const message = (from: number, to: number, body: string) => ({
+  acceptUserId: String(to),
+  sendUserId: from,
+  content: `<div  style="">${body}</div>`,
+  messageFormat: 'text',
+  tempMsgNo: `t_${from}_x_${++temp}_r`,
+})
+
+const upload = await multipart([{ name: 'file', value: tinyPng(), filename: 'a.png', type: 'image/png' }])
+
+describeWithRedis('several instances sharing one database and one Redis', (redis) => {
+  it('members on different instances chat live both ways', async () => {
+    const [one, two] = await startInstances(redis().url)
+    const { a, b } = await matchedPair(one!.ctx)
+    const alice = await signIn(one!.live, a.token)
+    const bob = await signIn(two!.live, b.token)
+    await alice.connect(a.id)
+    await bob.connect(b.id)
+
+    alice.im(message(a.id, b.id, '你好'))
+    expect(JSON.parse(await bob.text(2))).toMatchObject({ sendUserId: a.id, acceptUserId: b.id })
+    bob.im(message(b.id, a.id, '你好呀'))
+    // Alice's socket: CONNECT_SUCCESS, her IM_ACK, then Bob's notice.
+    expect(JSON.parse(await alice.text(3))).toMatchObject({ sendUserId: b.id, acceptUserId: a.id })
+    expect(await bob.text(3)).toContain('IM_ACK')
+    ;[alice, bob].forEach((client) => client.ws.close())
+  })
+
+  it('a notice sent while the receiver was away is pushed on CONNECT to whichever instance they return to', async () => {
+    const [one, two] = await startInstances(redis().url)
+    const { a, b } = await matchedPair(one!.ctx)
+    const alice = await signIn(one!.live, a.token)
+    await alice.connect(a.id)
+    const sent = message(a.id, b.id, '在吗')
+    alice.im(sent)
+    await alice.text(2)
+    const bob = await signIn(two!.live, b.token)
+    await bob.connect(b.id)
+    expect(JSON.parse(await bob.text(2))).toMatchObject({ tempMsgNo: sent.tempMsgNo })
+    ;[alice, bob].forEach((client) => client.ws.close())
+  })
+
+  it('a sign-out on one instance closes the socket of that token on the other (4001)', async () => {
+    const [one, two] = await startInstances(redis().url)
+    const { a, b } = await matchedPair(one!.ctx)
+    const bob = await signIn(two!.live, b.token)
+    await bob.connect(b.id)
+    const partner = await signIn(two!.live, a.token)
+    await partner.connect(a.id)
+    const answer = await one!.app.inject({
+      method: 'DELETE',
+      url: '/token/logout',
+      headers: { authorization: b.token },
+    })
+    expect(envelope(answer).code).toBe(200)
+    expect(await bob.closed).toBe(4001)
+    expect(partner.ws.readyState).toBe(partner.ws.OPEN)
+    partner.ws.close()
+  })
+
+  // Each limit is set to four, spent half on each instance, and the next try is refused on either.
+  it.each<[string, Env, (instance: Instance, member: { id: number; token: string }) => Promise<boolean>]>([
+    [
+      'guest profile reads',
+      { GUEST_PROFILE_READS_PER_MINUTE: '4' },
+      async (instance, member) => {
+        const url = `/quorvel/fruser/front/userInfo/${member.id}`
+        return envelope(await instance.app.inject({ method: 'GET', url })).msg !== GUEST_READS_REFUSED
+      },
+    ],
+    [
+      'guest upload bytes',
+      { GUEST_UPLOAD_BYTES_PER_HOUR: String(upload.payload.length * 4) },
+      async (instance) => {
+        const answer = await instance.app.inject({ method: 'POST', url: files.upload.path, ...upload })
+        return envelope(answer).code === 200
+      },
+    ],
+  ])('%s are counted across both instances', async (_case, env, attempt) => {
+    const [one, two] = await startInstances(redis().url, env)
+    const { a } = await matchedPair(one!.ctx)
+    const results = []
+    for (const instance of [one!, two!, one!, two!, one!, two!]) results.push(await attempt(instance, a))
+    expect(results).toEqual([true, true, true, true, false, false])
+  })
+
+  it("a member's frames count against one allowance over both instances", async () => {
+    const [one, two] = await startInstances(redis().url, { WS_FRAME_BURST: '4', WS_FRAMES_PER_SECOND: '1' })
+    const { a } = await matchedPair(one!.ctx)
+    const first = await signIn(one!.live, a.token)
+    ;[1, 2, 3].forEach(() => first.send({ messageType: 'ALIVE' }))
+    // Once the CONNECT is answered, all four frames of this socket have been counted in Redis.
+    await first.connect(a.id)
+    const second = await signIn(two!.live, a.token)
+    ;[1, 2, 3].forEach(() => second.send({ messageType: 'ALIVE' }))
+    // Three frames are within either instance's own count: only the shared one cuts this socket off.
+    expect(await second.closed).toBe(1008)
+    expect(first.texts).toEqual(['CONNECT_SUCCESS'])
+    first.ws.close()
+  })
+
+  it('after Redis restarts, notices cross instances again', async () => {
+    // A server of its own, so restarting it leaves the suite's alone.
+    let server = await startRedisServer()
+    stops.push(() => server.stop())
+    const [one, two] = await startInstances(server.url)
+    const { a, b } = await matchedPair(one!.ctx)
+    await server.stop()
+    server = await startRedisServer(server.port)
+    // Both instances reconnect and subscribe again by themselves; readiness says when.
+    for (const instance of [one!, two!])
+      while ((await instance.app.inject({ method: 'GET', url: '/readyz' })).statusCode !== 200)
+        await new Promise((resolve) => setTimeout(resolve, 50))
+    const bob = await signIn(two!.live, b.token)
+    await bob.connect(b.id)
+    const alice = await signIn(one!.live, a.token)
+    await alice.connect(a.id)
+    const sent = message(a.id, b.id, '又连上了')
+    alice.im(sent)
+    expect(JSON.parse(await bob.text(2))).toMatchObject({ tempMsgNo: sent.tempMsgNo })
+    ;[alice, bob].forEach((client) => client.ws.close())
+  })
+
+  it('names the instance in its log lines', async () => {
+    const [one, two] = await startInstances(redis().url, { LOG_LEVEL: 'info', LOG_FORMAT: 'json' })
+    await one!.app.inject({ method: 'GET', url: '/imMessage/un/read' })
+    await two!.app.inject({ method: 'GET', url: '/imMessage/un/read' })
+    for (const [instance, name] of [
+      [one!, 'one'],
+      [two!, 'two'],
+    ] as const) {
+      const lines = instance.logs().trim().split('\n')
+      expect(lines.length).toBeGreaterThan(0)
+      for (const line of lines) expect(JSON.parse(line)).toMatchObject({ instance: name })
+    }
+  })
+})
