@@ -5,7 +5,8 @@
 // Bounded in count and in time.
 //
 //   npx tsx scripts/bench-chat.ts   (BENCH_PAIRS, BENCH_MESSAGES, BENCH_INTERVAL_MS to change;
-//                                    BENCH_RAMP=0 skips the ramp; BENCH_CPU_PROF=<dir> profiles the service)
+//                                    BENCH_RAMP=0 skips the ramp; BENCH_CPU_PROF=<dir> profiles the service;
+//                                    DATABASE_URL=<an empty PostgreSQL database> runs it on PostgreSQL)
 //
 // `-- --instances N` (or BENCH_INSTANCES=N) runs N service processes on the one database, joined
 // by Redis (REDIS_URL, else a redis-server of its own on a free port); each pair's two members
@@ -14,6 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
+import { describeDatabase } from '../service/src/db/connection'
 import { chatText, seedPairs, type PairMember } from '../service/test/live-support/chat-pairs'
 import { startRedisServer, type RedisServer } from '../service/test/live-support/redis-server'
 import {
@@ -94,7 +96,9 @@ async function settle(round: Round) {
 }
 
 async function main() {
-  const members: Member[] = seedPairs(dir, PAIRS)
+  const database = { dataDir: dir, databaseUrl: process.env.DATABASE_URL }
+  console.log(`database: ${describeDatabase(database)}`)
+  const members: Member[] = await seedPairs(database, PAIRS)
   const profile = process.env.BENCH_CPU_PROF
   let redis: RedisServer | undefined
   const redisUrl =

@@ -22,9 +22,9 @@ const PHONE = '13900000001'
 const dir = mkdtempSync(join(tmpdir(), 'velori-bench-hashing-'))
 
 const config = loadConfig({ DATA_DIR: dir, LOG_LEVEL: 'silent', PORT: '0', DEMO_POPULATION: '0' })
-const db = openDatabase(config)
-migrate(db, migrations)
-insertMember(db, {
+const db = await openDatabase(config)
+await migrate(db, migrations)
+await insertMember(db, {
   phone: PHONE,
   passwordHash: await hashPassword('right-password', config.scryptN),
   nickName: 'bench',

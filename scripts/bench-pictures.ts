@@ -29,8 +29,8 @@ try {
     GUEST_UPLOAD_BYTES_PER_HOUR: String(10 * 1024 ** 3),
   })
   const log = createLogger(config)
-  const db = openDatabase(config)
-  migrate(db, migrations)
+  const db = await openDatabase(config)
+  await migrate(db, migrations)
   const app = await buildApp({ db, config, log })
 
   const photo = await phonePhoto()
@@ -65,7 +65,7 @@ try {
     )
   }
   await app.close()
-  db.close()
+  await db.close()
 } finally {
   rmSync(dir, { recursive: true, force: true })
 }

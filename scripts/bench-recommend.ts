@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../service/src/app'
 import { loadConfig } from '../service/src/config'
-import { openDatabase } from '../service/src/db/connection'
+import { describeDatabase, openDatabase } from '../service/src/db/connection'
 import { migrate } from '../service/src/db/migrate'
 import { migrations } from '../service/src/db/migrations'
 import { seedPopulation } from '../service/src/db/population'
@@ -21,6 +21,8 @@ const dir = mkdtempSync(join(tmpdir(), 'velori-bench-'))
 try {
   const config = loadConfig({
     DATA_DIR: dir,
+    // An empty PostgreSQL database to run on PostgreSQL; SQLite in a temporary folder otherwise.
+    DATABASE_URL: process.env.DATABASE_URL,
     LOG_LEVEL: 'silent',
     DEMO_PASSWORD: randomBytes(9).toString('base64url'),
     DEMO_POPULATION: '0',
@@ -28,20 +30,20 @@ try {
     RECOMMEND_DAILY_QUOTA: '1000',
   })
   const log = createLogger(config)
-  const db = openDatabase(config)
-  migrate(db, migrations)
+  const db = await openDatabase(config)
+  await migrate(db, migrations)
+  console.log(`database: ${describeDatabase(config)}`)
   // Seeding speed only; the timed part runs with the usual settings of the connection.
-  db.pragma('synchronous = OFF')
+  const sqlite = db.dialect.engine === 'sqlite'
+  if (sqlite) await db.exec('PRAGMA synchronous = OFF')
   let started = performance.now()
   await seedPopulation({ db, config, log }, MEMBERS, null)
-  db.pragma('synchronous = FULL')
+  if (sqlite) await db.exec('PRAGMA synchronous = FULL')
   console.log(`seeded ${MEMBERS} members in ${((performance.now() - started) / 1000).toFixed(1)} s`)
 
   const app = await buildApp({ db, config, log })
-  const viewers = Array.from({ length: VIEWERS }, (_, i) => {
-    const id = 1 + ((i * 2477) % MEMBERS)
-    return issueToken(db, id, 1)
-  })
+  const viewers: string[] = []
+  for (let i = 0; i < VIEWERS; i++) viewers.push(await issueToken(db, 1 + ((i * 2477) % MEMBERS), 1))
 
   const memberTimes: number[] = []
   for (let call = 0; call < CALLS; call++) {

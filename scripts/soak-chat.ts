@@ -54,7 +54,7 @@ let service: ServiceProcess | undefined
 
 async function main() {
   const started = Date.now()
-  const members = seedPairs(dir, PAIRS)
+  const members = await seedPairs({ dataDir: dir, databaseUrl: process.env.DATABASE_URL }, PAIRS)
   const port = await freePort()
   // Every member is on loopback: one address holds all their sockets.
   const env = { WS_SOCKETS_PER_ADDRESS: String(members.length * 4) }

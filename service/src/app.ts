@@ -59,7 +59,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   await shareAcrossInstances(app, ctx)
   // The database belongs to the app once it is built: closing the app closes it.
   app.addHook('onClose', async () => {
-    ctx.db.close()
+    await ctx.db.close()
   })
 
   await app.register(fastifyRateLimit, {

@@ -13,6 +13,8 @@ export interface Config {
   host: string
   /** Absolute; holds the database, uploads and the generated demo account file. */
   dataDir: string
+  /** postgres://… selects PostgreSQL; unset means the SQLite file in the data folder. */
+  databaseUrl: string | undefined
   /** The address members reach the service at, without a trailing slash. */
   publicUrl: string
   tokenTtlDays: number
@@ -137,10 +139,15 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error('REDIS_URL must be a redis:// or rediss:// address')
   if (smsHookUrl !== undefined && smsHookKey === undefined) throw new Error('SMS_HOOK_URL needs SMS_HOOK_KEY')
 
+  const databaseUrl = text(env, 'DATABASE_URL')
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/[^/]/.test(databaseUrl))
+    throw new Error('DATABASE_URL must be a postgres:// address')
+
   return {
     port,
     host,
     dataDir: resolve(base, text(env, 'DATA_DIR') ?? './data'),
+    databaseUrl,
     publicUrl,
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * MiB, 1, 1024 * MiB),

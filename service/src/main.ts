@@ -1,6 +1,6 @@
 import { buildApp } from './app'
 import { loadConfig } from './config'
-import { openDatabase } from './db/connection'
+import { describeDatabase, openDatabase } from './db/connection'
 import { migrate } from './db/migrate'
 import { migrations } from './db/migrations'
 import { seedDemo } from './db/seed'
@@ -11,9 +11,10 @@ import { startNoteLines } from './start-note'
 
 const config = loadConfig(process.env)
 const log = createLogger(config)
-const db = openDatabase(config)
-migrate(db, migrations)
-if (countMembers(db) === 0) await seedDemo({ db, config, log })
+const db = await openDatabase(config)
+await migrate(db, migrations)
+log.info({ database: describeDatabase(config) }, 'database ready')
+if ((await countMembers(db)) === 0) await seedDemo({ db, config, log })
 
 // Set: notices, revocations and rate counters are shared with the other instances through it.
 const redis = config.redisUrl === undefined ? undefined : await connectRedis(config.redisUrl, log)

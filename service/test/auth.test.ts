@@ -38,7 +38,7 @@ describe('POST /token/login', () => {
     const { token } = answer.data
     expect(Buffer.from(token, 'base64url')).toHaveLength(32)
 
-    const rows = ctx.db.prepare('SELECT * FROM tokens').all() as { token_hash: string; expires_at: number }[]
+    const rows = (await ctx.db.all('SELECT * FROM tokens')) as { token_hash: string; expires_at: number }[]
     expect(rows.map((row) => row.token_hash)).toEqual([hashToken(token)])
     expect(JSON.stringify(rows)).not.toContain(token)
     const ttl = rows[0].expires_at - Date.now()
@@ -57,7 +57,7 @@ describe('POST /token/login', () => {
     const { app, ctx } = await serviceWithMember()
     const answer = envelope(await app.inject({ method: 'POST', url: '/token/login', payload }))
     expect(answer).toEqual({ code: Code.REFUSED, msg: '请输入账号密码', data: null })
-    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get()).toEqual({ n: 0 })
+    expect(await ctx.db.get('SELECT COUNT(*) AS n FROM login_failures')).toEqual({ n: 0 })
   })
 
   it('tells an unknown or deleted phone to register', async () => {
@@ -66,7 +66,7 @@ describe('POST /token/login', () => {
       code: Code.NO_ACCOUNT,
       msg: '您还没有账号，请先注册',
     })
-    setMemberStatus(ctx.db, id, 'deleted')
+    await setMemberStatus(ctx.db, id, 'deleted')
     expect(envelope(await login(app, PHONE, PASSWORD)).code).toBe(Code.NO_ACCOUNT)
   })
 
@@ -74,18 +74,18 @@ describe('POST /token/login', () => {
     const { app, ctx } = await serviceWithMember()
     const answer = envelope(await login(app, PHONE, 'wrong-password'))
     expect(answer).toEqual({ code: Code.REFUSED, msg: '账号或密码错误', data: null })
-    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 })
+    expect(await ctx.db.get('SELECT COUNT(*) AS n FROM tokens')).toEqual({ n: 0 })
   })
 
   it('refuses a suspended member only after the password is right', async () => {
     const { app, ctx, id } = await serviceWithMember()
-    setMemberStatus(ctx.db, id, 'suspended')
+    await setMemberStatus(ctx.db, id, 'suspended')
     expect(envelope(await login(app, PHONE, 'wrong-password')).msg).toBe('账号或密码错误')
     expect(envelope(await login(app, PHONE, PASSWORD))).toMatchObject({
       code: Code.REFUSED,
       msg: '账号已被停用',
     })
-    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 })
+    expect(await ctx.db.get('SELECT COUNT(*) AS n FROM tokens')).toEqual({ n: 0 })
   })
 
   it('locks a phone after five failures in fifteen minutes, even for the right password', async () => {
@@ -96,7 +96,7 @@ describe('POST /token/login', () => {
     expect(envelope(await login(app, PHONE, PASSWORD)).msg).toBe('尝试次数过多，请稍后再试')
 
     // Once the failures are older than the window, the phone may sign in again.
-    ctx.db.prepare('UPDATE login_failures SET at = at - ?').run(15 * 60 * 1000 + 1)
+    await ctx.db.run('UPDATE login_failures SET at = at - ?', [15 * 60 * 1000 + 1])
     expect(envelope(await login(app, PHONE, PASSWORD)).code).toBe(Code.OK)
   })
 
@@ -202,7 +202,7 @@ describe('the token on a member route', () => {
 
   it('says the sign-in has lapsed for an expired token', async () => {
     const { ctx, token, logout } = await signedIn()
-    ctx.db.prepare('UPDATE tokens SET expires_at = ?').run(Date.now() - 1)
+    await ctx.db.run('UPDATE tokens SET expires_at = ?', [Date.now() - 1])
     expect(envelope(await logout(token))).toMatchObject({
       code: Code.SIGN_IN_EXPIRED,
       msg: '登录失效，请重新登录',
@@ -222,7 +222,7 @@ describe('the token on a member route', () => {
 
   it('refuses the token of a member suspended since', async () => {
     const { ctx, token, logout, id } = await signedIn()
-    setMemberStatus(ctx.db, id, 'suspended')
+    await setMemberStatus(ctx.db, id, 'suspended')
     expect(envelope(await logout(token)).code).toBe(Code.TOKEN_INVALID)
   })
 
@@ -230,13 +230,13 @@ describe('the token on a member route', () => {
     const { ctx, token, logout } = await signedIn()
     expect(envelope(await logout(token))).toEqual({ code: Code.OK, msg: '操作成功', data: null })
     expect(envelope(await logout(token)).code).toBe(Code.TOKEN_INVALID)
-    expect(ctx.db.prepare('SELECT revoked_at FROM tokens').get()).toEqual({ revoked_at: expect.any(Number) })
+    expect(await ctx.db.get('SELECT revoked_at FROM tokens')).toEqual({ revoked_at: expect.any(Number) })
   })
 
   it('revokes every token of a member at once', async () => {
     const { app, ctx, token, logout, id } = await signedIn()
     const second = envelope<LoginAnswer>(await login(app, PHONE, PASSWORD)).data.token
-    expect(revokeTokensOf(ctx.db, id)).toBe(2)
+    expect(await revokeTokensOf(ctx.db, id)).toBe(2)
     for (const each of [token, second]) expect(envelope(await logout(each)).code).toBe(Code.TOKEN_INVALID)
   })
 })

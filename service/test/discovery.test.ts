@@ -13,7 +13,7 @@ const HOUR = 3_600_000
 async function deck(env: Record<string, string> = {}) {
   const service = await startService(env)
   service.ctx.now = () => NOON
-  const viewer = person(service.ctx, { gender: 'MALE', city: '成都市', birthday: '1997-4-1 00:00:00' })
+  const viewer = await person(service.ctx, { gender: 'MALE', city: '成都市', birthday: '1997-4-1 00:00:00' })
   return { ...service, viewer }
 }
 
@@ -21,65 +21,67 @@ const recommend = (service: TestService, token?: string, query = '') =>
   call<MemberProfile | null>(service, 'GET', `${RECOMMEND}${query}`, token)
 
 describe('recommendUserInfo for a member', () => {
-  it.each<[string, (ctx: AppContext, viewer: number) => number]>([
-    ['of the same gender', (ctx) => person(ctx, { gender: 'MALE' }).id],
+  it.each<[string, (ctx: AppContext, viewer: number) => Promise<number>]>([
+    ['of the same gender', async (ctx) => (await person(ctx, { gender: 'MALE' })).id],
     [
       'passed earlier',
-      (ctx, viewer) => {
-        const { id } = person(ctx)
-        insertDecision(ctx.db, viewer, id, false, NOON - 30 * 24 * HOUR)
+      async (ctx, viewer) => {
+        const { id } = await person(ctx)
+        await insertDecision(ctx.db, viewer, id, false, NOON - 30 * 24 * HOUR)
         return id
       },
     ],
     [
       'liked earlier',
-      (ctx, viewer) => {
-        const { id } = person(ctx)
-        insertDecision(ctx.db, viewer, id, true, NOON - HOUR)
+      async (ctx, viewer) => {
+        const { id } = await person(ctx)
+        await insertDecision(ctx.db, viewer, id, true, NOON - HOUR)
         return id
       },
     ],
     [
       'suspended',
-      (ctx) => {
-        const { id } = person(ctx)
-        setMemberStatus(ctx.db, id, 'suspended')
+      async (ctx) => {
+        const { id } = await person(ctx)
+        await setMemberStatus(ctx.db, id, 'suspended')
         return id
       },
     ],
     [
       'deleted',
-      (ctx) => {
-        const { id } = person(ctx)
-        setMemberStatus(ctx.db, id, 'deleted')
+      async (ctx) => {
+        const { id } = await person(ctx)
+        await setMemberStatus(ctx.db, id, 'deleted')
         return id
       },
     ],
     [
       'outside the preferred cities',
-      (ctx, viewer) => {
-        savePreferences(ctx.db, viewer, { city: ['成都市', '重庆市'], minAge: 16, maxAge: 60 }, NOON)
-        return person(ctx, { city: '北京市', identityAuthStatus: 'PASS', educationAuthStatus: 'PASS' }).id
+      async (ctx, viewer) => {
+        await savePreferences(ctx.db, viewer, { city: ['成都市', '重庆市'], minAge: 16, maxAge: 60 }, NOON)
+        return (
+          await person(ctx, { city: '北京市', identityAuthStatus: 'PASS', educationAuthStatus: 'PASS' })
+        ).id
       },
     ],
     [
       'older than the preferred range',
-      (ctx, viewer) => {
-        savePreferences(ctx.db, viewer, { city: null, minAge: 20, maxAge: 30 }, NOON)
-        return person(ctx, { birthday: '1994-6-15 00:00:00', identityAuthStatus: 'PASS' }).id
+      async (ctx, viewer) => {
+        await savePreferences(ctx.db, viewer, { city: null, minAge: 20, maxAge: 30 }, NOON)
+        return (await person(ctx, { birthday: '1994-6-15 00:00:00', identityAuthStatus: 'PASS' })).id
       },
     ],
     [
       'younger than the preferred range',
-      (ctx, viewer) => {
-        savePreferences(ctx.db, viewer, { city: null, minAge: 20, maxAge: 30 }, NOON)
-        return person(ctx, { birthday: '2005-6-16 00:00:00', identityAuthStatus: 'PASS' }).id
+      async (ctx, viewer) => {
+        await savePreferences(ctx.db, viewer, { city: null, minAge: 20, maxAge: 30 }, NOON)
+        return (await person(ctx, { birthday: '2005-6-16 00:00:00', identityAuthStatus: 'PASS' })).id
       },
     ],
   ])('never shows a member %s', async (_case, setUp) => {
     const service = await deck()
-    const hidden = setUp(service.ctx, service.viewer.id)
-    const shown = person(service.ctx, { birthday: '1999-1-1 00:00:00' }).id
+    const hidden = await setUp(service.ctx, service.viewer.id)
+    const shown = (await person(service.ctx, { birthday: '1999-1-1 00:00:00' })).id
     const answer = await recommend(service, service.viewer.token)
     expect(answer.code).toBe(Code.OK)
     expect(answer.data?.id).toBe(shown)
@@ -89,13 +91,13 @@ describe('recommendUserInfo for a member', () => {
 
   it('counts the age range in completed years, both ends included', async () => {
     const service = await deck()
-    savePreferences(service.ctx.db, service.viewer.id, { city: null, minAge: 20, maxAge: 30 }, NOON)
+    await savePreferences(service.ctx.db, service.viewer.id, { city: null, minAge: 20, maxAge: 30 }, NOON)
     // On 2025-06-15: turned 30 today, 30 until tomorrow, turned 20 today; 31 and 19 are out.
     const inside = ['1995-6-15 00:00:00', '1994-6-16 00:00:00', '2005-6-15 00:00:00']
     const outside = ['1994-6-15 00:00:00', '2005-6-16 00:00:00']
-    const ids = new Map(
-      [...inside, ...outside].map((birthday) => [person(service.ctx, { birthday }).id, birthday]),
-    )
+    const ids = new Map<number, string>()
+    for (const birthday of [...inside, ...outside])
+      ids.set((await person(service.ctx, { birthday })).id, birthday)
     const seen: string[] = []
     for (;;) {
       const card = (await recommend(service, service.viewer.token)).data
@@ -109,45 +111,50 @@ describe('recommendUserInfo for a member', () => {
     expect(seen.sort()).toEqual([...inside].sort())
   })
 
-  it.each<[string, PersonTraits, PersonTraits, ((ctx: AppContext, viewer: number, better: number) => void)?]>(
+  it.each<
     [
-      [
-        'a member who already likes the viewer over a better profile',
-        { city: '北京市' },
-        { identityAuthStatus: 'PASS', educationAuthStatus: 'PASS' },
-        (ctx, viewer, better) => insertDecision(ctx.db, better, viewer, true, NOON - HOUR),
-      ],
-      [
-        'both verifications over one',
-        { identityAuthStatus: 'PASS', educationAuthStatus: 'PASS' },
-        { identityAuthStatus: 'PASS' },
-      ],
-      [
-        'a verified member over an unverified one',
-        { educationAuthStatus: 'PASS' },
-        { identityAuthStatus: 'EXAMINE' },
-      ],
-      ['a complete profile over one without texts', { city: '北京市' }, { city: '北京市', aboutMe: '' }],
-      ['the viewer’s city over another', { city: '成都市' }, { city: '重庆市' }],
+      string,
+      PersonTraits,
+      PersonTraits,
+      ((ctx: AppContext, viewer: number, better: number) => Promise<void>)?,
+    ]
+  >([
+    [
+      'a member who already likes the viewer over a better profile',
+      { city: '北京市' },
+      { identityAuthStatus: 'PASS', educationAuthStatus: 'PASS' },
+      (ctx, viewer, better) => insertDecision(ctx.db, better, viewer, true, NOON - HOUR),
     ],
-  )('prefers %s', async (_case, betterTraits, worseTraits, relate) => {
+    [
+      'both verifications over one',
+      { identityAuthStatus: 'PASS', educationAuthStatus: 'PASS' },
+      { identityAuthStatus: 'PASS' },
+    ],
+    [
+      'a verified member over an unverified one',
+      { educationAuthStatus: 'PASS' },
+      { identityAuthStatus: 'EXAMINE' },
+    ],
+    ['a complete profile over one without texts', { city: '北京市' }, { city: '北京市', aboutMe: '' }],
+    ['the viewer’s city over another', { city: '成都市' }, { city: '重庆市' }],
+  ])('prefers %s', async (_case, betterTraits, worseTraits, relate) => {
     const service = await deck()
     // The worse one is made first, so an order by id alone would pick it.
-    const worse = person(service.ctx, worseTraits).id
-    const better = person(service.ctx, betterTraits).id
-    relate?.(service.ctx, service.viewer.id, better)
+    const worse = (await person(service.ctx, worseTraits)).id
+    const better = (await person(service.ctx, betterTraits)).id
+    await relate?.(service.ctx, service.viewer.id, better)
     expect((await recommend(service, service.viewer.token)).data?.id).toBe(better)
     expect(worse).toBeLessThan(better)
   })
 
   it('keeps the shown card until it is decided on, and drops it once the preferences exclude it', async () => {
     const service = await deck()
-    const first = person(service.ctx, { city: '成都市' }).id
-    const second = person(service.ctx, { city: '重庆市' }).id
+    const first = (await person(service.ctx, { city: '成都市' })).id
+    const second = (await person(service.ctx, { city: '重庆市' })).id
     expect((await recommend(service, service.viewer.token)).data?.id).toBe(first)
     // A new admirer would rank higher, but the deck does not jump under the member's finger.
-    const admirer = person(service.ctx, { city: '重庆市' }).id
-    insertDecision(service.ctx.db, admirer, service.viewer.id, true, NOON)
+    const admirer = (await person(service.ctx, { city: '重庆市' })).id
+    await insertDecision(service.ctx.db, admirer, service.viewer.id, true, NOON)
     expect((await recommend(service, service.viewer.token)).data?.id).toBe(first)
 
     const saved = await call(service, 'PUT', '/quorvel/fruser/update/configInfo', service.viewer.token, {
@@ -162,7 +169,7 @@ describe('recommendUserInfo for a member', () => {
 
   it('gives a daily quota of cards that comes back at midnight China time', async () => {
     const service = await deck({ RECOMMEND_DAILY_QUOTA: '3' })
-    for (let i = 0; i < 6; i++) person(service.ctx)
+    for (let i = 0; i < 6; i++) await person(service.ctx)
     const token = service.viewer.token
     const surplus: (number | null)[] = []
     for (let i = 0; i < 4; i++) {
@@ -184,8 +191,8 @@ describe('recommendUserInfo for a member', () => {
 
   it('does not use up the quota for decisions taken outside the deck, and counts what is left', async () => {
     const service = await deck({ RECOMMEND_DAILY_QUOTA: '10' })
-    const shown = person(service.ctx).id
-    const other = person(service.ctx).id
+    const shown = (await person(service.ctx)).id
+    const other = (await person(service.ctx)).id
     const token = service.viewer.token
     expect((await recommend(service, token)).data).toMatchObject({ id: shown, surplusNum: 2 })
     await call(service, 'POST', '/quorvel/usermatching/match', token, { otherUser: other, result: true })
@@ -196,7 +203,7 @@ describe('recommendUserInfo for a member', () => {
 
   it('sends the whole card with the fields derived from the profile', async () => {
     const service = await deck()
-    const { id } = person(service.ctx, {
+    const { id } = await person(service.ctx, {
       nickName: '小周',
       birthday: '2000-10-5 00:00:00',
       city: '',
@@ -241,20 +248,20 @@ describe('recommendUserInfo for a member', () => {
     ['EXAMINE', null, null],
   ])('shows identity %s and education %s as %s', async (identity, education, badge) => {
     const service = await deck()
-    person(service.ctx, { identityAuthStatus: identity, educationAuthStatus: education })
+    await person(service.ctx, { identityAuthStatus: identity, educationAuthStatus: education })
     expect((await recommend(service, service.viewer.token)).data?.userAuthStatus).toBe(badge)
   })
 
   it('answers null when nobody is left', async () => {
     const service = await deck()
-    person(service.ctx, { gender: 'MALE' })
+    await person(service.ctx, { gender: 'MALE' })
     expect(await recommend(service, service.viewer.token)).toMatchObject({ code: Code.OK, data: null })
   })
 
   it('refuses a suspended member with 12001 and treats an unknown token as a guest', async () => {
     const service = await deck()
-    person(service.ctx)
-    setMemberStatus(service.ctx.db, service.viewer.id, 'suspended')
+    await person(service.ctx)
+    await setMemberStatus(service.ctx.db, service.viewer.id, 'suspended')
     expect((await recommend(service, service.viewer.token, '?age=28&gender=MALE')).code).toBe(
       Code.RECOMMEND_REFUSED,
     )
@@ -268,16 +275,16 @@ describe('recommendUserInfo for a guest', () => {
   it('shows the other gender nearest the given age, the same card each time, with a capped count', async () => {
     const service = await deck()
     const ctx = service.ctx
-    person(ctx, { gender: 'FEMALE', birthday: '1985-1-1 00:00:00', identityAuthStatus: 'PASS' }) // 40
-    const near = person(ctx, { gender: 'FEMALE', birthday: '2001-1-1 00:00:00' }).id // 24
-    person(ctx, { gender: 'MALE', birthday: '2001-1-1 00:00:00' })
+    await person(ctx, { gender: 'FEMALE', birthday: '1985-1-1 00:00:00', identityAuthStatus: 'PASS' }) // 40
+    const near = (await person(ctx, { gender: 'FEMALE', birthday: '2001-1-1 00:00:00' })).id // 24
+    await person(ctx, { gender: 'MALE', birthday: '2001-1-1 00:00:00' })
     const first = await recommend(service, undefined, '?age=23&gender=MALE')
     expect(first.data).toMatchObject({ id: near, surplusNum: 2 })
     expect((await recommend(service, undefined, '?age=23&gender=MALE')).data?.id).toBe(near)
     // Far from every member's age: any age will do, best profile first.
     expect((await recommend(service, undefined, '?age=60&gender=MALE')).data?.age).toBe(40)
     expect((await recommend(service, undefined, '?age=23&gender=FEMALE')).data?.gender).toBe('MALE')
-    expect(service.ctx.db.prepare('SELECT COUNT(*) FROM recommendation_days').pluck().get()).toBe(0)
+    expect(await service.ctx.db.value('SELECT COUNT(*) FROM recommendation_days')).toBe(0)
   })
 
   it.each([
@@ -302,9 +309,9 @@ describe('GET /quorvel/fruser/front/userInfo/{id}', () => {
     ['both likes', true, true, true, 'SUCCESS', 'SUCCESS'],
   ])('with %s', async (_case, mine, theirs, result, self, other) => {
     const service = await deck()
-    const { id } = person(service.ctx)
-    if (mine !== null) insertDecision(service.ctx.db, service.viewer.id, id, mine, NOON)
-    if (theirs !== null) insertDecision(service.ctx.db, id, service.viewer.id, theirs, NOON)
+    const { id } = await person(service.ctx)
+    if (mine !== null) await insertDecision(service.ctx.db, service.viewer.id, id, mine, NOON)
+    if (theirs !== null) await insertDecision(service.ctx.db, id, service.viewer.id, theirs, NOON)
     const answer = await call<MemberDetail>(
       service,
       'GET',
@@ -316,7 +323,7 @@ describe('GET /quorvel/fruser/front/userInfo/{id}', () => {
 
   it('shows a guest the profile without matching fields and refuses a missing member', async () => {
     const service = await deck()
-    const { id } = person(service.ctx, { nickName: '阿青' })
+    const { id } = await person(service.ctx, { nickName: '阿青' })
     const answer = await call<MemberDetail>(service, 'GET', `/quorvel/fruser/front/userInfo/${id}`)
     expect(answer.data).toMatchObject({
       nickName: '阿青',
@@ -324,7 +331,7 @@ describe('GET /quorvel/fruser/front/userInfo/{id}', () => {
       selfMatchingStatus: null,
       otherMatchingStatus: null,
     })
-    setMemberStatus(service.ctx.db, id, 'deleted')
+    await setMemberStatus(service.ctx.db, id, 'deleted')
     for (const path of [`${id}`, '99999', 'abc']) {
       expect(await call(service, 'GET', `/quorvel/fruser/front/userInfo/${path}`)).toMatchObject({
         code: Code.REFUSED,
@@ -347,7 +354,7 @@ describe('profile reads by guests', () => {
 
   it('are limited per address, while members and other addresses read on', async () => {
     const service = await deck({ GUEST_PROFILE_READS_PER_MINUTE: '3' })
-    const { id } = person(service.ctx)
+    const { id } = await person(service.ctx)
     const guest = []
     for (let i = 0; i < 4; i++) guest.push(await read(service, id, '198.51.100.1'))
     expect(guest.map((answer) => answer.code)).toEqual([Code.OK, Code.OK, Code.OK, Code.REFUSED])
@@ -360,7 +367,7 @@ describe('profile reads by guests', () => {
 
   it('count a stale token as a guest', async () => {
     const service = await deck({ GUEST_PROFILE_READS_PER_MINUTE: '1' })
-    const { id } = person(service.ctx)
+    const { id } = await person(service.ctx)
     expect((await read(service, id, '198.51.100.3', 'not-a-token')).code).toBe(Code.OK)
     expect((await read(service, id, '198.51.100.3', 'not-a-token')).code).toBe(Code.REFUSED)
   })

@@ -19,7 +19,8 @@ function expectChineseEnvelope(answer: LightMyRequestResponse, what: string) {
 
 async function signedIn() {
   const service = await startService()
-  return { service, token: () => person(service.ctx, { gender: 'MALE' }).token }
+  const { token } = await person(service.ctx, { gender: 'MALE' })
+  return { service, token: () => token }
 }
 
 describe('checks that zod words in English answer in Chinese', () => {

@@ -42,8 +42,7 @@ const get = (service: TestService, url: string, accept?: string) =>
   service.app.inject({ method: 'GET', url: servedPath(url), headers: accept ? { accept } : {} })
 const storedNames = (service: TestService) =>
   readdirSync(uploadsDir(service.ctx.config)).filter((n) => n !== 'thumbs')
-const fileCount = (service: TestService) =>
-  service.ctx.db.prepare<[], number>('SELECT COUNT(*) FROM files').pluck().get()
+const fileCount = async (service: TestService) => await service.ctx.db.value('SELECT COUNT(*) FROM files')
 const HOUR = 3_600_000
 const CHROME_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
 
@@ -108,7 +107,7 @@ describe('picture checks on upload', () => {
       data: null,
     })
     expect(storedNames(service)).toEqual([])
-    expect(fileCount(service)).toBe(0)
+    expect(await fileCount(service)).toBe(0)
   })
 
   it('count every frame of an animation against the pixel limit', async () => {
@@ -195,7 +194,7 @@ describe('thumbnails', () => {
     ])
 
     const owner = await addMember(service.ctx, { phone: '13900000001', password: 'pw-123456' })
-    expect(claimFile(service.ctx.db, url, owner, 'photo')).toBe(true)
+    expect(await claimFile(service.ctx.db, url, owner, 'photo')).toBe(true)
     const forGood = 'public, max-age=31536000, immutable'
     expect([await cacheOf(url), await cacheOf(`${url}?w=240`)]).toEqual([forGood, forGood])
   })
@@ -222,12 +221,12 @@ describe('claims', () => {
     const a = await addMember(service.ctx, { phone: '13900000001', password: 'pw-123456' })
     const b = await addMember(service.ctx, { phone: '13900000002', password: 'pw-123456' })
 
-    expect(claimFile(db, url, a, 'photo', 1000)).toBe(true)
-    expect(claimFile(db, url, a, 'photo', 2000)).toBe(true)
-    expect(claimFile(db, url, b, 'photo')).toBe(false)
-    expect(claimFile(db, url, a, 'verification')).toBe(false)
-    expect(claimFile(db, 'http://velori.test/files/' + 'c'.repeat(32) + '.png', a, 'photo')).toBe(false)
-    expect(findFile(db, storedNameIn(url)!)).toMatchObject({
+    expect(await claimFile(db, url, a, 'photo', 1000)).toBe(true)
+    expect(await claimFile(db, url, a, 'photo', 2000)).toBe(true)
+    expect(await claimFile(db, url, b, 'photo')).toBe(false)
+    expect(await claimFile(db, url, a, 'verification')).toBe(false)
+    expect(await claimFile(db, 'http://velori.test/files/' + 'c'.repeat(32) + '.png', a, 'photo')).toBe(false)
+    expect(await findFile(db, storedNameIn(url)!)).toMatchObject({
       owner_id: a,
       purpose: 'photo',
       visibility: 'public',
@@ -240,9 +239,12 @@ describe('claims', () => {
     const a = await memberWithToken(service, '13900000001')
     const b = await memberWithToken(service, '13900000002')
     const url = await uploaded(service, await smallPicture('png'), a.token)
-    expect(claimFile(service.ctx.db, url, b.id, 'photo')).toBe(false)
-    expect(findFile(service.ctx.db, storedNameIn(url)!)).toMatchObject({ owner_id: a.id, claimed_at: null })
-    expect(claimFile(service.ctx.db, url, a.id, 'chat')).toBe(true)
+    expect(await claimFile(service.ctx.db, url, b.id, 'photo')).toBe(false)
+    expect(await findFile(service.ctx.db, storedNameIn(url)!)).toMatchObject({
+      owner_id: a.id,
+      claimed_at: null,
+    })
+    expect(await claimFile(service.ctx.db, url, a.id, 'chat')).toBe(true)
   })
 
   it('are made by a picture message, for its sender', async () => {
@@ -250,12 +252,12 @@ describe('claims', () => {
     const sender = await memberWithToken(service, '13900000001')
     const receiver = await addMember(service.ctx, { phone: '13900000002', password: 'pw-123456' })
     const url = await uploaded(service, await smallPicture('jpeg'), sender.token)
-    storeMessage(
+    await storeMessage(
       service.ctx.db,
       { senderId: sender.id, receiverId: receiver, format: 'image', content: url, tempMsgNo: 't1' },
       5000,
     )
-    expect(findFile(service.ctx.db, storedNameIn(url)!)).toMatchObject({
+    expect(await findFile(service.ctx.db, storedNameIn(url)!)).toMatchObject({
       owner_id: sender.id,
       purpose: 'chat',
       claimed_at: 5000,
@@ -267,7 +269,7 @@ describe('private pictures', () => {
   async function verificationPicture(service: TestService) {
     const url = await uploaded(service, await smallPicture('jpeg'))
     const owner = await addMember(service.ctx, { phone: '13900000001', password: 'pw-123456' })
-    expect(claimFile(service.ctx.db, url, owner, 'verification')).toBe(true)
+    expect(await claimFile(service.ctx.db, url, owner, 'verification')).toBe(true)
     return storedNameIn(url)!
   }
 
@@ -306,12 +308,17 @@ describe('private pictures', () => {
     expect(statSync(keyFile).mode & 0o777).toBe(0o600)
     await first.app.close()
 
-    const restarted = await startService({ DATA_DIR: dataDir })
+    // The same data folder and database, as a restart finds them.
+    const restarted = await startService({ DATA_DIR: dataDir, DATABASE_URL: first.ctx.config.databaseUrl })
     expect((await get(restarted, signed)).statusCode).toBe(200)
     expect(restarted.logs()).not.toContain(readFileSync(keyFile, 'utf8').trim())
     await restarted.app.close()
 
-    const withKey = await startService({ DATA_DIR: dataDir, FILES_SIGNING_KEY: 'k'.repeat(40) })
+    const withKey = await startService({
+      DATA_DIR: dataDir,
+      DATABASE_URL: first.ctx.config.databaseUrl,
+      FILES_SIGNING_KEY: 'k'.repeat(40),
+    })
     expect((await get(withKey, signed)).statusCode).toBe(404)
     expect((await get(withKey, signedFileUrl(withKey.ctx.config, name, 60_000))).statusCode).toBe(200)
   })
@@ -326,7 +333,7 @@ describe('the sweep of unclaimed uploads', () => {
     const used = await uploaded(service, await smallPicture('png'))
     await get(service, `${unclaimed}?w=240`, CHROME_ACCEPT)
     const owner = await addMember(service.ctx, { phone: '13900000001', password: 'pw-123456' })
-    claimFile(service.ctx.db, used, owner, 'photo', start + HOUR)
+    await claimFile(service.ctx.db, used, owner, 'photo', start + HOUR)
     clock = start + 23 * HOUR
     const fresh = await uploaded(service, await smallPicture('png'))
 
@@ -335,7 +342,7 @@ describe('the sweep of unclaimed uploads', () => {
     expect(storedNames(service).sort()).toEqual([storedNameIn(used), storedNameIn(fresh)].sort())
     expect(readdirSync(join(uploadsDir(service.ctx.config), 'thumbs'))).toEqual([])
     expect((await get(service, unclaimed)).statusCode).toBe(404)
-    expect(fileCount(service)).toBe(2)
+    expect(await fileCount(service)).toBe(2)
   })
 
   it('runs on its interval without keeping the process alive, and stops when the app closes', async () => {
@@ -347,7 +354,7 @@ describe('the sweep of unclaimed uploads', () => {
     expect(vi.getTimerCount()).toBe(1)
     await vi.advanceTimersByTimeAsync(30 * 60_000)
     await vi.waitFor(() => expect(storedNames(service)).toEqual([]))
-    expect(fileCount(service)).toBe(0)
+    expect(await fileCount(service)).toBe(0)
     await service.app.close()
     expect(vi.getTimerCount()).toBe(0)
   })

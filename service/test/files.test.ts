@@ -26,8 +26,8 @@ async function upload(
 }
 
 const storedFiles = ({ ctx }: TestService) => readdirSync(uploadsDir(ctx.config))
-const fileRows = ({ ctx }: TestService) =>
-  ctx.db.prepare('SELECT name, owner_id, mime, size FROM files').all()
+const fileRows = async ({ ctx }: TestService) =>
+  await ctx.db.all('SELECT name, owner_id, mime, size FROM files')
 
 describe('POST /file/upload', () => {
   it('stores a picture under a random name and serves it back with its type', async () => {
@@ -47,7 +47,7 @@ describe('POST /file/upload', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
-    expect(fileRows(service)).toEqual([
+    expect(await fileRows(service)).toEqual([
       { name, owner_id: null, mime: 'image/png', size: served.rawPayload.length },
     ])
     // Drawn again, pixel for pixel.
@@ -83,7 +83,7 @@ describe('POST /file/upload', () => {
       data: null,
     })
     expect(storedFiles(service)).toEqual([])
-    expect(fileRows(service)).toEqual([])
+    expect(await fileRows(service)).toEqual([])
   })
 
   it('refuses a picture over the size limit, naming the limit, and keeps nothing', async () => {
@@ -94,7 +94,7 @@ describe('POST /file/upload', () => {
       msg: '图片不能超过2KB',
     })
     expect(storedFiles(service)).toEqual([])
-    expect(fileRows(service)).toEqual([])
+    expect(await fileRows(service)).toEqual([])
   })
 
   it.each([
@@ -130,9 +130,7 @@ describe('POST /file/upload', () => {
     expect(envelope(await upload(service, png, { token })).code).toBe(Code.OK)
     expect(envelope(await upload(service, png, { token: 'stale-token' })).code).toBe(Code.OK)
     expect(
-      fileRows(service)
-        .map((row) => (row as { owner_id: number | null }).owner_id)
-        .sort(),
+      (await fileRows(service)).map((row) => (row as { owner_id: number | null }).owner_id).sort(),
     ).toEqual([id, null])
   })
 })
@@ -162,7 +160,7 @@ describe('POST /file/lasting/upload', () => {
       { url: '/file/lasting/upload', token },
     )
     expect(envelope(answer).code).toBe(Code.OK)
-    expect(fileRows(service)).toEqual([expect.objectContaining({ owner_id: id })])
+    expect(await fileRows(service)).toEqual([expect.objectContaining({ owner_id: id })])
   })
 })
 

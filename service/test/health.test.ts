@@ -24,7 +24,7 @@ describe('health and readiness', () => {
 
   it('is not ready once the database does not answer, though the process is up', async () => {
     const { app, ctx } = await startService()
-    ctx.db.close()
+    await ctx.db.close()
     expect((await get(app, '/healthz')).statusCode).toBe(200)
     const ready = await get(app, '/readyz')
     expect([ready.statusCode, ready.body]).toEqual([503, 'not ready: database'])

@@ -9,13 +9,14 @@ import { afterEach } from 'vitest'
 import { buildApp } from '../src/app'
 import { loadConfig, type Config, type Env } from '../src/config'
 import type { AppContext } from '../src/context'
-import { openDatabase } from '../src/db/connection'
+import { openDatabase, type Db } from '../src/db/connection'
 import { migrate } from '../src/db/migrate'
 import { migrations } from '../src/db/migrations'
 import { hashPassword } from '../src/features/auth/password'
 import { insertMember, type NewMember } from '../src/features/members/queries'
 import { createLogger } from '../src/log'
 import { connectRedis } from '../src/shared/redis'
+import { freshDatabaseUrl } from './engine'
 
 const cleanups: (() => void | Promise<void>)[] = []
 afterEach(async () => {
@@ -28,6 +29,7 @@ export function tempDir(): string {
   return dir
 }
 
+/** Settings for a test service; `DATABASE_URL` is set when the run is on PostgreSQL (see `testDatabase`). */
 export function testConfig(env: Env = {}): Config {
   const root = tempDir()
   return loadConfig({
@@ -52,7 +54,7 @@ export interface TestService {
 
 /** A fresh service on its own data folder (sharing through Redis at `redisUrl`); closed again after the test. */
 export async function startService(env: Env = {}, redisUrl?: string): Promise<TestService> {
-  const config = testConfig(env)
+  const config = testConfig({ DATABASE_URL: await freshDatabaseUrl(), ...env })
   const lines: string[] = []
   const sink = new Writable({
     write(chunk, _encoding, done) {
@@ -61,13 +63,23 @@ export async function startService(env: Env = {}, redisUrl?: string): Promise<Te
     },
   })
   const log = createLogger(config, sink)
-  const db = openDatabase(config)
-  migrate(db, migrations)
+  const db = await openDatabase(config)
+  await migrate(db, migrations)
   const ctx: AppContext = { db, config, log }
   if (redisUrl !== undefined) ctx.redis = await connectRedis(redisUrl, log)
   const app = await buildApp(ctx)
   cleanups.push(() => app.close())
   return { app, ctx, logs: () => lines.join('') }
+}
+
+/** An empty, migrated database of the run's engine, closed after the test. */
+export async function testDatabase(): Promise<{ db: Db; dataDir: string; databaseUrl: string | undefined }> {
+  const dataDir = tempDir()
+  const databaseUrl = await freshDatabaseUrl()
+  const db = await openDatabase({ dataDir, databaseUrl })
+  cleanups.push(() => db.close())
+  await migrate(db, migrations)
+  return { db, dataDir, databaseUrl }
 }
 
 export async function addMember(

@@ -2,10 +2,10 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { DATABASE_FILE } from '../src/db/connection'
+import { DATABASE_FILE, openDatabase } from '../src/db/connection'
+import { ENGINE, freshDatabaseUrl } from './engine'
 import { chatText, seedPairs, type PairMember } from './live-support/chat-pairs'
 import { outboxMember } from './live-support/outbox-client'
 import { freePort, startServiceProcess, type ServiceProcess } from './live-support/service-process'
@@ -19,28 +19,38 @@ afterEach(async () => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
+// The PostgreSQL database of each data folder, when the run is on PostgreSQL.
+const databases = new Map<string, string>()
+
 async function start(dataDir: string, port: number, env: Record<string, string> = {}) {
-  const service = await startServiceProcess({ dataDir, port, env })
+  const databaseUrl = databases.get(dataDir)
+  const service = await startServiceProcess({
+    dataDir,
+    port,
+    env: databaseUrl ? { ...env, DATABASE_URL: databaseUrl } : env,
+  })
   running.push(service)
   return service
 }
 
-function freshData(pairs: number) {
+async function freshData(pairs: number) {
   const dir = mkdtempSync(join(tmpdir(), 'velori-restart-'))
   dirs.push(dir)
-  return { dir, members: seedPairs(dir, pairs) }
+  const databaseUrl = await freshDatabaseUrl()
+  if (databaseUrl) databases.set(dir, databaseUrl)
+  return { dir, members: await seedPairs({ dataDir: dir, databaseUrl }, pairs) }
 }
 
-/** How often each (sender, tempMsgNo) is stored, read straight from the file once the service is gone. */
-function storedCounts(dir: string): Map<string, number> {
-  const db = new Database(join(dir, DATABASE_FILE), { readonly: true })
+/** How often each (sender, tempMsgNo) is stored, read straight from the database once the service is gone. */
+async function storedCounts(dir: string): Promise<Map<string, number>> {
+  const db = await openDatabase({ dataDir: dir, databaseUrl: databases.get(dir) })
   try {
-    const rows = db
-      .prepare('SELECT temp_msg_no AS t, COUNT(*) AS n FROM chat_messages GROUP BY sender_id, temp_msg_no')
-      .all() as { t: string; n: number }[]
+    const rows = await db.all<{ t: string; n: number }>(
+      'SELECT temp_msg_no AS t, COUNT(*) AS n FROM chat_messages GROUP BY sender_id, temp_msg_no',
+    )
     return new Map(rows.map((row) => [row.t, row.n]))
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
@@ -78,7 +88,7 @@ describe('the service stopped by a signal', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)(
     'on %s closes its sockets going away, stores the message sent just before and closes the database',
     async (signal) => {
-      const { dir, members } = freshData(1)
+      const { dir, members } = await freshData(1)
       const [sender, receiver] = members as [PairMember, PairMember]
       const service = await start(dir, await freePort())
       const a = await connected(service.url, sender)
@@ -101,15 +111,15 @@ describe('the service stopped by a signal', () => {
       expect(await b.closed).toBe(1001)
       expect(await exitCode).toBe(0)
       // A database closed cleanly has folded its write-ahead log back in.
-      expect(existsSync(join(dir, `${DATABASE_FILE}-wal`))).toBe(false)
-      expect(storedCounts(dir).get(tempMsgNo)).toBe(1)
+      if (ENGINE === 'sqlite') expect(existsSync(join(dir, `${DATABASE_FILE}-wal`))).toBe(false)
+      expect((await storedCounts(dir)).get(tempMsgNo)).toBe(1)
     },
   )
 })
 
 describe('the service killed mid-chat and restarted on the same data', () => {
   it('stores every message a client was told is sent exactly once', async () => {
-    const { dir, members } = freshData(2)
+    const { dir, members } = await freshData(2)
     const port = await freePort()
     // Two pairs, four sockets a member, eight messages a second each: the frame limit is not what is tested.
     const env = { WS_FRAMES_PER_SECOND: '1000', WS_FRAME_BURST: '1000' }
@@ -148,7 +158,7 @@ describe('the service killed mid-chat and restarted on the same data', () => {
     clients.forEach((c) => c.stop())
     await service.stop('SIGTERM')
 
-    const stored = storedCounts(dir)
+    const stored = await storedCounts(dir)
     const acked = clients.flatMap((c) => [...c.acked])
     expect(acked.length).toBeGreaterThan(50)
     expect(acked.filter((t) => stored.get(t) !== 1)).toEqual([])

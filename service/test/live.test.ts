@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import type { MessageNotice } from '@velori/contract'
+import { ENGINE } from './engine'
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { Env } from '../src/config'
@@ -32,20 +33,21 @@ async function member(ctx: AppContext, nickName = '阿青') {
     password: 'pw',
     nickName,
   })
-  return { id, token: issueToken(ctx.db, id, 30) }
+  return { id, token: await issueToken(ctx.db, id, 30) }
 }
 
-function like(ctx: AppContext, from: number, to: number) {
-  ctx.db
-    .prepare('INSERT INTO decisions (member_id, other_id, liked, decided_at) VALUES (?, ?, 1, 0)')
-    .run(from, to)
+async function like(ctx: AppContext, from: number, to: number) {
+  await ctx.db.run('INSERT INTO decisions (member_id, other_id, liked, decided_at) VALUES (?, ?, 1, 0)', [
+    from,
+    to,
+  ])
 }
 
 async function matchedPair(ctx: AppContext) {
   const a = await member(ctx, '山城阿哲')
   const b = await member(ctx, '蓉城小雨')
-  like(ctx, a.id, b.id)
-  like(ctx, b.id, a.id)
+  await like(ctx, a.id, b.id)
+  await like(ctx, b.id, a.id)
   return { a, b }
 }
 
@@ -62,8 +64,8 @@ const payload = (from: number | string, to: number | string, content = text('你
   ...extra,
 })
 
-const storedCount = (ctx: AppContext) =>
-  (ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }).n
+const storedCount = async (ctx: AppContext) =>
+  ((await ctx.db.get('SELECT COUNT(*) AS n FROM chat_messages')) as { n: number }).n
 
 describe('live hub: the handshake', () => {
   it('accepts a valid token offered as a subprotocol and answers with velori.v1', async () => {
@@ -77,32 +79,34 @@ describe('live hub: the handshake', () => {
     client.ws.close()
   })
 
-  it.each<[string, (token: string, ctx: AppContext, id: number) => [string[], string | null], string]>([
-    ['no token', () => [['velori.v1'], ORIGIN], 'HTTP 401'],
-    ['an unknown token', () => [['velori.v1', 'nope'], ORIGIN], 'HTTP 401'],
-    ['without the velori.v1 protocol', (token) => [[token], ORIGIN], 'HTTP 401'],
+  it.each<
+    [string, (token: string, ctx: AppContext, id: number) => Promise<[string[], string | null]>, string]
+  >([
+    ['no token', async () => [['velori.v1'], ORIGIN], 'HTTP 401'],
+    ['an unknown token', async () => [['velori.v1', 'nope'], ORIGIN], 'HTTP 401'],
+    ['without the velori.v1 protocol', async (token) => [[token], ORIGIN], 'HTTP 401'],
     [
       'a revoked token',
-      (token, ctx, id) => {
-        revokeTokensOf(ctx.db, id)
+      async (token, ctx, id) => {
+        await revokeTokensOf(ctx.db, id)
         return [['velori.v1', token], ORIGIN]
       },
       'HTTP 401',
     ],
     [
       'an expired token',
-      (token, ctx) => {
-        ctx.db.prepare('UPDATE tokens SET expires_at = 1').run()
+      async (token, ctx) => {
+        await ctx.db.run('UPDATE tokens SET expires_at = 1')
         return [['velori.v1', token], ORIGIN]
       },
       'HTTP 401',
     ],
-    ['a foreign origin', (token) => [['velori.v1', token], 'https://evil.test'], 'HTTP 403'],
-    ['no origin', (token) => [['velori.v1', token], null], 'HTTP 403'],
+    ['a foreign origin', async (token) => [['velori.v1', token], 'https://evil.test'], 'HTTP 403'],
+    ['no origin', async (token) => [['velori.v1', token], null], 'HTTP 403'],
   ])('refuses %s', async (_case, setup, error) => {
     const live = await startLive()
     const { a } = await matchedPair(live.ctx)
-    const [protocols, origin] = setup(a.token, live.ctx, a.id)
+    const [protocols, origin] = await setup(a.token, live.ctx, a.id)
     await expect(open(live.url, protocols, origin)).rejects.toThrow(error)
     expect(live.logs()).not.toContain(a.token)
   })
@@ -146,7 +150,7 @@ describe('live hub: frames', () => {
     const forger = await signIn(live.url, a.token)
     forger.im(payload(b.id, a.id))
     expect(await forger.closed).toBe(1008)
-    expect(storedCount(live.ctx)).toBe(0)
+    expect(await storedCount(live.ctx)).toBe(0)
     receiver.ws.close()
   })
 
@@ -157,14 +161,14 @@ describe('live hub: frames', () => {
     const live = await startLive()
     const a = await member(live.ctx)
     const b = await member(live.ctx)
-    if (oneSided) like(live.ctx, a.id, b.id)
+    if (oneSided) await like(live.ctx, a.id, b.id)
     const receiver = await signIn(live.url, b.token)
     await receiver.connect(b.id)
     const sender = await signIn(live.url, a.token)
     sender.im(payload(a.id, b.id))
     sender.send({ messageType: 'ALIVE' })
     await pause(100)
-    expect(storedCount(live.ctx)).toBe(0)
+    expect(await storedCount(live.ctx)).toBe(0)
     expect(receiver.notices()).toEqual([])
     expect(sender.ws.readyState).toBe(WebSocket.OPEN)
     sender.ws.close()
@@ -177,7 +181,7 @@ describe('live hub: frames', () => {
     const sender = await signIn(live.url, a.token)
     sender.im(payload(a.id, b.id, text('好'.repeat(400))))
     expect(await sender.closed).toBe(1009)
-    expect(storedCount(live.ctx)).toBe(0)
+    expect(await storedCount(live.ctx)).toBe(0)
   })
 
   it('a member sending far too fast is cut off', async () => {
@@ -192,7 +196,7 @@ describe('live hub: frames', () => {
     const live = await startLive({ WS_FRAMES_PER_SECOND: '5', WS_FRAME_BURST: '10' })
     const { a, b } = await matchedPair(live.ctx)
     for (let i = 0; i < 60; i++)
-      storeMessage(live.ctx.db, {
+      await storeMessage(live.ctx.db, {
         senderId: a.id,
         receiverId: b.id,
         format: 'text',
@@ -205,7 +209,7 @@ describe('live hub: frames', () => {
     for (const notice of receiver.notices()) receiver.send({ messageType: 'ANSWER', info: notice.msgNo })
     await receiver.connect(b.id)
     expect(receiver.ws.readyState).toBe(WebSocket.OPEN)
-    expect(unansweredFor(live.ctx.db, b.id, 100)).toEqual([])
+    expect(await unansweredFor(live.ctx.db, b.id, 100)).toEqual([])
     receiver.ws.close()
   })
 
@@ -214,10 +218,10 @@ describe('live hub: frames', () => {
     const { a, b } = await matchedPair(live.ctx)
     const client = await signIn(live.url, a.token)
     await client.connect(a.id)
-    revokeTokensOf(live.ctx.db, a.id)
+    await revokeTokensOf(live.ctx.db, a.id)
     client.im(payload(a.id, b.id))
     expect(await client.closed).toBe(4001)
-    expect(storedCount(live.ctx)).toBe(0)
+    expect(await storedCount(live.ctx)).toBe(0)
   })
 
   it('texts that are no frame are ignored and the socket stays open', async () => {
@@ -337,9 +341,9 @@ describe('live hub: messages', () => {
     sender.im(sent)
 
     const notice = JSON.parse(await phone.text(2)) as MessageNotice
-    const row = live.ctx.db
-      .prepare('SELECT id, sender_id, receiver_id, content, format, temp_msg_no FROM chat_messages')
-      .get() as Record<string, unknown>
+    const row = (await live.ctx.db.get(
+      'SELECT id, sender_id, receiver_id, content, format, temp_msg_no FROM chat_messages',
+    )) as Record<string, unknown>
     expect(row).toEqual({
       id: Number(notice.msgNo),
       sender_id: a.id,
@@ -377,7 +381,7 @@ describe('live hub: messages', () => {
     again.im(sent)
     again.im(payload(a.id, b.id, text('第二条')))
     await receiver.text(3)
-    expect(storedCount(live.ctx)).toBe(2)
+    expect(await storedCount(live.ctx)).toBe(2)
     expect(receiver.notices().map((n) => n.content)).toEqual([sent.content, text('第二条')])
     again.ws.close()
     receiver.ws.close()
@@ -446,7 +450,7 @@ describe('live hub: messages', () => {
     const sender = await signIn(live.url, a.token)
     sender.im(payload(a.id, b.id, content, { messageFormat: format }))
     await sender.connect(a.id)
-    expect(storedCount(live.ctx)).toBe(accepted ? 1 : 0)
+    expect(await storedCount(live.ctx)).toBe(accepted ? 1 : 0)
     sender.ws.close()
   })
 
@@ -457,7 +461,7 @@ describe('live hub: messages', () => {
     const sender = await signIn(live.url, a.token)
     sender.im(payload(a.id, b.id, `${ORIGIN}/files/${name}`, { messageFormat: 'image' }))
     await sender.connect(a.id)
-    expect(storedCount(live.ctx)).toBe(1)
+    expect(await storedCount(live.ctx)).toBe(1)
     sender.ws.close()
   })
 
@@ -468,7 +472,7 @@ describe('live hub: messages', () => {
     sender.im(payload(a.id, b.id, text('a'.repeat(10_001))))
     sender.im(payload(a.id, b.id, text('a'.repeat(9_000))))
     await sender.connect(a.id)
-    expect(storedCount(live.ctx)).toBe(1)
+    expect(await storedCount(live.ctx)).toBe(1)
     sender.ws.close()
   })
 })
@@ -481,14 +485,14 @@ describe('live hub: acknowledgements', () => {
     await receiver.connect(b.id)
     const sender = await signIn(live.url, a.token)
     const sent = payload(a.id, b.id)
-    const storedWhenAcked: number[] = []
+    const storedWhenAcked: Promise<number>[] = []
     sender.ws.on('message', () => storedWhenAcked.push(storedCount(live.ctx)))
     sender.im(sent)
     expect(await sender.text(1)).toBe(ack(sent.tempMsgNo))
     sender.im(sent)
     expect(await sender.text(2)).toBe(ack(sent.tempMsgNo))
-    expect(storedWhenAcked).toEqual([1, 1])
-    expect(storedCount(live.ctx)).toBe(1)
+    expect(await Promise.all(storedWhenAcked)).toEqual([1, 1])
+    expect(await storedCount(live.ctx)).toBe(1)
     expect(receiver.notices()).toHaveLength(1)
     sender.ws.close()
     receiver.ws.close()
@@ -500,18 +504,23 @@ describe('live hub: acknowledgements', () => {
     const sender = await signIn(live.url, a.token)
     await sender.connect(a.id)
     // Stands in for a full disk or a broken file: the insert fails inside the transaction.
-    live.ctx.db.exec(
-      "CREATE TRIGGER refuse_chat BEFORE INSERT ON chat_messages BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    await live.ctx.db.exec(
+      ENGINE === 'sqlite'
+        ? "CREATE TRIGGER refuse_chat BEFORE INSERT ON chat_messages BEGIN SELECT RAISE(ABORT, 'disk full'); END"
+        : `CREATE FUNCTION refuse_chat() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$ LANGUAGE plpgsql;
+           CREATE TRIGGER refuse_chat BEFORE INSERT ON chat_messages FOR EACH ROW EXECUTE FUNCTION refuse_chat()`,
     )
     const sent = payload(a.id, b.id)
     sender.im(sent)
     // A CONNECT commits whatever is queued before it answers, so an acknowledgement would be here by now.
     await sender.connect(a.id)
     expect(sender.texts).toEqual(['CONNECT_SUCCESS', 'CONNECT_SUCCESS'])
-    live.ctx.db.exec('DROP TRIGGER refuse_chat')
+    await live.ctx.db.exec(
+      ENGINE === 'sqlite' ? 'DROP TRIGGER refuse_chat' : 'DROP TRIGGER refuse_chat ON chat_messages',
+    )
     sender.im(sent)
     expect(await sender.text(3)).toBe(ack(sent.tempMsgNo))
-    expect(storedCount(live.ctx)).toBe(1)
+    expect(await storedCount(live.ctx)).toBe(1)
     sender.ws.close()
   })
 
@@ -531,7 +540,7 @@ describe('live hub: acknowledgements', () => {
     sender.im(good)
     // Frames are handled in order, so an acknowledgement of the dropped one would come first.
     expect(await sender.text(1)).toBe(ack(good.tempMsgNo))
-    expect(storedCount(live.ctx)).toBe(1)
+    expect(await storedCount(live.ctx)).toBe(1)
     sender.ws.close()
   })
 })
@@ -540,7 +549,7 @@ describe('live hub: revoked sessions', () => {
   async function twoDevicesAndAPartner(live: Live) {
     const { a, b } = await matchedPair(live.ctx)
     const phone = await signIn(live.url, a.token)
-    const laptop = await signIn(live.url, issueToken(live.ctx.db, a.id, 30))
+    const laptop = await signIn(live.url, await issueToken(live.ctx.db, a.id, 30))
     const partner = await signIn(live.url, b.token)
     for (const [client, id] of [
       [phone, a.id],
@@ -562,10 +571,7 @@ describe('live hub: revoked sessions', () => {
 
   async function resetPassword(live: Live, memberId: number) {
     quietConsole()
-    const phone = live.ctx.db
-      .prepare('SELECT phone FROM members WHERE id = ?')
-      .pluck()
-      .get(memberId) as string
+    const phone = (await live.ctx.db.value<string>('SELECT phone FROM members WHERE id = ?', [memberId]))!
     await sendSms(live, phone, 'RESETPWD')
     const answer = await live.app.inject({
       method: 'POST',
@@ -605,7 +611,7 @@ describe('live hub: revoked sessions', () => {
     const first = await startLive()
     const { a, b } = await matchedPair(first.ctx)
     // A second instance on the same data, joined to the first only by the fan-out.
-    const db = openDatabase(first.ctx.config)
+    const db = await openDatabase(first.ctx.config)
     const second = await buildApp({ ...first.ctx, db, fanout: first.ctx.fanout })
     await second.listen({ port: 0, host: '127.0.0.1' })
     try {

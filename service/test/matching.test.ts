@@ -12,12 +12,12 @@ const HOUR = 3_600_000
 async function pair() {
   const service = await startService()
   service.ctx.now = () => NOON
-  const he = person(service.ctx, {
+  const he = await person(service.ctx, {
     gender: 'MALE',
     nickName: '阿哲',
     headPortrait: 'http://velori.test/files/he.png',
   })
-  const she = person(service.ctx, {
+  const she = await person(service.ctx, {
     gender: 'FEMALE',
     nickName: '小雨',
     headPortrait: 'http://velori.test/files/she.png',
@@ -52,12 +52,12 @@ describe('POST quorvel/usermatching/match', () => {
       otherNickName: '阿哲',
       selfHeadPortrait: 'http://velori.test/files/she.png',
     })
-    expect(isMutualLike(service.ctx.db, he.id, she.id)).toBe(true)
+    expect(await isMutualLike(service.ctx.db, he.id, she.id)).toBe(true)
   })
 
   it('never calls a pass mutual, even after the other liked', async () => {
     const service = await pair()
-    insertDecision(service.ctx.db, service.she.id, service.he.id, true, NOON)
+    await insertDecision(service.ctx.db, service.she.id, service.he.id, true, NOON)
     const answer = await call<MatchOutcome>(service, 'POST', MATCH, service.he.token, {
       otherUser: service.she.id,
       result: false,
@@ -101,7 +101,7 @@ describe('POST quorvel/usermatching/match', () => {
       body({ he: service.he.id, she: service.she.id }),
     )
     expect(answer).toEqual({ code: Code.REFUSED, msg, data: null })
-    expect(service.ctx.db.prepare('SELECT COUNT(*) FROM decisions').pluck().get()).toBe(0)
+    expect(await service.ctx.db.value('SELECT COUNT(*) FROM decisions')).toBe(0)
   })
 
   it('refuses a second decision and one on a suspended member, changing nothing', async () => {
@@ -112,12 +112,12 @@ describe('POST quorvel/usermatching/match', () => {
       code: Code.REFUSED,
       msg: '你已经对Ta做过选择了',
     })
-    const other = person(service.ctx)
-    setMemberStatus(service.ctx.db, other.id, 'suspended')
+    const other = await person(service.ctx)
+    await setMemberStatus(service.ctx.db, other.id, 'suspended')
     expect((await call(service, 'POST', MATCH, he.token, { otherUser: other.id, result: true })).msg).toBe(
       '该用户不存在',
     )
-    expect(service.ctx.db.prepare('SELECT liked FROM decisions').pluck().all()).toEqual([0])
+    expect(await service.ctx.db.column('SELECT liked FROM decisions')).toEqual([0])
   })
 
   it('needs a signed-in member', async () => {
@@ -132,12 +132,12 @@ describe('GET /quorvel/usermatching/cancel/match/{id}', () => {
   it('withdraws the member’s own like, which ends a match and leaves the other’s like', async () => {
     const service = await pair()
     const { he, she } = service
-    insertDecision(service.ctx.db, he.id, she.id, true, NOON)
-    insertDecision(service.ctx.db, she.id, he.id, true, NOON)
+    await insertDecision(service.ctx.db, he.id, she.id, true, NOON)
+    await insertDecision(service.ctx.db, she.id, he.id, true, NOON)
     expect(
       await call(service, 'GET', `//quorvel/usermatching/cancel/match/${she.id}`, he.token),
     ).toMatchObject({ code: Code.OK })
-    expect(isMutualLike(service.ctx.db, he.id, she.id)).toBe(false)
+    expect(await isMutualLike(service.ctx.db, he.id, she.id)).toBe(false)
     const mine = await call<PageResult<LikeListRow>>(
       service,
       'GET',
@@ -178,11 +178,12 @@ describe('like lists', () => {
 
   it('pages 25 admirers as 10, 10, 5 and then nothing, newest first, with the total on every page', async () => {
     const service = await pair()
-    const admirers = Array.from({ length: 25 }, (_, i) => {
-      const { id } = person(service.ctx, { gender: 'FEMALE' })
-      insertDecision(service.ctx.db, id, service.he.id, true, NOON - i * HOUR)
-      return id
-    })
+    const admirers: number[] = []
+    for (let i = 0; i < 25; i++) {
+      const { id } = await person(service.ctx, { gender: 'FEMALE' })
+      await insertDecision(service.ctx.db, id, service.he.id, true, NOON - i * HOUR)
+      admirers.push(id)
+    }
     const pages: number[][] = []
     for (let index = 1; index <= 4; index++) {
       const answer = await call<PageResult<LikeListRow>>(
@@ -201,17 +202,27 @@ describe('like lists', () => {
   it('lists each side of a like with the fields its page reads', async () => {
     const service = await pair()
     const { ctx, he } = service
-    const mutual = person(ctx, { nickName: '互', birthday: '1999-6-16 00:00:00', height: 160, city: '' })
-    const liked = person(ctx, { nickName: '单', birthday: '1999-6-15 00:00:00', height: 170, city: '重庆市' })
-    const admirer = person(ctx, { nickName: '慕' })
-    const gone = person(ctx)
-    insertDecision(ctx.db, he.id, mutual.id, true, NOON - 2 * HOUR)
-    insertDecision(ctx.db, mutual.id, he.id, true, NOON - 30 * 24 * HOUR)
-    insertDecision(ctx.db, he.id, liked.id, true, NOON - HOUR)
-    insertDecision(ctx.db, admirer.id, he.id, true, NOON - 24 * HOUR)
-    insertDecision(ctx.db, he.id, gone.id, true, NOON)
-    insertDecision(ctx.db, gone.id, he.id, true, NOON)
-    setMemberStatus(ctx.db, gone.id, 'deleted')
+    const mutual = await person(ctx, {
+      nickName: '互',
+      birthday: '1999-6-16 00:00:00',
+      height: 160,
+      city: '',
+    })
+    const liked = await person(ctx, {
+      nickName: '单',
+      birthday: '1999-6-15 00:00:00',
+      height: 170,
+      city: '重庆市',
+    })
+    const admirer = await person(ctx, { nickName: '慕' })
+    const gone = await person(ctx)
+    await insertDecision(ctx.db, he.id, mutual.id, true, NOON - 2 * HOUR)
+    await insertDecision(ctx.db, mutual.id, he.id, true, NOON - 30 * 24 * HOUR)
+    await insertDecision(ctx.db, he.id, liked.id, true, NOON - HOUR)
+    await insertDecision(ctx.db, admirer.id, he.id, true, NOON - 24 * HOUR)
+    await insertDecision(ctx.db, he.id, gone.id, true, NOON)
+    await insertDecision(ctx.db, gone.id, he.id, true, NOON)
+    await setMemberStatus(ctx.db, gone.id, 'deleted')
 
     const list = async (path: string) =>
       (

@@ -19,8 +19,11 @@ export interface PersonTraits extends Partial<FullProfile> {
 }
 
 /** A member with a whole profile (unless told otherwise) and a token to act as them. */
-export function person(ctx: AppContext, traits: PersonTraits = {}): { id: number; token: string } {
-  const id = insertMember(ctx.db, {
+export async function person(
+  ctx: AppContext,
+  traits: PersonTraits = {},
+): Promise<{ id: number; token: string }> {
+  const id = await insertMember(ctx.db, {
     phone: `139${String(++phones).padStart(8, '0')}`,
     passwordHash: NO_PASSWORD,
     nickName: traits.nickName ?? `会员${phones}`,
@@ -29,7 +32,7 @@ export function person(ctx: AppContext, traits: PersonTraits = {}): { id: number
     city: traits.city ?? '成都市',
     headPortrait: traits.headPortrait ?? `http://velori.test/files/${String(phones).padStart(32, '0')}.png`,
   })
-  setFullProfile(ctx.db, id, {
+  await setFullProfile(ctx.db, id, {
     height: 165,
     profession: '设计师',
     school: '四川大学',
@@ -46,7 +49,7 @@ export function person(ctx: AppContext, traits: PersonTraits = {}): { id: number
     educationAuthStatus: null,
     ...traits,
   })
-  return { id, token: issueToken(ctx.db, id, 30) }
+  return { id, token: await issueToken(ctx.db, id, 30) }
 }
 
 export async function call<T>(

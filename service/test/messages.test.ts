@@ -19,16 +19,18 @@ async function member(
     nickName,
     headPortrait,
   })
-  return { id, token: issueToken(ctx.db, id, 30) }
+  return { id, token: await issueToken(ctx.db, id, 30) }
 }
 
 const text = (body: string) => `<div  style="">${body}</div>`
 let temp = 0
-function send(ctx: AppContext, from: number, to: number, content = text('你好'), at = Date.now()) {
-  return storeMessage(
-    ctx.db,
-    { senderId: from, receiverId: to, format: 'text', content, tempMsgNo: `t_${++temp}` },
-    at,
+async function send(ctx: AppContext, from: number, to: number, content = text('你好'), at = Date.now()) {
+  return (
+    await storeMessage(
+      ctx.db,
+      { senderId: from, receiverId: to, format: 'text', content, tempMsgNo: `t_${++temp}` },
+      at,
+    )
   ).message
 }
 
@@ -44,8 +46,8 @@ describe('imMessage/info: history', () => {
     const partner = await member(ctx, '她')
     const other = await member(ctx, '他')
     for (let i = 1; i <= 7; i++)
-      send(ctx, i % 2 ? partner.id : me.id, i % 2 ? me.id : partner.id, text(`第${i}条`))
-    send(ctx, other.id, me.id)
+      await send(ctx, i % 2 ? partner.id : me.id, i % 2 ? me.id : partner.id, text(`第${i}条`))
+    await send(ctx, other.id, me.id)
 
     const unread = () => get<number>(service, '/imMessage/un/read', me.token)
     expect((await unread()).data).toBe(5)
@@ -78,7 +80,7 @@ describe('imMessage/info: history', () => {
 
     // Reading the history reads all of the partner's messages, and they need no notice again.
     expect((await unread()).data).toBe(1)
-    expect(unansweredFor(ctx.db, me.id, 100).map((m) => m.sender_id)).toEqual([other.id])
+    expect((await unansweredFor(ctx.db, me.id, 100)).map((m) => m.sender_id)).toEqual([other.id])
     // The partner's own unread messages stay unread.
     expect((await get<number>(service, '/imMessage/un/read', partner.token)).data).toBe(3)
   })
@@ -115,12 +117,12 @@ describe('imMessage/list: conversations', () => {
     const a = await member(ctx, '阿哲')
     const b = await member(ctx, '小雨')
     const c = await member(ctx, '江畔')
-    send(ctx, a.id, me.id, text('a1'))
-    send(ctx, a.id, me.id, text('a2'))
-    send(ctx, me.id, b.id, text('b1'))
+    await send(ctx, a.id, me.id, text('a1'))
+    await send(ctx, a.id, me.id, text('a2'))
+    await send(ctx, me.id, b.id, text('b1'))
     // 2024-03-08 09:05:07 in Shanghai
-    send(ctx, c.id, me.id, text('c1'), Date.UTC(2024, 2, 8, 1, 5, 7))
-    send(ctx, me.id, a.id, text('a3'))
+    await send(ctx, c.id, me.id, text('c1'), Date.UTC(2024, 2, 8, 1, 5, 7))
+    await send(ctx, me.id, a.id, text('a3'))
 
     const page = await get<PageResult<ConversationRow>>(
       service,
@@ -153,8 +155,8 @@ describe('imMessage/list: conversations', () => {
     const { ctx, app } = service
     const me = await member(ctx, '我')
     const a = await member(ctx, '阿哲')
-    send(ctx, a.id, me.id)
-    send(ctx, a.id, me.id)
+    await send(ctx, a.id, me.id)
+    await send(ctx, a.id, me.id)
     const list = async (token: string) =>
       (await get<PageResult<ConversationRow>>(service, '/imMessage/list?pageIndex=1&pageSize=10', token)).data
 
@@ -169,7 +171,7 @@ describe('imMessage/list: conversations', () => {
     expect((await get<number>(service, '/imMessage/un/read', me.token)).data).toBe(0)
     expect((await list(a.token)).totalCount).toBe(1)
 
-    send(ctx, a.id, me.id, text('还在吗'))
+    await send(ctx, a.id, me.id, text('还在吗'))
     const back = await list(me.token)
     expect(back.rows.map((r) => [r.messageDescribe, r.unreadCount])).toEqual([[text('还在吗'), 1]])
     // The history itself is kept.

@@ -27,13 +27,13 @@ describe('the paging helper', () => {
     )
   })
 
-  it('answers the shaped rows of the page and the count over all pages', () => {
+  it('answers the shaped rows of the page and the count over all pages', async () => {
     const all = Array.from({ length: 23 }, (_, i) => i + 1)
-    const page = paged(
+    const page = await paged(
       { pageIndex: 3, pageSize: 10 },
       {
-        rows: ({ limit, offset }) => all.slice(offset, offset + limit),
-        count: () => all.length,
+        rows: async ({ limit, offset }) => all.slice(offset, offset + limit),
+        count: async () => all.length,
         map: (n) => `#${n}`,
       },
     )

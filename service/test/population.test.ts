@@ -88,17 +88,13 @@ describe('seeding the demo with a population', () => {
     const { ctx, app } = service
     ctx.now = () => NOON
     await seedDemo(ctx)
-    const count = () => ctx.db.prepare('SELECT COUNT(*) FROM members').pluck().get()
-    expect(count()).toBe(15)
-    expect(
-      ctx.db.prepare('SELECT COUNT(*) FROM members WHERE password_hash = ?').pluck().get(NO_PASSWORD),
-    ).toBe(12)
+    const count = () => ctx.db.value('SELECT COUNT(*) FROM members')
+    expect(await count()).toBe(15)
+    expect(await ctx.db.value('SELECT COUNT(*) FROM members WHERE password_hash = ?', [NO_PASSWORD])).toBe(12)
 
-    const photos = ctx.db
-      .prepare(
-        'SELECT p.member_id, p.url, m.head_portrait FROM member_photos p JOIN members m ON m.id = p.member_id ORDER BY p.member_id, p.position',
-      )
-      .all() as { member_id: number; url: string; head_portrait: string }[]
+    const photos = (await ctx.db.all(
+      'SELECT p.member_id, p.url, m.head_portrait FROM member_photos p JOIN members m ON m.id = p.member_id ORDER BY p.member_id, p.position',
+    )) as { member_id: number; url: string; head_portrait: string }[]
     const hashes = new Set<string>()
     for (const photo of photos) {
       const response = await app.inject({ url: new URL(photo.url).pathname })
@@ -115,7 +111,7 @@ describe('seeding the demo with a population', () => {
     expect(new Set(photos.map((photo) => photo.member_id)).size).toBe(15)
 
     const token = envelope<{ token: string }>(await login(app, '13800000001', 'demo-pass-1')).data.token
-    const me = ctx.db.prepare("SELECT * FROM members WHERE phone = '13800000001'").get() as Record<
+    const me = (await ctx.db.get("SELECT * FROM members WHERE phone = '13800000001'")) as Record<
       string,
       unknown
     >
@@ -143,9 +139,9 @@ describe('seeding the demo with a population', () => {
     })
     expect(outcome).toMatchObject({ code: Code.OK, data: { result: true } })
 
-    const files = ctx.db.prepare('SELECT COUNT(*) FROM files').pluck().get()
+    const files = await ctx.db.value('SELECT COUNT(*) FROM files')
     expect((await seedDemo(ctx)).created).toEqual([])
-    expect(count()).toBe(15)
-    expect(ctx.db.prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(files)
+    expect(await count()).toBe(15)
+    expect(await ctx.db.value('SELECT COUNT(*) FROM files')).toBe(files)
   })
 })

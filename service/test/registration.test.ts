@@ -87,8 +87,8 @@ async function readyToRegister(prepare?: (service: TestService) => Promise<void>
   return { ...service, clock, code, headPortrait, body, register }
 }
 
-const memberCount = (service: TestService) =>
-  (service.ctx.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n
+const memberCount = async (service: TestService) =>
+  ((await service.ctx.db.get('SELECT COUNT(*) AS n FROM members')) as { n: number }).n
 
 describe('POST /quorvel/fruser/check/user', () => {
   it.each([
@@ -100,7 +100,7 @@ describe('POST /quorvel/fruser/check/user', () => {
     const service = await startService()
     if (status) {
       const id = await addMember(service.ctx, { phone: PHONE, password: 'secret-pass' })
-      setMemberStatus(service.ctx.db, id, status)
+      await setMemberStatus(service.ctx.db, id, status)
     }
     const response = await service.app.inject({
       method: 'POST',
@@ -129,7 +129,7 @@ describe('POST /token/register', () => {
     )
     expect(envelope(answer)).toEqual(success)
 
-    const row = service.ctx.db.prepare('SELECT * FROM members WHERE phone = ?').get(PHONE)
+    const row = await service.ctx.db.get('SELECT * FROM members WHERE phone = ?', [PHONE])
     expect(row).toMatchObject({
       nick_name: '匿名用户',
       gender: 'FEMALE',
@@ -151,14 +151,12 @@ describe('POST /token/register', () => {
       created_at: NOON,
     })
     expect(JSON.stringify(row)).not.toContain(PASSWORD)
-    const photos = service.ctx.db.prepare('SELECT member_id, url, position FROM member_photos').all()
+    const photos = await service.ctx.db.all('SELECT member_id, url, position FROM member_photos')
     expect(photos).toEqual([
       { member_id: (row as { id: number }).id, url: service.headPortrait, position: 0 },
     ])
     // The upload is now the member's photo, kept from the sweep.
-    expect(
-      service.ctx.db.prepare('SELECT owner_id, purpose, visibility, claimed_at FROM files').all(),
-    ).toEqual([
+    expect(await service.ctx.db.all('SELECT owner_id, purpose, visibility, claimed_at FROM files')).toEqual([
       { owner_id: (row as { id: number }).id, purpose: 'photo', visibility: 'public', claimed_at: NOON },
     ])
 
@@ -271,7 +269,7 @@ describe('POST /token/register', () => {
   ])('refuses %s and creates nothing', async (_case, overrides, msg) => {
     const service = await readyToRegister()
     expect(envelope(await service.register(service.body(overrides)))).toEqual(refusal(msg))
-    expect(memberCount(service)).toBe(0)
+    expect(await memberCount(service)).toBe(0)
     // The code is still good for a corrected attempt.
     expect(envelope(await service.register(service.body()))).toEqual(success)
   })
@@ -279,23 +277,23 @@ describe('POST /token/register', () => {
   it('refuses a picture already in use, and creates nothing', async () => {
     const service = await readyToRegister()
     const other = await addMember(service.ctx, { phone: '13900000077', password: 'pw-123456' })
-    expect(claimFile(service.ctx.db, service.headPortrait, other, 'photo')).toBe(true)
+    expect(await claimFile(service.ctx.db, service.headPortrait, other, 'photo')).toBe(true)
     expect(envelope(await service.register(service.body()))).toEqual(refusal('头像无效，请重新上传'))
-    expect(memberCount(service)).toBe(1)
+    expect(await memberCount(service)).toBe(1)
   })
 
   it('refuses a phone that got an account meanwhile', async () => {
     const service = await readyToRegister()
     await addMember(service.ctx, { phone: PHONE, password: 'someone-else' })
     expect(envelope(await service.register(service.body()))).toEqual(refusal('该手机号已注册'))
-    expect(memberCount(service)).toBe(1)
+    expect(await memberCount(service)).toBe(1)
   })
 
   it('gives the phone of a deleted account to the new one', async () => {
     let old = 0
     const service = await readyToRegister(async ({ ctx }) => {
       old = await addMember(ctx, { phone: PHONE, password: 'old-password' })
-      setMemberStatus(ctx.db, old, 'deleted')
+      await setMemberStatus(ctx.db, old, 'deleted')
     })
     expect(envelope(await service.register(service.body()))).toEqual(success)
     const signedIn = envelope<LoginAnswer>(await login(service.app, PHONE, PASSWORD))
@@ -349,7 +347,7 @@ describe('POST /token/register', () => {
       expect(envelope(await service.register(service.body()))).toEqual(
         refusal('验证码错误次数过多，请重新获取'),
       )
-      expect(memberCount(service)).toBe(0)
+      expect(await memberCount(service)).toBe(0)
     })
 
     it('is judged before the password is hashed, so a wrong one costs no hash', async () => {
@@ -379,7 +377,7 @@ describe('POST /token/register', () => {
       expect(answers.map((answer) => envelope(answer).msg).sort()).toEqual(
         ['操作成功', '该手机号已注册'].sort(),
       )
-      expect(memberCount(service)).toBe(1)
+      expect(await memberCount(service)).toBe(1)
     })
   })
 })

@@ -20,14 +20,14 @@ describe('seedDemo', () => {
     expect(readDemoPassword(ctx.config)).toBe(first.password)
 
     expect(await seedDemo(ctx)).toEqual({ created: [], password: first.password })
-    expect(ctx.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(3)
+    expect(await ctx.db.value('SELECT COUNT(*) FROM members')).toBe(3)
     expect(envelope(await login(app, '13800000002', first.password)).code).toBe(Code.OK)
   })
 
   it('uses DEMO_PASSWORD when set and writes no file', async () => {
     const { ctx } = await startService({ DEMO_PASSWORD: 'chosen-by-operator', DEMO_PHONES: '13900000001' })
     await seedDemo(ctx)
-    const hash = ctx.db.prepare('SELECT password_hash FROM members').pluck().get() as string
+    const hash = (await ctx.db.value('SELECT password_hash FROM members')) as string
     expect(hash).toMatch(/^scrypt\$1024\$8\$1\$/)
     expect(await verifyPassword('chosen-by-operator', hash)).toBe(true)
     expect(() => statSync(demoAccountPath(ctx.config))).toThrow()
@@ -36,9 +36,7 @@ describe('seedDemo', () => {
   it('gives the demo members varied profiles with a picture the service serves', async () => {
     const { ctx } = await startService()
     await seedDemo(ctx)
-    const members = ctx.db
-      .prepare('SELECT gender, city, birthday, head_portrait FROM members ORDER BY id')
-      .all()
+    const members = await ctx.db.all('SELECT gender, city, birthday, head_portrait FROM members ORDER BY id')
     expect(members).toEqual([
       { gender: 'MALE', city: '重庆市', birthday: '1998-5-20 00:00:00', head_portrait: expect.any(String) },
       { gender: 'FEMALE', city: '成都市', birthday: expect.any(String), head_portrait: expect.any(String) },
@@ -48,13 +46,9 @@ describe('seedDemo', () => {
       expect(isOwnUploadUrl(ctx.config, member.head_portrait)).toBe(true)
     }
     // Every drawn photo is claimed by its member, so the sweep of unused uploads keeps it.
-    const unclaimed = ctx.db
-      .prepare(
-        `SELECT COUNT(*) FROM files f LEFT JOIN member_photos p ON p.url LIKE '%/' || f.name
-         WHERE f.claimed_at IS NULL OR f.purpose <> 'photo' OR f.owner_id IS NOT p.member_id`,
-      )
-      .pluck()
-      .get()
+    const unclaimed = await ctx.db
+      .value(`SELECT COUNT(*) FROM files f LEFT JOIN member_photos p ON p.url LIKE '%/' || f.name
+         WHERE f.claimed_at IS NULL OR f.purpose <> 'photo' OR f.owner_id IS DISTINCT FROM p.member_id`)
     expect(unclaimed).toBe(0)
   })
 })

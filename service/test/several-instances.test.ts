@@ -16,6 +16,7 @@ import { GUEST_READS_REFUSED } from '../src/features/discovery/routes'
 import { addMember, envelope, multipart, testConfig, tinyPng } from './helpers'
 import { signIn } from './live-support/live-client'
 import { startRedisServer } from './live-support/redis-server'
+import { freshDatabaseUrl } from './engine'
 import { describeWithRedis } from './with-redis'
 
 type Instance = Awaited<ReturnType<typeof startInstances>>[number]
@@ -27,10 +28,11 @@ afterEach(async () => {
 
 /** Two service instances on one data folder, joined only by Redis, each on its own port. */
 async function startInstances(redisUrl: string, env: Env = {}) {
-  const config = testConfig(env)
-  const setup = openDatabase(config)
-  migrate(setup, migrations)
-  setup.close()
+  // One database for both: the data folder's SQLite file, or a PostgreSQL schema of the run.
+  const config = testConfig({ DATABASE_URL: await freshDatabaseUrl(), ...env })
+  const setup = await openDatabase(config)
+  await migrate(setup, migrations)
+  await setup.close()
   return Promise.all(
     ['one', 'two'].map(async (instanceId) => {
       const lines: string[] = []
@@ -43,7 +45,7 @@ async function startInstances(redisUrl: string, env: Env = {}) {
       const own = { ...config, instanceId }
       const log = createLogger(own, sink)
       const ctx: AppContext = {
-        db: openDatabase(own),
+        db: await openDatabase(own),
         config: own,
         log,
         redis: await connectRedis(redisUrl, log),
@@ -66,11 +68,11 @@ async function matchedPair(ctx: AppContext) {
         password: 'pw',
         nickName,
       })
-      return { id, token: issueToken(ctx.db, id, 30) }
+      return { id, token: await issueToken(ctx.db, id, 30) }
     }),
   )
-  insertDecision(ctx.db, a!.id, b!.id, true, 0)
-  insertDecision(ctx.db, b!.id, a!.id, true, 0)
+  await insertDecision(ctx.db, a!.id, b!.id, true, 0)
+  await insertDecision(ctx.db, b!.id, a!.id, true, 0)
   return { a: a!, b: b! }
 }
 

@@ -6,6 +6,7 @@ import { afterEach, expect, it } from 'vitest'
 import { seedPairs, chatText } from './live-support/chat-pairs'
 import { open } from './live-support/live-client'
 import { freePort, startServiceProcess, type ServiceProcess } from './live-support/service-process'
+import { freshDatabaseUrl } from './engine'
 import { describeWithRedis } from './with-redis'
 
 const running: ServiceProcess[] = []
@@ -19,12 +20,20 @@ describeWithRedis('two service processes joined by Redis', (redis) => {
   it('a member whose instance is killed reconnects to the other and gets what was sent meanwhile', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velori-instances-'))
     dirs.push(dir)
-    const [a, b] = seedPairs(dir, 1)
+    // One database for both processes: the folder's SQLite file, or a PostgreSQL schema of the run.
+    const databaseUrl = await freshDatabaseUrl()
+    const [a, b] = await seedPairs({ dataDir: dir, databaseUrl }, 1)
     const start = async (name: string) => {
       const service = await startServiceProcess({
         dataDir: dir,
         port: await freePort(),
-        env: { REDIS_URL: redis().url, INSTANCE_ID: name, LOG_LEVEL: 'info', LOG_FORMAT: 'json' },
+        env: {
+          REDIS_URL: redis().url,
+          INSTANCE_ID: name,
+          LOG_LEVEL: 'info',
+          LOG_FORMAT: 'json',
+          ...(databaseUrl && { DATABASE_URL: databaseUrl }),
+        },
       })
       running.push(service)
       return service

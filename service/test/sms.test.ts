@@ -43,7 +43,7 @@ describe('POST /token/sendsms', () => {
     await checkSms(service, PHONE, line.code)
     expect(service.logs()).toContain('POST /token/checksms 200')
     expect(service.logs()).not.toContain(line.code)
-    const stored = service.ctx.db.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string }
+    const stored = (await service.ctx.db.get('SELECT code_hash FROM sms_codes')) as { code_hash: string }
     expect(stored.code_hash).not.toContain(line.code)
   })
 
@@ -99,7 +99,7 @@ describe('POST /token/sendsms', () => {
     const service = await startService()
     if (status) {
       const id = await addMember(service.ctx, { phone: PHONE, password: 'secret-pass' })
-      setMemberStatus(service.ctx.db, id, status)
+      await setMemberStatus(service.ctx.db, id, status)
     }
     expect(envelope(await sendSms(service, PHONE, purpose)).msg).toBe(msg)
     expect(outbox(service)).toHaveLength(msg === success.msg ? 1 : 0)
@@ -200,7 +200,7 @@ describe('POST /token/checksms', () => {
     const service = await startService()
     const { code } = await sent(service)
     expect(envelope(await checkSms(service, PHONE, code))).toEqual(success)
-    expect(service.ctx.db.prepare('SELECT checked_at FROM sms_codes').get()).toEqual({
+    expect(await service.ctx.db.get('SELECT checked_at FROM sms_codes')).toEqual({
       checked_at: expect.any(Number),
     })
   })

@@ -81,7 +81,7 @@ describe('TIME_ZONE', () => {
     async (zone, age) => {
       const service = await startService({ TIME_ZONE: zone })
       service.ctx.now = () => at('2025-06-15T16:30:00Z')
-      const { id } = person(service.ctx, { birthday: '2000-6-16 00:00:00' })
+      const { id } = await person(service.ctx, { birthday: '2000-6-16 00:00:00' })
       const answer = await call<MemberDetail>(service, 'GET', `/quorvel/fruser/front/userInfo/${id}`)
       expect(answer.data?.age).toBe(age)
     },

@@ -9,9 +9,9 @@ import { seedDemo } from './seed'
 // `npm run seed -w service`: adds any missing demo member to the database in DATA_DIR.
 const config = loadConfig(process.env)
 const log = createLogger(config)
-const db = openDatabase(config)
+const db = await openDatabase(config)
 try {
-  migrate(db, migrations)
+  await migrate(db, migrations)
   const { created } = await seedDemo({ db, config, log })
   console.log(
     created.length > 0
@@ -20,5 +20,5 @@ try {
   )
   console.log(demoAccountLines(config).join('\n'))
 } finally {
-  db.close()
+  await db.close()
 }

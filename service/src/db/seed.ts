@@ -111,14 +111,14 @@ async function seedWith(ctx: AppContext, portraits: PortraitPool): Promise<SeedR
   const created: string[] = []
   const newIds: number[] = []
   for (const [index, phone] of config.demoPhones.entries()) {
-    if (findMemberByPhone(db, phone)) continue
+    if (await findMemberByPhone(db, phone)) continue
     const { profile, ...basics } = DEMO_PROFILES[index % DEMO_PROFILES.length]
-    const id = insertMember(db, {
+    const id = await insertMember(db, {
       phone,
       passwordHash: await hashPassword(password, config.scryptN),
       ...basics,
     })
-    setFullProfile(db, id, profile)
+    await setFullProfile(db, id, profile)
     // Looks numbered apart from the population's, so no demo account shares a generated member's face.
     const female = basics.gender === 'FEMALE'
     await storePortraits(ctx, id, await drawAll(portraits, 100_000 + index, female, DEMO_PHOTOS))
@@ -127,8 +127,9 @@ async function seedWith(ctx: AppContext, portraits: PortraitPool): Promise<SeedR
   }
   const populated = await seedPopulation(ctx, config.demoPopulation, portraits)
   for (const phone of config.demoPhones) {
-    const id = findMemberByPhone(db, phone)?.id
-    if (id !== undefined && (populated > 0 || newIds.includes(id))) addAdmirers(ctx, id, ADMIRERS_PER_DEMO)
+    const id = (await findMemberByPhone(db, phone))?.id
+    if (id !== undefined && (populated > 0 || newIds.includes(id)))
+      await addAdmirers(ctx, id, ADMIRERS_PER_DEMO)
   }
   if (populated > 0) ctx.log.info({ members: populated }, 'demo population created')
   if (created.length > 0) ctx.log.info({ phones: created }, 'demo members created')

@@ -43,7 +43,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
       return
     }
     try {
-      request.member = signedInMember(ctx, token)
+      request.member = await signedInMember(ctx, token)
     } catch (refusal) {
       // An optional route (an upload during sign-up) must not fail because the store holds an old token.
       if (mode === 'member') throw refusal
@@ -64,13 +64,13 @@ export type TokenCheck =
   /** Unknown, revoked, or its member no longer active; `suspended` when only a suspension stops it. */
   | { kind: 'unusable'; suspended: boolean }
 
-export function checkToken(ctx: AppContext, token: string, now = Date.now()): TokenCheck {
+export function checkToken(ctx: AppContext, token: string, now = Date.now()): Promise<TokenCheck> {
   return checkTokenHash(ctx.db, hashToken(token), now)
 }
 
 /** The same judgement for a token already hashed, as a live socket keeps it. */
-export function checkTokenHash(db: Db, tokenHash: string, now = Date.now()): TokenCheck {
-  const stored = findToken(db, tokenHash)
+export async function checkTokenHash(db: Db, tokenHash: string, now = Date.now()): Promise<TokenCheck> {
+  const stored = await findToken(db, tokenHash)
   if (!stored || stored.revokedAt !== null) return { kind: 'unusable', suspended: false }
   const expired = stored.expiresAt <= now
   if (!stored.memberActive)
@@ -80,8 +80,12 @@ export function checkTokenHash(db: Db, tokenHash: string, now = Date.now()): Tok
 }
 
 /** The member a raw token signs in, or the refusal that says why it does not. */
-export function signedInMember(ctx: AppContext, token: string, now = Date.now()): SignedInMember {
-  const check = checkToken(ctx, token, now)
+export async function signedInMember(
+  ctx: AppContext,
+  token: string,
+  now = Date.now(),
+): Promise<SignedInMember> {
+  const check = await checkToken(ctx, token, now)
   if (check.kind === 'expired') throw SIGN_IN_EXPIRED()
   if (check.kind === 'unusable') throw TOKEN_INVALID()
   return check.member

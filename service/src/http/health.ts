@@ -19,7 +19,7 @@ export function healthRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get(READY_PATH, quiet, async (_request, reply) => {
     const unreachable: string[] = []
-    if (!databaseAnswers(ctx.db)) unreachable.push('database')
+    if (!(await databaseAnswers(ctx.db))) unreachable.push('database')
     if (ctx.redis && !(await ctx.redis.reachable(REDIS_PING_MS))) unreachable.push('redis')
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store')
     if (unreachable.length === 0) return reply.send('ready')

@@ -27,10 +27,14 @@ export function pageWindow(page: PageRequest): PageWindow {
 }
 
 /** One page of a list: its rows (read through the window, then shaped for the wire) and the total over all pages. */
-export function paged<Row, Item>(
+export async function paged<Row, Item>(
   page: PageRequest,
-  source: { rows: (window: PageWindow) => Row[]; count: () => number; map: (row: Row) => Item },
-): PageResult<Item> {
-  const rows = source.rows(pageWindow(page)).map(source.map)
-  return { rows, totalCount: source.count() }
+  source: {
+    rows: (window: PageWindow) => Promise<Row[]>
+    count: () => Promise<number>
+    map: (row: Row) => Item
+  },
+): Promise<PageResult<Item>> {
+  const rows = (await source.rows(pageWindow(page))).map(source.map)
+  return { rows, totalCount: await source.count() }
 }

@@ -11,14 +11,19 @@ export function hashToken(token: string): string {
 }
 
 /** Creates a token for the member and returns it raw; only its hash is stored. */
-export function issueToken(db: Db, memberId: number, ttlDays: number, now = Date.now()): string {
+export async function issueToken(
+  db: Db,
+  memberId: number,
+  ttlDays: number,
+  now = Date.now(),
+): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  await db.run('INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
     hashToken(token),
     memberId,
     now,
     now + ttlDays * DAY_MS,
-  )
+  ])
   return token
 }
 
@@ -31,14 +36,13 @@ export interface StoredToken {
   memberActive: boolean
 }
 
-export function findToken(db: Db, tokenHash: string): StoredToken | undefined {
-  const row = db
-    .prepare<[string], { member_id: number; expires_at: number; revoked_at: number | null }>(
-      'SELECT member_id, expires_at, revoked_at FROM tokens WHERE token_hash = ?',
-    )
-    .get(tokenHash)
+export async function findToken(db: Db, tokenHash: string): Promise<StoredToken | undefined> {
+  const row = await db.get<{ member_id: number; expires_at: number; revoked_at: number | null }>(
+    'SELECT member_id, expires_at, revoked_at FROM tokens WHERE token_hash = ?',
+    [tokenHash],
+  )
   if (!row) return undefined
-  const status = memberStatus(db, row.member_id)
+  const status = await memberStatus(db, row.member_id)
   return {
     memberId: row.member_id,
     expiresAt: row.expires_at,
@@ -48,18 +52,19 @@ export function findToken(db: Db, tokenHash: string): StoredToken | undefined {
   }
 }
 
-export function revokeToken(db: Db, tokenHash: string, now = Date.now()): void {
-  db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
+export async function revokeToken(db: Db, tokenHash: string, now = Date.now()): Promise<void> {
+  await db.run('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL', [
     now,
     tokenHash,
-  )
+  ])
 }
 
 /** Signs the member out everywhere (password reset, account deletion). */
-export function revokeTokensOf(db: Db, memberId: number, now = Date.now()): number {
-  return db
-    .prepare('UPDATE tokens SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL')
-    .run(now, memberId).changes
+export function revokeTokensOf(db: Db, memberId: number, now = Date.now()): Promise<number> {
+  return db.run('UPDATE tokens SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL', [
+    now,
+    memberId,
+  ])
 }
 
 /** After a revocation has committed: its open live sockets close (4001) on whichever instance holds them. */

@@ -13,7 +13,7 @@ import { checkTokenHash, signedInMember, type SignedInMember } from '../http/aut
 import { clientAddressOf } from '../http/client-address'
 import type { SessionTarget } from '../fanout'
 import { createMemoryBuckets, isMemoryBuckets } from '../shared/buckets'
-import { ackFrame, isMemberId, parseFrame, parsePayload } from './frames'
+import { ackFrame, isMemberId, parseFrame, parsePayload, type IncomingFrame } from './frames'
 
 export const LIVE_PATH = '/ws'
 
@@ -56,6 +56,8 @@ interface Session {
   connected: boolean
   /** Set once the hub has asked the socket to close; its later frames are not read. */
   endedAt: number | null
+  /** Settles when the frames received so far are handled. */
+  handled: Promise<void>
 }
 
 /**
@@ -136,14 +138,18 @@ function attach(app: FastifyInstance, ctx: AppContext) {
     const offered = (request.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim())
     const token = offered.find((p) => p !== LIVE_PROTOCOL && p !== '')
     if (!offered.includes(LIVE_PROTOCOL) || token === undefined) return refuseUpgrade(socket, 401)
-    let member: SignedInMember
-    try {
-      member = signedInMember(ctx, token)
-    } catch {
-      log.info('live socket refused: token')
-      return refuseUpgrade(socket, 401)
-    }
-    wss.handleUpgrade(request, socket, head, (ws) => accept(ws, member, address))
+    signedInMember(ctx, token).then(
+      (member) => {
+        // Asked again: other handshakes from the address may have been accepted while the token was read.
+        if (closing) return refuseUpgrade(socket, 503)
+        if ((perAddress.get(address) ?? 0) >= limits.socketsPerAddress) return refuseUpgrade(socket, 429)
+        wss.handleUpgrade(request, socket, head, (ws) => accept(ws, member, address))
+      },
+      () => {
+        log.info('live socket refused: token')
+        refuseUpgrade(socket, 401)
+      },
+    )
   })
 
   // Runs only while there are sockets to watch, so an idle service has no timer.
@@ -170,7 +176,9 @@ function attach(app: FastifyInstance, ctx: AppContext) {
     ])
     clearTimeout(timer)
     for (const ws of wss.clients) ws.terminate()
-    writes.flush()
+    // Frames already read may still be on their way to the writes (checks ask the database).
+    await Promise.all(all.map((session) => session.handled))
+    await writes.flush()
     detach()
     await new Promise<void>((resolve) => wss.close(() => resolve()))
   })
@@ -185,6 +193,7 @@ function attach(app: FastifyInstance, ctx: AppContext) {
       lastFrameAt: at,
       connected: false,
       endedAt: null,
+      handled: Promise.resolve(),
     }
     let owned = sessions.get(member.id)
     if (!owned) sessions.set(member.id, (owned = new Set()))
@@ -197,12 +206,16 @@ function attach(app: FastifyInstance, ctx: AppContext) {
     perAddress.set(address, (perAddress.get(address) ?? 0) + 1)
 
     ws.on('message', (data: RawData, isBinary: boolean) => {
-      try {
-        receive(session, data, isBinary)
-      } catch (error) {
-        log.error({ err: error, memberId: member.id }, 'live frame failed')
-        end(session, CloseCode.INTERNAL, 'internal error')
-      }
+      // Counted as it arrives, so a flood is cut off however far behind the handling is; handled
+      // one after another, in the order the frames came.
+      const frame = admit(session, data, isBinary)
+      if (!frame) return
+      session.handled = session.handled
+        .then(() => receive(session, frame))
+        .catch((error: unknown) => {
+          log.error({ err: error, memberId: member.id }, 'live frame failed')
+          end(session, CloseCode.INTERNAL, 'internal error')
+        })
     })
     ws.on('close', () => {
       const mine = sessions.get(member.id)
@@ -239,16 +252,25 @@ function attach(app: FastifyInstance, ctx: AppContext) {
     for (const session of live) end(session, CloseCode.POLICY, 'too many frames')
   }
 
-  function receive(session: Session, data: RawData, isBinary: boolean) {
+  function admit(session: Session, data: RawData, isBinary: boolean): IncomingFrame | undefined {
     const { member } = session
     if (session.endedAt !== null) return
     session.lastFrameAt = now()
     const frame = isBinary ? undefined : parseFrame(data.toString())
-    if (!takeFrame(member.id, frame?.type === 'ANSWER' ? 'answers' : 'frames', session.lastFrameAt))
-      return cutOff(member.id)
-    if (isBinary) return end(session, CloseCode.UNSUPPORTED, 'text frames only')
-    if (!frame) return
+    if (!takeFrame(member.id, frame?.type === 'ANSWER' ? 'answers' : 'frames', session.lastFrameAt)) {
+      cutOff(member.id)
+      return undefined
+    }
+    if (isBinary) {
+      end(session, CloseCode.UNSUPPORTED, 'text frames only')
+      return undefined
+    }
+    return frame
+  }
 
+  async function receive(session: Session, frame: IncomingFrame): Promise<void> {
+    const { member } = session
+    if (session.endedAt !== null) return
     switch (frame.type) {
       case 'ALIVE':
         return
@@ -257,7 +279,7 @@ function attach(app: FastifyInstance, ctx: AppContext) {
           log.warn({ memberId: member.id }, 'live CONNECT for another member refused')
           return end(session, CloseCode.POLICY, 'not this member')
         }
-        if (!stillSignedIn(member)) return end(session, CloseCode.SIGNED_OUT, 'signed out')
+        if (!(await stillSignedIn(member))) return end(session, CloseCode.SIGNED_OUT, 'signed out')
         return connect(session)
       case 'ANSWER': {
         const id = messageIdOf(frame.info)
@@ -269,18 +291,18 @@ function attach(app: FastifyInstance, ctx: AppContext) {
     }
   }
 
-  function connect(session: Session) {
+  async function connect(session: Session) {
     const { member, ws } = session
     // Answers that came before this CONNECT must count before the unanswered are read.
-    writes.flush()
+    await writes.flush()
     session.connected = true
     ws.send(CONNECT_SUCCESS)
-    for (const message of unansweredFor(db, member.id, RESEND_LIMIT)) {
+    for (const message of await unansweredFor(db, member.id, RESEND_LIMIT)) {
       ws.send(JSON.stringify(toNotice(message, config.timeZone)))
     }
   }
 
-  function chat(session: Session, info: unknown) {
+  async function chat(session: Session, info: unknown) {
     const { member, ws } = session
     const parsed = parsePayload(info)
     if (!parsed) return
@@ -288,10 +310,10 @@ function attach(app: FastifyInstance, ctx: AppContext) {
       log.warn({ memberId: member.id }, 'live message with another sender refused')
       return end(session, CloseCode.POLICY, 'not this member')
     }
-    if (!stillSignedIn(member)) return end(session, CloseCode.SIGNED_OUT, 'signed out')
+    if (!(await stillSignedIn(member))) return end(session, CloseCode.SIGNED_OUT, 'signed out')
     // The protocol has no refusal frame: a message that may not be sent is dropped, and not acknowledged.
     if (!parsed.payload) return
-    const verdict = checkMessage(ctx, member.id, parsed.payload)
+    const verdict = await checkMessage(ctx, member.id, parsed.payload)
     if (!verdict.ok) {
       log.debug({ memberId: member.id, reason: verdict.reason }, 'live message dropped')
       return
@@ -304,8 +326,8 @@ function attach(app: FastifyInstance, ctx: AppContext) {
     })
   }
 
-  function stillSignedIn(member: SignedInMember): boolean {
-    return checkTokenHash(db, member.tokenHash, now()).kind === 'member'
+  async function stillSignedIn(member: SignedInMember): Promise<boolean> {
+    return (await checkTokenHash(db, member.tokenHash, now())).kind === 'member'
   }
 
   function sweep() {

@@ -12,36 +12,45 @@ export interface PairMember {
 }
 
 /**
- * Members in matched pairs, each with a token, written straight into a fresh database in the
- * folder before the service starts. Members 2k and 2k+1 like each other.
+ * Members in matched pairs, each with a token, written straight into a fresh database (the
+ * folder's SQLite file, or the PostgreSQL database named) before the service starts. Members 2k
+ * and 2k+1 like each other.
  */
-export function seedPairs(dataDir: string, pairs: number): PairMember[] {
-  const db = openDatabase(loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' }))
-  migrate(db, migrations)
+export async function seedPairs(
+  settings: { dataDir: string; databaseUrl?: string },
+  pairs: number,
+): Promise<PairMember[]> {
+  const db = await openDatabase(
+    loadConfig({ DATA_DIR: settings.dataDir, DATABASE_URL: settings.databaseUrl, LOG_LEVEL: 'silent' }),
+  )
+  await migrate(db, migrations)
   const members: PairMember[] = []
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     for (let i = 0; i < pairs * 2; i++) {
       // No password: these members only ever sign in with the token issued here.
-      const id = insertMember(db, {
+      const id = await insertMember(tx, {
         phone: `1700${String(i).padStart(7, '0')}`,
         passwordHash: 'none',
         nickName: `pair${i}`,
       })
-      members.push({ id, token: issueToken(db, id, 1), partner: 0 })
+      members.push({ id, token: await issueToken(tx, id, 1), partner: 0 })
     }
-    const like = db.prepare(
-      'INSERT INTO decisions (member_id, other_id, liked, decided_at) VALUES (?, ?, 1, ?)',
-    )
+    const like = (from: number, to: number) =>
+      tx.run('INSERT INTO decisions (member_id, other_id, liked, decided_at) VALUES (?, ?, 1, ?)', [
+        from,
+        to,
+        Date.now(),
+      ])
     for (let p = 0; p < pairs; p++) {
       const a = members[2 * p]!
       const b = members[2 * p + 1]!
       a.partner = b.id
       b.partner = a.id
-      like.run(a.id, b.id, Date.now())
-      like.run(b.id, a.id, Date.now())
+      await like(a.id, b.id)
+      await like(b.id, a.id)
     }
-  })()
-  db.close()
+  })
+  await db.close()
   return members
 }
 

@@ -3,8 +3,9 @@ import type { Migration } from '../migrate'
 export const members: Migration = {
   version: 1,
   name: 'members',
-  up(db) {
-    db.exec(`
+  async up(tx) {
+    await tx.exec(
+      tx.dialect.ddl(`
       CREATE TABLE members (
         id INTEGER PRIMARY KEY,
         phone TEXT NOT NULL UNIQUE,
@@ -17,6 +18,7 @@ export const members: Migration = {
         status TEXT NOT NULL DEFAULT 'active' CHECK (status IN ('active', 'suspended', 'deleted')),
         created_at INTEGER NOT NULL
       ) STRICT;
-    `)
+    `),
+    )
   },
 }

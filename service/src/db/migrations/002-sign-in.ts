@@ -3,9 +3,10 @@ import type { Migration } from '../migrate'
 export const signIn: Migration = {
   version: 2,
   name: 'sign-in',
-  up(db) {
+  async up(tx) {
     // Only the sha256 of a token is kept, so a copy of the database signs no one in.
-    db.exec(`
+    await tx.exec(
+      tx.dialect.ddl(`
       CREATE TABLE tokens (
         token_hash TEXT PRIMARY KEY,
         member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
@@ -21,6 +22,7 @@ export const signIn: Migration = {
       ) STRICT;
       CREATE INDEX login_failures_by_phone ON login_failures (phone, at);
       CREATE INDEX login_failures_by_time ON login_failures (at);
-    `)
+    `),
+    )
   },
 }

@@ -3,8 +3,9 @@ import type { Migration } from '../migrate'
 export const files: Migration = {
   version: 3,
   name: 'files',
-  up(db) {
-    db.exec(`
+  async up(tx) {
+    await tx.exec(
+      tx.dialect.ddl(`
       CREATE TABLE files (
         name TEXT PRIMARY KEY,
         owner_id INTEGER REFERENCES members (id) ON DELETE SET NULL,
@@ -13,6 +14,7 @@ export const files: Migration = {
         created_at INTEGER NOT NULL
       ) STRICT;
       CREATE INDEX files_by_owner ON files (owner_id);
-    `)
+    `),
+    )
   },
 }

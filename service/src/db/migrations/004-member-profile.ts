@@ -4,8 +4,9 @@ import type { Migration } from '../migrate'
 export const memberProfile: Migration = {
   version: 4,
   name: 'member-profile',
-  up(db) {
-    db.exec(`
+  async up(tx) {
+    await tx.exec(
+      tx.dialect.ddl(`
       ALTER TABLE members ADD COLUMN height INTEGER;
       ALTER TABLE members ADD COLUMN profession TEXT NOT NULL DEFAULT '';
       ALTER TABLE members ADD COLUMN school TEXT NOT NULL DEFAULT '';
@@ -35,6 +36,7 @@ export const memberProfile: Migration = {
       ) STRICT;
       CREATE INDEX member_photos_by_member ON member_photos(member_id, position);
       CREATE INDEX members_by_gender_city ON members(gender, city);
-    `)
+    `),
+    )
   },
 }

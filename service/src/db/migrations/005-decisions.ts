@@ -4,8 +4,9 @@ import type { Migration } from '../migrate'
 export const decisions: Migration = {
   version: 5,
   name: 'decisions',
-  up(db) {
-    db.exec(`
+  async up(tx) {
+    await tx.exec(
+      tx.dialect.ddl(`
       CREATE TABLE decisions (
         member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
         other_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
@@ -16,6 +17,7 @@ export const decisions: Migration = {
         CHECK (member_id <> other_id)
       ) STRICT;
       CREATE INDEX decisions_received ON decisions(other_id, liked);
-    `)
+    `),
+    )
   },
 }

@@ -4,9 +4,10 @@ import type { Migration } from '../migrate'
 export const smsCodes: Migration = {
   version: 10,
   name: 'sms-codes',
-  up(db) {
+  async up(tx) {
     // Only a salted hash of the code is kept; checked_at marks a registration code token/checksms accepted.
-    db.exec(`
+    await tx.exec(
+      tx.dialect.ddl(`
       CREATE TABLE sms_codes (
         phone TEXT NOT NULL,
         purpose TEXT NOT NULL CHECK (purpose IN ('REGISTER', 'RESETPWD')),
@@ -18,6 +19,7 @@ export const smsCodes: Migration = {
         PRIMARY KEY (phone, purpose)
       ) STRICT, WITHOUT ROWID;
       CREATE INDEX sms_codes_by_time ON sms_codes (sent_at);
-    `)
+    `),
+    )
   },
 }

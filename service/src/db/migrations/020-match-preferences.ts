@@ -4,17 +4,19 @@ import type { Migration } from '../migrate'
 export const matchPreferences: Migration = {
   version: 20,
   name: 'match-preferences',
-  up(db) {
-    db.exec(`
+  async up(tx) {
+    await tx.exec(
+      tx.dialect.ddl(`
       CREATE TABLE match_preferences (
         member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
         cities TEXT NOT NULL DEFAULT '[]',
         min_age INTEGER NOT NULL,
         max_age INTEGER NOT NULL,
         updated_at INTEGER NOT NULL,
-        CHECK (json_valid(cities) AND json_type(cities) = 'array'),
+        CHECK (${tx.dialect.jsonArrayCheck('cities')}),
         CHECK (1 <= min_age AND min_age <= max_age AND max_age <= 100)
       ) STRICT;
-    `)
+    `),
+    )
   },
 }

@@ -9,15 +9,10 @@ import type { Migration } from '../migrate'
 export const recommendations: Migration = {
   version: 21,
   name: 'recommendations',
-  up(db) {
-    db.exec(`
-      ALTER TABLE members ADD COLUMN birth_key INTEGER GENERATED ALWAYS AS (
-        CASE WHEN birthday GLOB '[0-9][0-9][0-9][0-9]-[0-9]*-[0-9]*' THEN
-          CAST(substr(birthday, 1, 4) AS INTEGER) * 10000
-          + CAST(substr(birthday, 6, instr(substr(birthday, 6), '-') - 1) AS INTEGER) * 100
-          + CAST(substr(substr(birthday, 6), instr(substr(birthday, 6), '-') + 1) AS INTEGER)
-        END
-      ) VIRTUAL;
+  async up(tx) {
+    await tx.exec(
+      tx.dialect.ddl(`
+      ALTER TABLE members ADD COLUMN birth_key ${tx.dialect.generatedColumn('INTEGER', tx.dialect.dateKey('birthday'))};
       CREATE INDEX members_recommendable ON members(gender, birth_key) WHERE status = 'active';
 
       CREATE INDEX decisions_made ON decisions(member_id, liked, decided_at);
@@ -29,6 +24,7 @@ export const recommendations: Migration = {
         used INTEGER NOT NULL DEFAULT 0,
         current_id INTEGER REFERENCES members(id) ON DELETE SET NULL
       ) STRICT;
-    `)
+    `),
+    )
   },
 }

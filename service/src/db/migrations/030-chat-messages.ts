@@ -9,8 +9,9 @@ import type { Migration } from '../migrate'
 export const chatMessages: Migration = {
   version: 30,
   name: 'chat-messages',
-  up(db) {
-    db.exec(`
+  async up(tx) {
+    await tx.exec(
+      tx.dialect.ddl(`
       CREATE TABLE chat_messages (
         id INTEGER PRIMARY KEY,
         sender_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
@@ -36,6 +37,7 @@ export const chatMessages: Migration = {
         up_to_id INTEGER NOT NULL,
         PRIMARY KEY (member_id, partner_id)
       ) STRICT, WITHOUT ROWID;
-    `)
+    `),
+    )
   },
 }

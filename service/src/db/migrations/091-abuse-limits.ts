@@ -8,8 +8,9 @@ import type { Migration } from '../migrate'
 export const abuseLimits: Migration = {
   version: 91,
   name: 'abuse-limits',
-  up(db) {
-    db.exec(`
+  async up(tx) {
+    await tx.exec(
+      tx.dialect.ddl(`
       ALTER TABLE login_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
       CREATE INDEX login_failures_by_address ON login_failures (address, at);
 
@@ -29,6 +30,7 @@ export const abuseLimits: Migration = {
       ) STRICT;
       CREATE INDEX sms_wrong_tries_by_phone ON sms_wrong_tries (phone, purpose, at);
       CREATE INDEX sms_wrong_tries_by_time ON sms_wrong_tries (at);
-    `)
+    `),
+    )
   },
 }

@@ -115,10 +115,11 @@ export async function seedPopulation(
 ): Promise<number> {
   const { db, config } = ctx
   const now = ctx.now?.() ?? Date.now()
-  const missing = Array.from({ length: count }, (_, index) => ({
-    index,
-    member: populationMember(index, now, config.timeZone),
-  })).filter(({ member }) => !findMemberByPhone(db, member.phone))
+  const missing: { index: number; member: ReturnType<typeof populationMember> }[] = []
+  for (let index = 0; index < count; index++) {
+    const member = populationMember(index, now, config.timeZone)
+    if (!(await findMemberByPhone(db, member.phone))) missing.push({ index, member })
+  }
   // Photos are asked for a window of members ahead, so the workers are busy while one is stored.
   const ahead: Promise<Buffer[]>[] = []
   let asked = 0
@@ -133,9 +134,9 @@ export async function seedPopulation(
   for (const { index, member } of missing) {
     while (asked < missing.length && ahead.length < DRAWING_AHEAD) ask()
     const pictures = await (ahead.shift() as Promise<Buffer[]>)
-    const id = db.transaction(() => {
-      const memberId = insertMember(
-        db,
+    const id = await db.transaction(async (tx) => {
+      const memberId = await insertMember(
+        tx,
         {
           phone: member.phone,
           passwordHash: NO_PASSWORD,
@@ -146,11 +147,11 @@ export async function seedPopulation(
         },
         now - index * 3_600_000,
       )
-      setFullProfile(db, memberId, member.profile)
+      await setFullProfile(tx, memberId, member.profile)
       return memberId
-    })()
+    })
     if (portraits) await storePortraits(ctx, id, pictures)
-    else setHeadPortrait(db, id, `${config.publicUrl}/images/article/1.png`)
+    else await setHeadPortrait(db, id, `${config.publicUrl}/images/article/1.png`)
   }
   return missing.length
 }
@@ -172,9 +173,11 @@ export async function storePortraits(ctx: AppContext, memberId: number, pictures
   await mkdir(uploadsDir(ctx.config), { recursive: true })
   for (const [photo, bytes] of pictures.entries()) {
     const url = fileUrl(ctx.config, await storeImage(ctx, bytes, PORTRAIT_TYPE, memberId))
-    addMemberPhoto(ctx.db, memberId, url, photo, now)
-    claimFile(ctx.db, url, memberId, 'photo', now)
-    if (photo === 0) setHeadPortrait(ctx.db, memberId, url)
+    await ctx.db.transaction(async (tx) => {
+      await addMemberPhoto(tx, memberId, url, photo, now)
+      await claimFile(tx, url, memberId, 'photo', now)
+      if (photo === 0) await setHeadPortrait(tx, memberId, url)
+    })
   }
 }
 
@@ -182,15 +185,16 @@ export async function storePortraits(ctx: AppContext, memberId: number, pictures
  * Lets a few members of the other gender (from the member's own city first) like `memberId`
  * already, spread over the past days, so the like lists have rows and the first likes match.
  */
-export function addAdmirers(ctx: AppContext, memberId: number, count: number): number {
+export async function addAdmirers(ctx: AppContext, memberId: number, count: number): Promise<number> {
   const { db } = ctx
   const now = ctx.now?.() ?? Date.now()
-  const admirers = populationAdmirers(db, memberId, count)
-  const like = db.prepare(
-    'INSERT OR IGNORE INTO decisions (member_id, other_id, liked, decided_at) VALUES (?, ?, 1, ?)',
-  )
+  const admirers = await populationAdmirers(db, memberId, count)
   let added = 0
   for (const [i, admirer] of admirers.entries())
-    added += like.run(admirer, memberId, now - i * DAY_MS).changes
+    added += await db.run(
+      `INSERT INTO decisions (member_id, other_id, liked, decided_at) VALUES (?, ?, 1, ?)
+       ON CONFLICT (member_id, other_id) DO NOTHING`,
+      [admirer, memberId, now - i * DAY_MS],
+    )
   return added
 }

@@ -9,39 +9,44 @@ export interface FailureCounts {
   address: number
 }
 
-export function countLoginFailures(db: Db, phone: string, address: string, since: number): FailureCounts {
-  const count = (where: string, ...args: string[]) =>
-    db
-      .prepare(`SELECT COUNT(*) FROM login_failures WHERE ${where} AND at > ?`)
-      .pluck()
-      .get(...args, since) as number
+export async function countLoginFailures(
+  db: Db,
+  phone: string,
+  address: string,
+  since: number,
+): Promise<FailureCounts> {
+  const count = async (where: string, ...args: string[]) =>
+    (await db.value<number>(`SELECT COUNT(*) FROM login_failures WHERE ${where} AND at > ?`, [
+      ...args,
+      since,
+    ])) ?? 0
   return {
-    pair: count('phone = ? AND address = ?', phone, address),
-    phone: count('phone = ?', phone),
-    address: count('address = ?', address),
+    pair: await count('phone = ? AND address = ?', phone, address),
+    phone: await count('phone = ?', phone),
+    address: await count('address = ?', address),
   }
 }
 
 /** Records a failure and drops every failure too old to count, so the table stays small. */
-export function recordLoginFailure(
+export async function recordLoginFailure(
   db: Db,
   phone: string,
   address: string,
   now: number,
   windowMs: number,
-): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - windowMs)
-    db.prepare('INSERT INTO login_failures (phone, address, at) VALUES (?, ?, ?)').run(phone, address, now)
-  })()
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.run('DELETE FROM login_failures WHERE at <= ?', [now - windowMs])
+    await tx.run('INSERT INTO login_failures (phone, address, at) VALUES (?, ?, ?)', [phone, address, now])
+  })
 }
 
 /** A sign-in from an address forgets that address's failures for the phone, not anyone else's. */
-export function clearLoginFailures(db: Db, phone: string, address: string): void {
-  db.prepare('DELETE FROM login_failures WHERE phone = ? AND address = ?').run(phone, address)
+export async function clearLoginFailures(db: Db, phone: string, address: string): Promise<void> {
+  await db.run('DELETE FROM login_failures WHERE phone = ? AND address = ?', [phone, address])
 }
 
 /** A new password makes every earlier guess at the phone moot. */
-export function clearAllLoginFailures(db: Db, phone: string): void {
-  db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
+export async function clearAllLoginFailures(db: Db, phone: string): Promise<void> {
+  await db.run('DELETE FROM login_failures WHERE phone = ?', [phone])
 }

@@ -27,7 +27,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
 
     route(app, auth.logout, { auth: 'member' }, async (request) => {
       const { tokenHash } = memberOf(request)
-      revokeToken(ctx.db, tokenHash)
+      await revokeToken(ctx.db, tokenHash)
       endLiveSessions(ctx, { tokenHash })
       return ok(null)
     })

@@ -27,27 +27,32 @@ export async function signIn(
   address: string,
 ): Promise<LoginAnswer> {
   const { db, config } = ctx
-  const member = findMemberByPhone(db, phone)
+  const member = await findMemberByPhone(db, phone)
   if (!member || member.status === 'deleted') throw new Refusal(Code.NO_ACCOUNT, '您还没有账号，请先注册')
 
   const now = (ctx.now ?? Date.now)()
-  const failures = countLoginFailures(db, phone, address, now - LOGIN_FAILURE_WINDOW_MS)
-  if (
-    failures.pair >= MAX_LOGIN_FAILURES ||
-    failures.address >= MAX_ADDRESS_FAILURES ||
-    (failures.phone >= PHONE_UNDER_ATTACK && failures.pair > 0)
-  ) {
-    throw refuse(TOO_MANY_TRIES)
-  }
-  // Counted before the slow hash and cleared on success, so parallel guesses cannot slip past the limit.
-  recordLoginFailure(db, phone, address, now, LOGIN_FAILURE_WINDOW_MS)
+  // Counted and recorded in one transaction before the slow hash, and cleared on success, so
+  // parallel guesses cannot slip past the limit.
+  const admitted = await db.transaction(async (tx) => {
+    const failures = await countLoginFailures(tx, phone, address, now - LOGIN_FAILURE_WINDOW_MS)
+    if (
+      failures.pair >= MAX_LOGIN_FAILURES ||
+      failures.address >= MAX_ADDRESS_FAILURES ||
+      (failures.phone >= PHONE_UNDER_ATTACK && failures.pair > 0)
+    ) {
+      return false
+    }
+    await recordLoginFailure(tx, phone, address, now, LOGIN_FAILURE_WINDOW_MS)
+    return true
+  })
+  if (!admitted) throw refuse(TOO_MANY_TRIES)
   if (!(await verifyPassword(password, member.password_hash))) throw refuse('账号或密码错误')
-  clearLoginFailures(db, phone, address)
+  await clearLoginFailures(db, phone, address)
 
   // Only someone who knows the password learns that the account is suspended.
   if (member.status === 'suspended') throw refuse('账号已被停用')
 
-  const token = issueToken(db, member.id, config.tokenTtlDays)
+  const token = await issueToken(db, member.id, config.tokenTtlDays)
   ctx.log.info({ memberId: member.id }, 'member signed in')
   return { token, info: toLoginInfo(member) }
 }

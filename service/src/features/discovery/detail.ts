@@ -7,16 +7,20 @@ import { findMember } from '../members/queries'
 import { findDecision } from '../matching/queries'
 
 /** A member's profile page, with how the two stand towards each other when a member is looking. */
-export function memberDetail(ctx: AppContext, memberId: number, viewerId: number | null): MemberDetail {
+export async function memberDetail(
+  ctx: AppContext,
+  memberId: number,
+  viewerId: number | null,
+): Promise<MemberDetail> {
   const { db } = ctx
-  const row = findMember(db, memberId)
+  const row = await findMember(db, memberId)
   if (!row || row.status !== 'active') throw refuse('该用户不存在或已注销')
-  const card = toMemberCard(db, row, dateIn(ctx.now?.() ?? Date.now(), ctx.config.timeZone))
+  const card = await toMemberCard(db, row, dateIn(ctx.now?.() ?? Date.now(), ctx.config.timeZone))
   if (viewerId === null || viewerId === memberId) {
     return { ...card, result: null, selfMatchingStatus: null, otherMatchingStatus: null }
   }
-  const mine = findDecision(db, viewerId, memberId)
-  const theirs = findDecision(db, memberId, viewerId)
+  const mine = await findDecision(db, viewerId, memberId)
+  const theirs = await findDecision(db, memberId, viewerId)
   const mutual = mine?.liked === 1 && theirs?.liked === 1
   return {
     ...card,

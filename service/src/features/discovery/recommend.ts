@@ -42,25 +42,25 @@ function birthKeyRange(
  * does not jump when it is shown again), else the best one; null once today's quota is used or
  * nobody is left.
  */
-export function recommendForMember(
+export async function recommendForMember(
   ctx: AppContext,
   viewerId: number,
   gender: string | undefined,
-): MemberProfile | null {
+): Promise<MemberProfile | null> {
   const { db, config } = ctx
   const now = ctx.now?.() ?? Date.now()
-  const viewer = findMember(db, viewerId)
+  const viewer = await findMember(db, viewerId)
   if (!viewer) return null
   const wanted = otherGender(viewer.gender) ?? otherGender(gender)
   if (!wanted) throw refuse('请先选择性别')
 
   const day = dayIn(now, config.timeZone)
   const today = dateIn(now, config.timeZone)
-  const { used, currentId } = recommendationDay(db, viewerId, day)
+  const { used, currentId } = await recommendationDay(db, viewerId, day)
   const left = config.recommendDailyQuota - used
   if (left <= 0) return null
 
-  const preferences = preferencesOf(db, viewerId)
+  const preferences = await preferencesOf(db, viewerId)
   const filter: CandidateFilter = {
     viewer: viewerId,
     gender: wanted,
@@ -68,21 +68,21 @@ export function recommendForMember(
     cities: preferences.city ? JSON.stringify(preferences.city) : null,
     city: viewer.city,
   }
-  const kept = currentId !== null && isCandidate(db, filter, currentId) ? currentId : undefined
+  const kept = currentId !== null && (await isCandidate(db, filter, currentId)) ? currentId : undefined
   // Members who already like the viewer come first: a like from them is a match.
-  const chosen = kept ?? bestAdmirer(db, filter) ?? bestOfTwo(db, filter)
+  const chosen = kept ?? (await bestAdmirer(db, filter)) ?? (await bestOfTwo(db, filter))
   if (chosen === undefined) return null
-  if (chosen !== currentId) setCurrentCard(db, viewerId, day, chosen)
+  if (chosen !== currentId) await setCurrentCard(db, viewerId, day, chosen)
 
-  return card(db, chosen, today, Math.min(left, countCandidates(db, filter, left)))
+  return card(db, chosen, today, Math.min(left, await countCandidates(db, filter, left)))
 }
 
 /** A guest's card: by the device's own age and gender, a fixed number a day, nothing recorded. */
-export function recommendForGuest(
+export async function recommendForGuest(
   ctx: AppContext,
   age: number | undefined,
   gender: string | undefined,
-): MemberProfile | null {
+): Promise<MemberProfile | null> {
   const { db, config } = ctx
   const wanted = otherGender(gender)
   if (!wanted) throw refuse('请先选择性别')
@@ -97,24 +97,28 @@ export function recommendForGuest(
         }
   const anyAge = { gender: wanted, ...birthKeyRange(todayKey, 0, 200) }
   // Guests decide nothing, so they see the best-kept profiles near their own age when there are any.
-  const chosen = (near && bestForGuest(db, near)) ?? bestForGuest(db, anyAge)
+  const chosen = (near && (await bestForGuest(db, near))) ?? (await bestForGuest(db, anyAge))
   if (chosen === undefined) return null
   // What a guest could see in a day: up to the quota, of any age.
-  return card(db, chosen, today, countForGuest(db, anyAge, config.recommendDailyQuota))
+  return card(db, chosen, today, await countForGuest(db, anyAge, config.recommendDailyQuota))
 }
 
 /**
  * The better of the best in the viewer's city and the best anywhere, each found in points order;
  * the city's gets its bonus when the two are compared, and wins a tie.
  */
-function bestOfTwo(db: Db, filter: CandidateFilter): number | undefined {
-  const local = bestInCity(db, filter)
-  const anywhere = bestAnywhere(db, filter)
+async function bestOfTwo(db: Db, filter: CandidateFilter): Promise<number | undefined> {
+  const [local, anywhere] = await Promise.all([bestInCity(db, filter), bestAnywhere(db, filter)])
   if (!local || !anywhere) return (local ?? anywhere)?.id
   return anywhere.score > local.score ? anywhere.id : local.id
 }
 
-function card(db: Db, memberId: number, today: CalendarDate, surplusNum: number): MemberProfile | null {
-  const row = findMember(db, memberId)
-  return row ? { ...toMemberCard(db, row, today), surplusNum } : null
+async function card(
+  db: Db,
+  memberId: number,
+  today: CalendarDate,
+  surplusNum: number,
+): Promise<MemberProfile | null> {
+  const row = await findMember(db, memberId)
+  return row ? { ...(await toMemberCard(db, row, today)), surplusNum } : null
 }

@@ -17,9 +17,9 @@ export function discoveryRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     route(app, discovery.recommendUserInfo, { auth: 'optional' }, async (request) => {
       const { age, gender } = request.query
-      if (request.member) return ok(recommendForMember(ctx, request.member.id, gender))
-      if (isSuspendedCaller(ctx, request)) throw RECOMMEND_REFUSED()
-      return ok(recommendForGuest(ctx, age, gender))
+      if (request.member) return ok(await recommendForMember(ctx, request.member.id, gender))
+      if (await isSuspendedCaller(ctx, request)) throw RECOMMEND_REFUSED()
+      return ok(await recommendForGuest(ctx, age, gender))
     })
 
     route(
@@ -35,18 +35,18 @@ export function discoveryRoutes(ctx: AppContext): FastifyPluginAsync {
           errorResponseBuilder: () => refuse(GUEST_READS_REFUSED),
         },
       },
-      async (request) => ok(memberDetail(ctx, request.params.id, request.member?.id ?? null)),
+      async (request) => ok(await memberDetail(ctx, request.params.id, request.member?.id ?? null)),
     )
 
     route(app, discovery.matchPreferences, { auth: 'member' }, async (request) =>
-      ok(preferencesOf(ctx.db, memberOf(request).id)),
+      ok(await preferencesOf(ctx.db, memberOf(request).id)),
     )
 
     route(app, discovery.updateMatchPreferences, { auth: 'member' }, async (request) => {
       const { city, minAge, maxAge } = request.body
       // The region list is the service's own, so this check follows the schema's.
       if (!city.every(isKnownCity)) throw refuse('请选择列表中的城市')
-      savePreferences(ctx.db, memberOf(request).id, { city, minAge, maxAge }, ctx.now?.() ?? Date.now())
+      await savePreferences(ctx.db, memberOf(request).id, { city, minAge, maxAge }, ctx.now?.() ?? Date.now())
       return ok(null)
     })
   }
@@ -56,9 +56,9 @@ export function discoveryRoutes(ctx: AppContext): FastifyPluginAsync {
  * The optional sign-in treats any unusable token as none, so a guest's stale token still gets
  * cards; a suspended member's own valid token must not, and gets the refusal the deck handles.
  */
-function isSuspendedCaller(ctx: AppContext, request: FastifyRequest): boolean {
+async function isSuspendedCaller(ctx: AppContext, request: FastifyRequest): Promise<boolean> {
   const token = rawToken(request)
   if (!token) return false
-  const check = checkToken(ctx, token, ctx.now?.() ?? Date.now())
+  const check = await checkToken(ctx, token, ctx.now?.() ?? Date.now())
   return check.kind === 'unusable' && check.suspended
 }

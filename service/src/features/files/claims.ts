@@ -12,24 +12,23 @@ export function visibilityOf(purpose: FilePurpose) {
  * sweep. True when the file is now theirs for that purpose (also when it already was); false
  * for an address that names no stored file, or a file someone else or something else claimed.
  */
-export function claimFile(
+export async function claimFile(
   db: Db,
   url: string,
   ownerId: number,
   purpose: FilePurpose,
   now = Date.now(),
-): boolean {
+): Promise<boolean> {
   const name = storedNameIn(url)
-  return (
-    name !== undefined && markClaimed(db, name, { ownerId, purpose, visibility: visibilityOf(purpose) }, now)
-  )
+  if (name === undefined) return false
+  return markClaimed(db, name, { ownerId, purpose, visibility: visibilityOf(purpose) }, now)
 }
 
 /** A picture message makes its picture the sender's chat picture; other messages claim nothing. */
-export function claimMessagePicture(
+export async function claimMessagePicture(
   db: Db,
   message: { format: string; content: string; senderId: number },
   now = Date.now(),
-): void {
-  if (message.format === 'image') claimFile(db, message.content, message.senderId, 'chat', now)
+): Promise<void> {
+  if (message.format === 'image') await claimFile(db, message.content, message.senderId, 'chat', now)
 }

@@ -38,7 +38,7 @@ export async function serveStoredFile(
   reply: FastifyReply,
 ): Promise<unknown> {
   const { w, exp, sig } = query
-  const file = FILE_NAME.test(name) ? findFile(ctx.db, name) : undefined
+  const file = FILE_NAME.test(name) ? await findFile(ctx.db, name) : undefined
   const type = typeOfName(name)
   if (!file || !type) return notFound(reply)
 

@@ -27,11 +27,11 @@ export async function storeImage(
   const tempPath = join(dir, `.${name}.part`)
   try {
     await writeFile(tempPath, bytes, { flag: 'wx', mode: 0o644 })
-    insertFile(ctx.db, { name, owner_id: ownerId, mime: type.mime, size: bytes.length }, ctx.now?.())
+    await insertFile(ctx.db, { name, owner_id: ownerId, mime: type.mime, size: bytes.length }, ctx.now?.())
     try {
       await rename(tempPath, join(dir, name))
     } catch (error) {
-      deleteFileRow(ctx.db, name)
+      await deleteFileRow(ctx.db, name)
       throw error
     }
   } catch (error) {

@@ -9,10 +9,10 @@ export async function sweepUnclaimed(ctx: AppContext, now = (ctx.now ?? Date.now
   const before = now - ctx.config.uploadUnclaimedMaxAgeMs
   let removed = 0
   for (;;) {
-    const names = unclaimedBefore(ctx.db, before, BATCH)
+    const names = await unclaimedBefore(ctx.db, before, BATCH)
     for (const name of names) {
       // The record goes first: a claim that comes in meanwhile keeps the file.
-      if (!deleteUnclaimed(ctx.db, name)) continue
+      if (!(await deleteUnclaimed(ctx.db, name))) continue
       await removeStoredFile(ctx.config, name)
       removed++
     }

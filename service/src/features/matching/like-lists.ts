@@ -20,14 +20,14 @@ export function likeList(
   list: LikeList,
   viewer: number,
   page: PageRequest,
-): PageResult<LikeListRow> {
+): Promise<PageResult<LikeListRow>> {
   const now = ctx.now?.() ?? Date.now()
   const zone = ctx.config.timeZone
   const today = dateIn(now, zone)
   return paged(page, {
-    rows: (window) => {
-      const entries = likeListPage(ctx.db, list, viewer, window)
-      const people = membersByIds(
+    rows: async (window) => {
+      const entries = await likeListPage(ctx.db, list, viewer, window)
+      const people = await membersByIds(
         ctx.db,
         entries.map((entry) => entry.other_id),
       )

@@ -3,14 +3,13 @@ import type { PageWindow } from '../../http/paging'
 import { isActiveMember } from '../members/queries'
 
 /** True when both members currently like each other. */
-export function isMutualLike(db: Db, a: number, b: number): boolean {
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM decisions
-       WHERE liked = 1 AND ((member_id = ? AND other_id = ?) OR (member_id = ? AND other_id = ?))`,
-    )
-    .get(a, b, b, a) as { n: number }
-  return row.n === 2
+export async function isMutualLike(db: Db, a: number, b: number): Promise<boolean> {
+  const likes = await db.value<number>(
+    `SELECT COUNT(*) FROM decisions
+     WHERE liked = 1 AND ((member_id = ? AND other_id = ?) OR (member_id = ? AND other_id = ?))`,
+    [a, b, b, a],
+  )
+  return likes === 2
 }
 
 export interface DecisionRow {
@@ -19,29 +18,31 @@ export interface DecisionRow {
 }
 
 /** What `memberId` decided on `otherId`, if anything. */
-export function findDecision(db: Db, memberId: number, otherId: number): DecisionRow | undefined {
-  return db
-    .prepare<[number, number], DecisionRow>(
-      'SELECT liked, decided_at FROM decisions WHERE member_id = ? AND other_id = ?',
-    )
-    .get(memberId, otherId)
+export function findDecision(db: Db, memberId: number, otherId: number): Promise<DecisionRow | undefined> {
+  return db.get<DecisionRow>('SELECT liked, decided_at FROM decisions WHERE member_id = ? AND other_id = ?', [
+    memberId,
+    otherId,
+  ])
 }
 
-export function insertDecision(db: Db, memberId: number, otherId: number, liked: boolean, now: number): void {
-  db.prepare('INSERT INTO decisions (member_id, other_id, liked, decided_at) VALUES (?, ?, ?, ?)').run(
+export async function insertDecision(
+  db: Db,
+  memberId: number,
+  otherId: number,
+  liked: boolean,
+  now: number,
+): Promise<void> {
+  await db.run('INSERT INTO decisions (member_id, other_id, liked, decided_at) VALUES (?, ?, ?, ?)', [
     memberId,
     otherId,
     liked ? 1 : 0,
     now,
-  )
+  ])
 }
 
 /** Withdraws the member's like or pass; true when there was one. */
-export function deleteDecision(db: Db, memberId: number, otherId: number): boolean {
-  return (
-    db.prepare('DELETE FROM decisions WHERE member_id = ? AND other_id = ?').run(memberId, otherId).changes >
-    0
-  )
+export async function deleteDecision(db: Db, memberId: number, otherId: number): Promise<boolean> {
+  return (await db.run('DELETE FROM decisions WHERE member_id = ? AND other_id = ?', [memberId, otherId])) > 0
 }
 
 export type LikeList = 'mine' | 'mineReceived' | 'mutual'
@@ -60,30 +61,39 @@ const LISTS: Record<LikeList, { from: string; select: string }> = {
     from: `FROM decisions d
       WHERE d.member_id = @viewer AND d.liked = 1 AND ${isActiveMember('d.other_id')}`,
     select: `d.other_id AS other_id, d.decided_at AS liked_at,
-      EXISTS (SELECT 1 FROM decisions b WHERE b.member_id = d.other_id AND b.other_id = @viewer AND b.liked = 1) AS mutual`,
+      CASE WHEN EXISTS (SELECT 1 FROM decisions b WHERE b.member_id = d.other_id AND b.other_id = @viewer AND b.liked = 1)
+        THEN 1 ELSE 0 END AS mutual`,
   },
   mineReceived: {
     from: `FROM decisions d
       WHERE d.other_id = @viewer AND d.liked = 1 AND ${isActiveMember('d.member_id')}`,
     select: `d.member_id AS other_id, d.decided_at AS liked_at,
-      EXISTS (SELECT 1 FROM decisions b WHERE b.member_id = @viewer AND b.other_id = d.member_id AND b.liked = 1) AS mutual`,
+      CASE WHEN EXISTS (SELECT 1 FROM decisions b WHERE b.member_id = @viewer AND b.other_id = d.member_id AND b.liked = 1)
+        THEN 1 ELSE 0 END AS mutual`,
   },
   mutual: {
     from: `FROM decisions d
       JOIN decisions b ON b.member_id = d.other_id AND b.other_id = @viewer AND b.liked = 1
       WHERE d.member_id = @viewer AND d.liked = 1 AND ${isActiveMember('d.other_id')}`,
-    select: `d.other_id AS other_id, MAX(d.decided_at, b.decided_at) AS liked_at, 1 AS mutual`,
+    select: `d.other_id AS other_id,
+      CASE WHEN d.decided_at > b.decided_at THEN d.decided_at ELSE b.decided_at END AS liked_at, 1 AS mutual`,
   },
 }
 
 /** One page of a like list, newest first. */
-export function likeListPage(db: Db, list: LikeList, viewer: number, window: PageWindow): LikeListEntry[] {
+export function likeListPage(
+  db: Db,
+  list: LikeList,
+  viewer: number,
+  window: PageWindow,
+): Promise<LikeListEntry[]> {
   const { from, select } = LISTS[list]
-  return db
-    .prepare(`SELECT ${select} ${from} ORDER BY liked_at DESC, other_id DESC LIMIT @limit OFFSET @offset`)
-    .all({ viewer, ...window }) as LikeListEntry[]
+  return db.all<LikeListEntry>(
+    `SELECT ${select} ${from} ORDER BY liked_at DESC, other_id DESC LIMIT @limit OFFSET @offset`,
+    { viewer, limit: window.limit, offset: window.offset },
+  )
 }
 
-export function countLikeList(db: Db, list: LikeList, viewer: number): number {
-  return db.prepare(`SELECT COUNT(*) ${LISTS[list].from}`).pluck().get({ viewer }) as number
+export async function countLikeList(db: Db, list: LikeList, viewer: number): Promise<number> {
+  return (await db.value<number>(`SELECT COUNT(*) ${LISTS[list].from}`, { viewer })) ?? 0
 }

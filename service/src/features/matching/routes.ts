@@ -25,19 +25,19 @@ const LISTS: [LikeListEntry, LikeList][] = [
 export function matchingRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     route(app, matching.match, { auth: 'member' }, async (request) =>
-      ok(decide(ctx, memberOf(request).id, request.body.otherUser, request.body.result)),
+      ok(await decide(ctx, memberOf(request).id, request.body.otherUser, request.body.result)),
     )
 
     // Withdraws the member's own like or pass; a withdrawn like of a match ends the match.
     route(app, matching.cancelMatch, { auth: 'member' }, async (request) => {
-      if (!deleteDecision(ctx.db, memberOf(request).id, request.params.id))
+      if (!(await deleteDecision(ctx.db, memberOf(request).id, request.params.id)))
         throw refuse('你还没有对Ta做过选择')
       return ok(null)
     })
 
     for (const [entry, list] of LISTS) {
       route(app, entry, { auth: 'member' }, async (request) =>
-        ok(likeList(ctx, list, memberOf(request).id, request.query)),
+        ok(await likeList(ctx, list, memberOf(request).id, request.query)),
       )
     }
   }

@@ -9,7 +9,7 @@ import { personalSummary } from './summary'
 export function meRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     route(app, me.personalCenter, { auth: 'member' }, async (request) => {
-      const summary = personalSummary(ctx.db, memberOf(request).id)
+      const summary = await personalSummary(ctx.db, memberOf(request).id)
       if (!summary) throw TOKEN_INVALID()
       return ok(summary)
     })

@@ -2,8 +2,8 @@ import type { PersonalSummary } from '@velori/contract'
 import type { Db } from '../../db/connection'
 import { findMember } from '../members/queries'
 
-export function personalSummary(db: Db, memberId: number): PersonalSummary | undefined {
-  const row = findMember(db, memberId)
+export async function personalSummary(db: Db, memberId: number): Promise<PersonalSummary | undefined> {
+  const row = await findMember(db, memberId)
   if (!row) return undefined
   return {
     id: row.id,

@@ -32,77 +32,88 @@ export interface ScoredCandidate {
 
 // Active, of the wanted gender, inside the age range and cities, not the viewer, and not decided
 // on by the viewer yet.
-const CANDIDATE = `m.status = 'active' AND m.gender = @gender
+function candidate(db: Db): string {
+  return `m.status = 'active' AND m.gender = @gender
     AND m.birth_key BETWEEN @oldest AND @youngest
     AND m.id <> @viewer
-    AND (@cities IS NULL OR m.city IN (SELECT value FROM json_each(@cities)))
+    AND (CAST(@cities AS TEXT) IS NULL OR m.city IN (${db.dialect.jsonArrayValues('@cities', 'text')}))
     AND NOT EXISTS (SELECT 1 FROM decisions d WHERE d.member_id = @viewer AND d.other_id = m.id)`
+}
 
 // A member's worth as a card: their profile points (verifications, a complete profile) and
 // three more for living in the viewer's city.
-const SCORE = `m.profile_points + 3 * (m.city = @city)`
-
-// Admirers are few, so they are found through the index of likes received.
-const BEST_ADMIRER = `SELECT m.id FROM decisions l JOIN members m ON m.id = l.member_id
-  WHERE l.other_id = @viewer AND l.liked = 1 AND ${CANDIDATE}
-  ORDER BY ${SCORE} DESC, m.id LIMIT 1`
-
-// Each the first qualifying row of an index in points order.
-const BEST_IN_CITY = `SELECT m.id, ${SCORE} AS score FROM members m INDEXED BY members_deck_by_city
-  WHERE m.city = @city AND ${CANDIDATE}
-  ORDER BY m.profile_points DESC, m.id LIMIT 1`
-const BEST_ANYWHERE = `SELECT m.id, ${SCORE} AS score FROM members m INDEXED BY members_deck
-  WHERE ${CANDIDATE}
-  ORDER BY m.profile_points DESC, m.id LIMIT 1`
-
-const IS_CANDIDATE = `SELECT m.id FROM members m WHERE m.id = @current AND ${CANDIDATE}`
-const COUNT_CANDIDATES = `SELECT COUNT(*) FROM (SELECT 1 FROM members m WHERE ${CANDIDATE} LIMIT @cap)`
+const SCORE = `m.profile_points + CASE WHEN m.city = @city THEN 3 ELSE 0 END`
 
 const GUEST_CANDIDATE = `m.status = 'active' AND m.gender = @gender AND m.birth_key BETWEEN @oldest AND @youngest`
-const BEST_FOR_GUEST = `SELECT m.id FROM members m INDEXED BY members_deck WHERE ${GUEST_CANDIDATE}
-  ORDER BY m.profile_points DESC, m.id LIMIT 1`
-const COUNT_FOR_GUEST = `SELECT COUNT(*) FROM (SELECT 1 FROM members m WHERE ${GUEST_CANDIDATE} LIMIT @cap)`
 
 /** The best-scored candidate who already likes the viewer. */
-export function bestAdmirer(db: Db, filter: CandidateFilter): number | undefined {
-  return db.prepare(BEST_ADMIRER).pluck().get(filter) as number | undefined
-}
-
-/** The candidate with the most profile points in the viewer's own city, with their score. */
-export function bestInCity(db: Db, filter: CandidateFilter): ScoredCandidate | undefined {
-  return db.prepare(BEST_IN_CITY).get(filter) as ScoredCandidate | undefined
-}
-
-/** The candidate with the most profile points anywhere, with their score. */
-export function bestAnywhere(db: Db, filter: CandidateFilter): ScoredCandidate | undefined {
-  return db.prepare(BEST_ANYWHERE).get(filter) as ScoredCandidate | undefined
-}
-
-export function isCandidate(db: Db, filter: CandidateFilter, memberId: number): boolean {
-  return (
-    db
-      .prepare(IS_CANDIDATE)
-      .pluck()
-      .get({ ...filter, current: memberId }) !== undefined
+export function bestAdmirer(db: Db, filter: CandidateFilter): Promise<number | undefined> {
+  // Admirers are few, so they are found through the index of likes received.
+  return db.value<number>(
+    `SELECT m.id FROM decisions l JOIN members m ON m.id = l.member_id
+     WHERE l.other_id = @viewer AND l.liked = 1 AND ${candidate(db)}
+     ORDER BY ${SCORE} DESC, m.id LIMIT 1`,
+    { ...filter },
   )
 }
 
-/** How many candidates there are, counted no further than `cap`. */
-export function countCandidates(db: Db, filter: CandidateFilter, cap: number): number {
-  return db
-    .prepare(COUNT_CANDIDATES)
-    .pluck()
-    .get({ ...filter, cap }) as number
+// The best in the city and anywhere are each the first qualifying row of an index in points order.
+
+/** The candidate with the most profile points in the viewer's own city, with their score. */
+export function bestInCity(db: Db, filter: CandidateFilter): Promise<ScoredCandidate | undefined> {
+  return db.get<ScoredCandidate>(
+    `SELECT m.id, ${SCORE} AS score FROM members m ${db.dialect.indexHint('members_deck_by_city')}
+     WHERE m.city = @city AND ${candidate(db)}
+     ORDER BY m.profile_points DESC, m.id LIMIT 1`,
+    { ...filter },
+  )
 }
 
-export function bestForGuest(db: Db, filter: GuestFilter): number | undefined {
-  return db.prepare(BEST_FOR_GUEST).pluck().get(filter) as number | undefined
+/** The candidate with the most profile points anywhere, with their score. */
+export function bestAnywhere(db: Db, filter: CandidateFilter): Promise<ScoredCandidate | undefined> {
+  return db.get<ScoredCandidate>(
+    `SELECT m.id, ${SCORE} AS score FROM members m ${db.dialect.indexHint('members_deck')}
+     WHERE ${candidate(db)}
+     ORDER BY m.profile_points DESC, m.id LIMIT 1`,
+    { ...filter },
+  )
+}
+
+export async function isCandidate(db: Db, filter: CandidateFilter, memberId: number): Promise<boolean> {
+  const found = await db.value<number>(
+    `SELECT m.id FROM members m WHERE m.id = @current AND ${candidate(db)}`,
+    {
+      ...filter,
+      current: memberId,
+    },
+  )
+  return found !== undefined
+}
+
+/** How many candidates there are, counted no further than `cap`. */
+export async function countCandidates(db: Db, filter: CandidateFilter, cap: number): Promise<number> {
+  return (
+    (await db.value<number>(
+      `SELECT COUNT(*) FROM (SELECT 1 FROM members m WHERE ${candidate(db)} LIMIT @cap) AS found`,
+      { ...filter, cap },
+    )) ?? 0
+  )
+}
+
+export function bestForGuest(db: Db, filter: GuestFilter): Promise<number | undefined> {
+  return db.value<number>(
+    `SELECT m.id FROM members m ${db.dialect.indexHint('members_deck')} WHERE ${GUEST_CANDIDATE}
+     ORDER BY m.profile_points DESC, m.id LIMIT 1`,
+    { ...filter },
+  )
 }
 
 /** How many members a guest could be shown, counted no further than `cap`. */
-export function countForGuest(db: Db, filter: GuestFilter, cap: number): number {
-  return db
-    .prepare(COUNT_FOR_GUEST)
-    .pluck()
-    .get({ ...filter, cap }) as number
+export async function countForGuest(db: Db, filter: GuestFilter, cap: number): Promise<number> {
+  return (
+    (await db.value<number>(
+      `SELECT COUNT(*) FROM (SELECT 1 FROM members m WHERE ${GUEST_CANDIDATE} LIMIT @cap) AS found`,
+      { ...filter, cap },
+    )) ?? 0
+  )
 }

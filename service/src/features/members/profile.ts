@@ -7,11 +7,10 @@ import { constellationOf } from './star-sign'
 /** Another member as every card shows them; the deck adds `surplusNum`, the profile page the matching fields. */
 export type MemberCard = Omit<MemberProfile, 'surplusNum'>
 
-export function memberPhotos(db: Db, memberId: number): string[] {
-  return db
-    .prepare<[number], string>('SELECT url FROM member_photos WHERE member_id = ? ORDER BY position, id')
-    .pluck()
-    .all(memberId)
+export function memberPhotos(db: Db, memberId: number): Promise<string[]> {
+  return db.column<string>('SELECT url FROM member_photos WHERE member_id = ? ORDER BY position, id', [
+    memberId,
+  ])
 }
 
 /** Both verifications passed, one of them, or none. */
@@ -24,8 +23,8 @@ export function userAuthStatusOf(identity: string | null, education: string | nu
   return null
 }
 
-export function toMemberCard(db: Db, row: MemberRow, today: CalendarDate): MemberCard {
-  const photos = memberPhotos(db, row.id)
+export async function toMemberCard(db: Db, row: MemberRow, today: CalendarDate): Promise<MemberCard> {
+  const photos = await memberPhotos(db, row.id)
   return {
     id: row.id,
     // A member who has not added photos yet still shows the head portrait.

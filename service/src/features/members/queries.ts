@@ -55,13 +55,11 @@ export interface NewMember {
   headPortrait?: string
 }
 
-export function insertMember(db: Db, member: NewMember, now = Date.now()): number {
-  const result = db
-    .prepare(
-      `INSERT INTO members (phone, password_hash, nick_name, gender, birthday, city, head_portrait, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+export async function insertMember(db: Db, member: NewMember, now = Date.now()): Promise<number> {
+  const id = await db.value<number>(
+    `INSERT INTO members (phone, password_hash, nick_name, gender, birthday, city, head_portrait, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
       member.phone,
       member.passwordHash,
       member.nickName ?? '',
@@ -70,32 +68,31 @@ export function insertMember(db: Db, member: NewMember, now = Date.now()): numbe
       member.city ?? '',
       member.headPortrait ?? '',
       now,
-    )
-  return Number(result.lastInsertRowid)
+    ],
+  )
+  return id!
 }
 
-export function findMember(db: Db, id: number): MemberRow | undefined {
-  return db.prepare<[number], MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`).get(id)
+export function findMember(db: Db, id: number): Promise<MemberRow | undefined> {
+  return db.get<MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`, [id])
 }
 
 /** What a message or a list shows of a member beside its own rows. */
 export type MemberDisplay = Pick<MemberRow, 'id' | 'nick_name' | 'head_portrait'>
 
 /** One member's name and portrait: a narrow read, since every chat message asks for its sender's. */
-export function memberDisplay(db: Db, id: number): MemberDisplay | undefined {
-  return db
-    .prepare<[number], MemberDisplay>('SELECT id, nick_name, head_portrait FROM members WHERE id = ?')
-    .get(id)
+export function memberDisplay(db: Db, id: number): Promise<MemberDisplay | undefined> {
+  return db.get<MemberDisplay>('SELECT id, nick_name, head_portrait FROM members WHERE id = ?', [id])
 }
 
 /** The members with these ids that exist, by id: the people beside another feature's rows. */
-export function membersByIds(db: Db, ids: readonly number[]): Map<number, MemberRow> {
+export async function membersByIds(db: Db, ids: readonly number[]): Promise<Map<number, MemberRow>> {
   if (ids.length === 0) return new Map()
-  const rows = db
-    .prepare<[string], MemberRow>(
-      `SELECT ${MEMBER_COLUMNS} FROM members WHERE id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(JSON.stringify([...new Set(ids)]))
+  // Any number of ids in one statement: they travel as one JSON array.
+  const rows = await db.all<MemberRow>(
+    `SELECT ${MEMBER_COLUMNS} FROM members WHERE id IN (${db.dialect.jsonArrayValues('?', 'integer')})`,
+    [JSON.stringify([...new Set(ids)])],
+  )
   return new Map(rows.map((row) => [row.id, row]))
 }
 
@@ -109,20 +106,20 @@ export function isActiveMember(column: string): string {
   return `EXISTS (SELECT 1 FROM members WHERE members.id = ${column} AND members.status = 'active')`
 }
 
-export function findMemberByPhone(db: Db, phone: string): MemberRow | undefined {
-  return db.prepare<[string], MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE phone = ?`).get(phone)
+export function findMemberByPhone(db: Db, phone: string): Promise<MemberRow | undefined> {
+  return db.get<MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE phone = ?`, [phone])
 }
 
-export function memberStatus(db: Db, id: number): MemberStatus | undefined {
-  return db.prepare<[number], MemberStatus>('SELECT status FROM members WHERE id = ?').pluck().get(id)
+export function memberStatus(db: Db, id: number): Promise<MemberStatus | undefined> {
+  return db.value<MemberStatus>('SELECT status FROM members WHERE id = ?', [id])
 }
 
-export function countMembers(db: Db): number {
-  return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM members').get()?.n ?? 0
+export async function countMembers(db: Db): Promise<number> {
+  return (await db.value<number>('SELECT COUNT(*) FROM members')) ?? 0
 }
 
-export function setMemberStatus(db: Db, memberId: number, status: MemberStatus): void {
-  db.prepare('UPDATE members SET status = ? WHERE id = ?').run(status, memberId)
+export async function setMemberStatus(db: Db, memberId: number, status: MemberStatus): Promise<void> {
+  await db.run('UPDATE members SET status = ? WHERE id = ?', [status, memberId])
 }
 
 export function toLoginInfo(member: MemberRow): LoginInfo {
@@ -154,43 +151,50 @@ export interface FullProfile {
   educationAuthStatus: string | null
 }
 
-export function setFullProfile(db: Db, memberId: number, profile: FullProfile): void {
-  db.prepare(
+export async function setFullProfile(db: Db, memberId: number, profile: FullProfile): Promise<void> {
+  await db.run(
     `UPDATE members SET height = ?, profession = ?, school = ?, education = ?, educational_type = ?,
        about_me = ?, interest = ?, love_requirement = ?, annual_salary = ?, marriage = ?, emotional = ?,
        wait_approved_status = ?, identity_auth_status = ?, education_auth_status = ?
      WHERE id = ?`,
-  ).run(
-    profile.height,
-    profile.profession,
-    profile.school,
-    profile.education,
-    profile.educationalType,
-    profile.aboutMe,
-    profile.interest,
-    profile.loveRequirement,
-    profile.annualSalary,
-    profile.marriage,
-    profile.emotional,
-    profile.waitApprovedStatus,
-    profile.identityAuthStatus,
-    profile.educationAuthStatus,
-    memberId,
+    [
+      profile.height,
+      profile.profession,
+      profile.school,
+      profile.education,
+      profile.educationalType,
+      profile.aboutMe,
+      profile.interest,
+      profile.loveRequirement,
+      profile.annualSalary,
+      profile.marriage,
+      profile.emotional,
+      profile.waitApprovedStatus,
+      profile.identityAuthStatus,
+      profile.educationAuthStatus,
+      memberId,
+    ],
   )
 }
 
-export function setHeadPortrait(db: Db, memberId: number, url: string): void {
-  db.prepare('UPDATE members SET head_portrait = ? WHERE id = ?').run(url, memberId)
+export async function setHeadPortrait(db: Db, memberId: number, url: string): Promise<void> {
+  await db.run('UPDATE members SET head_portrait = ? WHERE id = ?', [url, memberId])
 }
 
 /** Photos are kept in order; the first is the one the cards show first. */
-export function addMemberPhoto(db: Db, memberId: number, url: string, position: number, now: number): void {
-  db.prepare('INSERT INTO member_photos (member_id, url, position, created_at) VALUES (?, ?, ?, ?)').run(
+export async function addMemberPhoto(
+  db: Db,
+  memberId: number,
+  url: string,
+  position: number,
+  now: number,
+): Promise<void> {
+  await db.run('INSERT INTO member_photos (member_id, url, position, created_at) VALUES (?, ?, ?, ?)', [
     memberId,
     url,
     position,
     now,
-  )
+  ])
 }
 
 /** What onboarding adds to the account it creates. */
@@ -208,24 +212,29 @@ export interface OnboardingProfile {
   waitApprovedStatus: string
 }
 
-export function saveOnboardingProfile(db: Db, memberId: number, profile: OnboardingProfile): void {
-  db.prepare(
+export async function saveOnboardingProfile(
+  db: Db,
+  memberId: number,
+  profile: OnboardingProfile,
+): Promise<void> {
+  await db.run(
     `UPDATE members SET height = ?, profession = ?, school = ?, education = ?, educational_type = ?,
        about_me = ?, interest = ?, love_requirement = ?, lon = ?, lat = ?, wait_approved_status = ?
      WHERE id = ?`,
-  ).run(
-    profile.height,
-    profile.profession,
-    profile.school,
-    profile.education,
-    profile.educationalType,
-    profile.aboutMe,
-    profile.interest,
-    profile.loveRequirement,
-    profile.lon,
-    profile.lat,
-    profile.waitApprovedStatus,
-    memberId,
+    [
+      profile.height,
+      profile.profession,
+      profile.school,
+      profile.education,
+      profile.educationalType,
+      profile.aboutMe,
+      profile.interest,
+      profile.loveRequirement,
+      profile.lon,
+      profile.lat,
+      profile.waitApprovedStatus,
+      memberId,
+    ],
   )
 }
 
@@ -233,28 +242,28 @@ export function saveOnboardingProfile(db: Db, memberId: number, profile: Onboard
  * A deleted account keeps its row (and its phone, which is unique) for the records that point
  * at it; registering the phone anew moves that old row out of the way.
  */
-export function releaseDeletedPhone(db: Db, phone: string): void {
-  db.prepare(
+export async function releaseDeletedPhone(db: Db, phone: string): Promise<void> {
+  await db.run(
     `UPDATE members SET phone = 'deleted:' || id || ':' || phone WHERE phone = ? AND status = 'deleted'`,
-  ).run(phone)
+    [phone],
+  )
 }
 
-export function setPasswordHash(db: Db, memberId: number, passwordHash: string): void {
-  db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, memberId)
+export async function setPasswordHash(db: Db, memberId: number, passwordHash: string): Promise<void> {
+  await db.run('UPDATE members SET password_hash = ? WHERE id = ?', [passwordHash, memberId])
 }
 
 /**
  * Generated members (phones starting 10) of the other gender than `memberId`, from the member's
  * own city first, in an order that differs per member: the demo seed's admirers.
  */
-export function populationAdmirers(db: Db, memberId: number, count: number): number[] {
-  return db
-    .prepare<[number, number, number], number>(
-      `SELECT a.id FROM members a JOIN members m ON m.id = ?
-       WHERE a.phone GLOB '10[0-9]*' AND a.status = 'active' AND a.gender <> m.gender AND a.gender <> ''
-       ORDER BY a.city = m.city DESC, (a.id * 7 + ?) % 97, a.id
-       LIMIT ?`,
-    )
-    .pluck()
-    .all(memberId, memberId, count)
+export function populationAdmirers(db: Db, memberId: number, count: number): Promise<number[]> {
+  // Phones are digits only, so the prefix alone tells the generated members.
+  return db.column<number>(
+    `SELECT a.id FROM members a JOIN members m ON m.id = ?
+     WHERE a.phone LIKE '10%' AND a.status = 'active' AND a.gender <> m.gender AND a.gender <> ''
+     ORDER BY CASE WHEN a.city = m.city THEN 0 ELSE 1 END, (a.id * 7 + ?) % 97, a.id
+     LIMIT ?`,
+    [memberId, memberId, count],
+  )
 }

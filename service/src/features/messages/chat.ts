@@ -1,8 +1,9 @@
 import type { MessageFormat } from '@velori/contract'
 import type { AppContext } from '../../context'
+import type { Db } from '../../db/connection'
 import { isMutualLike } from '../matching/queries'
 import { isAcceptableContent } from './content'
-import { markAnswered, storeMessage, type MessageWithSender, type NewMessage } from './queries'
+import { markAllAnswered, storeMessages, type StoreResult, type NewMessage } from './queries'
 
 /** A chat message as the sender's client words it. */
 export interface ChatPayload {
@@ -16,10 +17,14 @@ export type ChatVerdict =
   { ok: true; message: NewMessage } | { ok: false; reason: 'to themselves' | 'no match' | 'content' }
 
 /** Whether the member may send this: only to a mutual like, only content the client produces. */
-export function checkMessage(ctx: AppContext, senderId: number, payload: ChatPayload): ChatVerdict {
+export async function checkMessage(
+  ctx: AppContext,
+  senderId: number,
+  payload: ChatPayload,
+): Promise<ChatVerdict> {
   if (payload.acceptUserId === senderId) return { ok: false, reason: 'to themselves' }
-  if (!isMutualLike(ctx.db, senderId, payload.acceptUserId)) return { ok: false, reason: 'no match' }
-  if (!isAcceptableContent(ctx, payload.messageFormat, payload.content))
+  if (!(await isMutualLike(ctx.db, senderId, payload.acceptUserId))) return { ok: false, reason: 'no match' }
+  if (!(await isAcceptableContent(ctx, payload.messageFormat, payload.content)))
     return { ok: false, reason: 'content' }
   return {
     ok: true,
@@ -34,18 +39,15 @@ export function checkMessage(ctx: AppContext, senderId: number, payload: ChatPay
 }
 
 /** A message once its transaction has committed; `created` is false for a resend of a stored one. */
-export interface StoredChat {
-  message: MessageWithSender
-  created: boolean
-}
+export type StoredChat = StoreResult
 
 export interface ChatWrites {
   /** Queues the message; `stored` runs once the transaction holding it has committed. */
   store(message: NewMessage, stored: (result: StoredChat) => void): void
   /** Queues the receiver's ANSWER of a notice. */
   answer(memberId: number, messageId: number): void
-  /** Commits everything queued now. */
-  flush(): void
+  /** Commits everything queued now; settles once it and every earlier commit are done. */
+  flush(): Promise<void>
 }
 
 const ANSWER_DELAY_MS = 100
@@ -64,43 +66,66 @@ export function createChatWrites(ctx: AppContext): ChatWrites {
   let pending: Write[] = []
   let scheduled = false
 
-  const commit = db.transaction((batch: Write[], now: number) => {
+  // Batches commit one after another, so messages are reported in the order they were stored.
+  let committed: Promise<void> = Promise.resolve()
+
+  // A batch is two statements however many it holds: every message, then every ANSWER.
+  async function write(tx: Db, batch: Write[], now: number): Promise<Array<() => void>> {
+    const messages = batch.filter((one) => one.kind === 'message')
+    const results = await storeMessages(
+      tx,
+      messages.map((one) => one.message),
+      now,
+    )
+    const answers = batch.filter((one) => one.kind === 'answer')
+    await markAllAnswered(tx, answers, now)
+    return messages.map((one, index) => () => one.stored(results[index]!))
+  }
+
+  /**
+   * The whole batch in one transaction. Should it fail, each write is tried again in its own, so
+   * one bad row does not sink the others (its sender gets no ack and sends it again).
+   */
+  async function commit(batch: Write[], now: number): Promise<Array<() => void>> {
+    try {
+      return await db.transaction((tx) => write(tx, batch, now))
+    } catch (error) {
+      if (batch.length === 1) throw error
+    }
     const done: Array<() => void> = []
-    for (const write of batch) {
+    for (const one of batch) {
       try {
-        if (write.kind === 'answer') markAnswered(db, write.memberId, write.messageId, now)
-        else {
-          const result = storeMessage(db, write.message, now)
-          done.push(() => write.stored(result))
-        }
+        done.push(...(await db.transaction((tx) => write(tx, [one], now))))
       } catch (error) {
-        // One bad row must not sink the others; its sender gets no ack and sends it again.
         log.error({ err: error }, 'chat write failed')
       }
     }
     return done
-  })
+  }
 
-  function flush() {
+  function flush(): Promise<void> {
     scheduled = false
-    if (pending.length === 0) return
     const batch = pending
     pending = []
-    let done: Array<() => void>
-    try {
-      done = commit(batch, (ctx.now ?? Date.now)())
-    } catch (error) {
-      log.error({ err: error, writes: batch.length }, 'chat commit failed')
-      return
-    }
-    for (const report of done) report()
+    committed = committed.then(async () => {
+      if (batch.length === 0) return
+      let done: Array<() => void>
+      try {
+        done = await commit(batch, (ctx.now ?? Date.now)())
+      } catch (error) {
+        log.error({ err: error, writes: batch.length }, 'chat commit failed')
+        return
+      }
+      for (const report of done) report()
+    })
+    return committed
   }
 
   let answersTimer: NodeJS.Timeout | undefined
-  function flushNow() {
+  function flushNow(): Promise<void> {
     clearTimeout(answersTimer)
     answersTimer = undefined
-    flush()
+    return flush()
   }
 
   return {
@@ -108,14 +133,14 @@ export function createChatWrites(ctx: AppContext): ChatWrites {
       pending.push({ kind: 'message', message, stored })
       if (!scheduled) {
         scheduled = true
-        setImmediate(flushNow)
+        setImmediate(() => void flushNow())
       }
     },
     // Nobody waits for an ANSWER to be written (a CONNECT commits them before it reads), so
     // they ride along with the next commit instead of paying for a disk sync of their own.
     answer(memberId, messageId) {
       pending.push({ kind: 'answer', memberId, messageId })
-      answersTimer ??= setTimeout(flushNow, ANSWER_DELAY_MS)
+      answersTimer ??= setTimeout(() => void flushNow(), ANSWER_DELAY_MS)
     },
     flush: flushNow,
   }

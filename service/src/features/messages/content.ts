@@ -54,16 +54,16 @@ function emojiFilesKnown(patterns: Patterns, content: string): boolean {
  * Only what the client itself produces is stored: for text and emoji the escaped fragment with
  * our own emoji pictures, for an image the address of a picture this service stored.
  */
-export function isAcceptableContent(
+export async function isAcceptableContent(
   ctx: { db: Db; config: Pick<Config, 'publicUrl' | 'clientOrigins'> },
   format: MessageFormat,
   content: string,
-): boolean {
+): Promise<boolean> {
   if (content.length === 0 || content.length > MAX_CONTENT_CHARS) return false
   if (format === 'image') {
     if (!isOwnUploadUrl(ctx.config, content)) return false
     const name = content.slice(ctx.config.publicUrl.length + FILES_PATH.length)
-    return findFile(ctx.db, name) !== undefined
+    return (await findFile(ctx.db, name)) !== undefined
   }
   // Typed text keeps its line breaks; controls, lone surrogates and direction overrides are refused.
   if (!isPlainText(content, { multiline: true })) return false

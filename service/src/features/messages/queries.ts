@@ -2,7 +2,7 @@ import type { MessageFormat } from '@velori/contract'
 import type { Db } from '../../db/connection'
 import type { PageWindow } from '../../http/paging'
 import { claimMessagePicture } from '../files/claims'
-import { memberDisplay, membersByIds, type MemberDisplay } from '../members/queries'
+import { membersByIds, type MemberDisplay } from '../members/queries'
 
 export interface StoredMessage {
   id: number
@@ -27,8 +27,8 @@ function withSender(message: StoredMessage, sender: MemberDisplay | undefined): 
 }
 
 /** The senders' names and portraits beside their messages. */
-function withSenders(db: Db, messages: StoredMessage[]): MessageWithSender[] {
-  const senders = membersByIds(
+async function withSenders(db: Db, messages: StoredMessage[]): Promise<MessageWithSender[]> {
+  const senders = await membersByIds(
     db,
     messages.map((message) => message.sender_id),
   )
@@ -43,85 +43,138 @@ export interface NewMessage {
   tempMsgNo: string
 }
 
+/** What storing a message did: the row as stored, and whether this call created it. */
+export interface StoreResult {
+  message: MessageWithSender
+  created: boolean
+}
+
 /**
  * Stores the message unless the sender already sent one under this temporary number (a frame
  * resent after a lost connection); `created` tells which.
  */
-export function storeMessage(
+export async function storeMessage(db: Db, message: NewMessage, now = Date.now()): Promise<StoreResult> {
+  return (await storeMessages(db, [message], now))[0]!
+}
+
+const NEW_MESSAGE_FIELDS = { s: 'integer', r: 'integer', f: 'text', c: 'text', t: 'text' } as const
+
+/**
+ * `storeMessage` for many at once, in one statement whatever their number, answering in their
+ * order. The live hub stores what arrived in one turn of the event loop this way.
+ */
+export async function storeMessages(
   db: Db,
-  message: NewMessage,
+  messages: readonly NewMessage[],
   now = Date.now(),
-): { message: MessageWithSender; created: boolean } {
-  const inserted = db
-    .prepare(
-      `INSERT INTO chat_messages (sender_id, receiver_id, format, content, temp_msg_no, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (sender_id, temp_msg_no) DO NOTHING`,
-    )
-    .run(message.senderId, message.receiverId, message.format, message.content, message.tempMsgNo, now)
-  const stored = db
-    .prepare<[number, string], StoredMessage>(
+): Promise<StoreResult[]> {
+  if (messages.length === 0) return []
+  const rows = JSON.stringify(
+    messages.map((m) => ({ s: m.senderId, r: m.receiverId, f: m.format, c: m.content, t: m.tempMsgNo })),
+  )
+  // SQLite needs the WHERE to read ON CONFLICT as the upsert's and not as a join's.
+  const inserted = await db.all<StoredMessage>(
+    `INSERT INTO chat_messages (sender_id, receiver_id, format, content, temp_msg_no, created_at)
+     SELECT s, r, f, c, t, ? FROM (${db.dialect.jsonRecords('?', NEW_MESSAGE_FIELDS)}) AS batch WHERE 1 = 1
+     ON CONFLICT (sender_id, temp_msg_no) DO NOTHING
+     RETURNING *`,
+    [now, rows],
+  )
+  const key = (senderId: number, tempMsgNo: string) => `${senderId}\n${tempMsgNo}`
+  const created = new Map(inserted.map((row) => [key(row.sender_id, row.temp_msg_no), row]))
+  const results: { stored: StoredMessage; created: boolean }[] = []
+  for (const message of messages) {
+    const own = created.get(key(message.senderId, message.tempMsgNo))
+    if (own) {
+      // A frame sent twice in one batch is created by the first.
+      created.delete(key(message.senderId, message.tempMsgNo))
+      await claimMessagePicture(db, message, now)
+      results.push({ stored: own, created: true })
+      continue
+    }
+    const stored = await db.get<StoredMessage>(
       'SELECT * FROM chat_messages WHERE sender_id = ? AND temp_msg_no = ?',
+      [message.senderId, message.tempMsgNo],
     )
-    .get(message.senderId, message.tempMsgNo)
-  if (!stored) throw new Error('stored message not found')
-  if (inserted.changes === 1) claimMessagePicture(db, message, now)
-  return {
-    message: withSender(stored, memberDisplay(db, stored.sender_id)),
-    created: inserted.changes === 1,
+    if (!stored) throw new Error('stored message not found')
+    results.push({ stored, created: false })
   }
+  const senders = await membersByIds(
+    db,
+    results.map((result) => result.stored.sender_id),
+  )
+  return results.map(({ stored, created: isNew }) => ({
+    message: withSender(stored, senders.get(stored.sender_id)),
+    created: isNew,
+  }))
 }
 
 /** Messages to the member that no socket of theirs has answered yet, oldest first. */
-export function unansweredFor(db: Db, memberId: number, limit: number): MessageWithSender[] {
-  const messages = db
-    .prepare<[number, number], StoredMessage>(
-      'SELECT * FROM chat_messages WHERE receiver_id = ? AND answered_at IS NULL ORDER BY id LIMIT ?',
-    )
-    .all(memberId, limit)
+export async function unansweredFor(db: Db, memberId: number, limit: number): Promise<MessageWithSender[]> {
+  const messages = await db.all<StoredMessage>(
+    'SELECT * FROM chat_messages WHERE receiver_id = ? AND answered_at IS NULL ORDER BY id LIMIT ?',
+    [memberId, limit],
+  )
   return withSenders(db, messages)
 }
 
 /** The receiver's ANSWER; a number that is not theirs changes nothing. */
-export function markAnswered(db: Db, memberId: number, messageId: number, now = Date.now()): void {
-  db.prepare(
-    'UPDATE chat_messages SET answered_at = ? WHERE id = ? AND receiver_id = ? AND answered_at IS NULL',
-  ).run(now, messageId, memberId)
+export function markAnswered(db: Db, memberId: number, messageId: number, now = Date.now()): Promise<void> {
+  return markAllAnswered(db, [{ memberId, messageId }], now)
+}
+
+/** `markAnswered` for many ANSWERs at once, in one statement. */
+export async function markAllAnswered(
+  db: Db,
+  answers: readonly { memberId: number; messageId: number }[],
+  now = Date.now(),
+): Promise<void> {
+  if (answers.length === 0) return
+  await db.run(
+    `UPDATE chat_messages SET answered_at = ?
+     WHERE answered_at IS NULL
+       AND id IN (SELECT m FROM (${db.dialect.jsonRecords('?', { m: 'integer', r: 'integer' })}) AS a WHERE a.r = chat_messages.receiver_id)`,
+    [now, JSON.stringify(answers.map((answer) => ({ m: answer.messageId, r: answer.memberId })))],
+  )
 }
 
 /** Reading the history: the partner's messages to the member are read, and so need no notice again. */
-export function markConversationRead(db: Db, memberId: number, partnerId: number, now = Date.now()): void {
-  db.prepare(
+export async function markConversationRead(
+  db: Db,
+  memberId: number,
+  partnerId: number,
+  now = Date.now(),
+): Promise<void> {
+  await db.run(
     `UPDATE chat_messages SET read_at = ?, answered_at = COALESCE(answered_at, ?)
      WHERE receiver_id = ? AND sender_id = ? AND read_at IS NULL`,
-  ).run(now, now, memberId, partnerId)
+    [now, now, memberId, partnerId],
+  )
 }
 
 /** One page of the conversation between the two, newest first. */
-export function conversationPage(
+export async function conversationPage(
   db: Db,
   memberId: number,
   partnerId: number,
   window: PageWindow,
-): MessageWithSender[] {
-  const messages = db
-    .prepare<[number, number, number, number, number, number], StoredMessage>(
-      `SELECT * FROM chat_messages
-       WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)
-       ORDER BY id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, partnerId, partnerId, memberId, window.limit, window.offset)
+): Promise<MessageWithSender[]> {
+  const messages = await db.all<StoredMessage>(
+    `SELECT * FROM chat_messages
+     WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)
+     ORDER BY id DESC LIMIT ? OFFSET ?`,
+    [memberId, partnerId, partnerId, memberId, window.limit, window.offset],
+  )
   return withSenders(db, messages)
 }
 
-export function countConversation(db: Db, memberId: number, partnerId: number): number {
+export async function countConversation(db: Db, memberId: number, partnerId: number): Promise<number> {
   return (
-    db
-      .prepare<[number, number, number, number], { n: number }>(
-        `SELECT COUNT(*) AS n FROM chat_messages
-         WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)`,
-      )
-      .get(memberId, partnerId, partnerId, memberId)?.n ?? 0
+    (await db.value<number>(
+      `SELECT COUNT(*) FROM chat_messages
+       WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)`,
+      [memberId, partnerId, partnerId, memberId],
+    )) ?? 0
   )
 }
 
@@ -152,23 +205,23 @@ const VISIBLE_CONVERSATIONS = `
   )`
 
 /** One row per partner, newest conversation first. */
-export function conversationList(db: Db, memberId: number, window: PageWindow): ConversationRecord[] {
-  const rows = db
-    .prepare<
-      { me: number; limit: number; offset: number },
-      Omit<ConversationRecord, 'nick_name' | 'head_portrait'>
-    >(
-      `${VISIBLE_CONVERSATIONS}
-       SELECT v.partner_id,
-         (SELECT COUNT(*) FROM chat_messages u
-          WHERE u.receiver_id = :me AND u.sender_id = v.partner_id AND u.read_at IS NULL) AS unread,
-         c.created_at AS last_at, c.content AS last_content, c.format AS last_format
-       FROM visible v
-       JOIN chat_messages c ON c.id = v.last_id
-       ORDER BY v.last_id DESC LIMIT :limit OFFSET :offset`,
-    )
-    .all({ me: memberId, ...window })
-  const partners = membersByIds(
+export async function conversationList(
+  db: Db,
+  memberId: number,
+  window: PageWindow,
+): Promise<ConversationRecord[]> {
+  const rows = await db.all<Omit<ConversationRecord, 'nick_name' | 'head_portrait'>>(
+    `${VISIBLE_CONVERSATIONS}
+     SELECT v.partner_id,
+       (SELECT COUNT(*) FROM chat_messages u
+        WHERE u.receiver_id = :me AND u.sender_id = v.partner_id AND u.read_at IS NULL) AS unread,
+       c.created_at AS last_at, c.content AS last_content, c.format AS last_format
+     FROM visible v
+     JOIN chat_messages c ON c.id = v.last_id
+     ORDER BY v.last_id DESC LIMIT :limit OFFSET :offset`,
+    { me: memberId, limit: window.limit, offset: window.offset },
+  )
+  const partners = await membersByIds(
     db,
     rows.map((row) => row.partner_id),
   )
@@ -178,38 +231,39 @@ export function conversationList(db: Db, memberId: number, window: PageWindow): 
   })
 }
 
-export function countConversations(db: Db, memberId: number): number {
+export async function countConversations(db: Db, memberId: number): Promise<number> {
   return (
-    db
-      .prepare<{ me: number }, { n: number }>(`${VISIBLE_CONVERSATIONS} SELECT COUNT(*) AS n FROM visible`)
-      .get({ me: memberId })?.n ?? 0
+    (await db.value<number>(`${VISIBLE_CONVERSATIONS} SELECT COUNT(*) FROM visible`, { me: memberId })) ?? 0
   )
 }
 
 /** Hides the conversation from the member's list until a newer message arrives; its messages count as read. */
-export function hideConversation(db: Db, memberId: number, partnerId: number, now = Date.now()): void {
-  db.transaction(() => {
-    const last = db
-      .prepare<[number, number, number, number], { last: number | null }>(
-        `SELECT MAX(id) AS last FROM chat_messages
-         WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)`,
-      )
-      .get(memberId, partnerId, partnerId, memberId)?.last
+export async function hideConversation(
+  db: Db,
+  memberId: number,
+  partnerId: number,
+  now = Date.now(),
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    const last = await tx.value<number | null>(
+      `SELECT MAX(id) FROM chat_messages
+       WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)`,
+      [memberId, partnerId, partnerId, memberId],
+    )
     if (last == null) return
-    db.prepare(
+    await tx.run(
       `INSERT INTO conversation_hides (member_id, partner_id, up_to_id) VALUES (?, ?, ?)
        ON CONFLICT (member_id, partner_id) DO UPDATE SET up_to_id = excluded.up_to_id`,
-    ).run(memberId, partnerId, last)
-    markConversationRead(db, memberId, partnerId, now)
-  })()
+      [memberId, partnerId, last],
+    )
+    await markConversationRead(tx, memberId, partnerId, now)
+  })
 }
 
-export function unreadCount(db: Db, memberId: number): number {
+export async function unreadCount(db: Db, memberId: number): Promise<number> {
   return (
-    db
-      .prepare<[number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM chat_messages WHERE receiver_id = ? AND read_at IS NULL',
-      )
-      .get(memberId)?.n ?? 0
+    (await db.value<number>('SELECT COUNT(*) FROM chat_messages WHERE receiver_id = ? AND read_at IS NULL', [
+      memberId,
+    ])) ?? 0
   )
 }

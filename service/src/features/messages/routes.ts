@@ -23,19 +23,19 @@ export function messageRoutes(ctx: AppContext): FastifyPluginAsync {
     route(app, messages.chatHistory, member, async (request) => {
       const me = memberOf(request).id
       const { partnerId } = request.params
-      const page = paged(request.query, {
+      const page = await paged(request.query, {
         rows: (window) => conversationPage(ctx.db, me, partnerId, window),
         count: () => countConversation(ctx.db, me, partnerId),
         map: (row) => toChatMessage(row, me, ctx.config.timeZone),
       })
-      markConversationRead(ctx.db, me, partnerId)
+      await markConversationRead(ctx.db, me, partnerId)
       return ok(page)
     })
 
     route(app, messages.conversationList, member, async (request) => {
       const me = memberOf(request).id
       return ok(
-        paged(request.query, {
+        await paged(request.query, {
           rows: (window) => conversationList(ctx.db, me, window),
           count: () => countConversations(ctx.db, me),
           map: (row) => toConversationRow(row, ctx.config.timeZone),
@@ -44,10 +44,12 @@ export function messageRoutes(ctx: AppContext): FastifyPluginAsync {
     })
 
     route(app, messages.deleteConversation, member, async (request) => {
-      hideConversation(ctx.db, memberOf(request).id, request.params.partnerId)
+      await hideConversation(ctx.db, memberOf(request).id, request.params.partnerId)
       return ok(null)
     })
 
-    route(app, messages.unreadCount, member, async (request) => ok(unreadCount(ctx.db, memberOf(request).id)))
+    route(app, messages.unreadCount, member, async (request) =>
+      ok(await unreadCount(ctx.db, memberOf(request).id)),
+    )
   }
 }

@@ -16,12 +16,13 @@ export const UNKNOWN_CITY = '所在城市有误'
  * the member is sixteen today in the service's zone, and the city is one of its region list.
  * Checked in the order of the fields.
  */
-export function checkOnboardingState(
+export async function checkOnboardingState(
   ctx: AppContext,
   body: z.output<typeof registration.RegisterBody>,
-): void {
+): Promise<void> {
   const url = body.headPortrait
-  const stored = isOwnUploadUrl(ctx.config, url) && findFile(ctx.db, url.slice(url.lastIndexOf('/') + 1))
+  const stored =
+    isOwnUploadUrl(ctx.config, url) && (await findFile(ctx.db, url.slice(url.lastIndexOf('/') + 1)))
   if (!stored) throw refuse(HEAD_INVALID)
   const age = ageOn(body.birthday, dateIn((ctx.now ?? Date.now)(), ctx.config.timeZone))
   if (age === null || age < MIN_AGE) throw refuse('年龄小于16周岁')

@@ -31,34 +31,35 @@ export function registrationRoutes(ctx: AppContext): FastifyPluginAsync {
     const now = () => (ctx.now ?? Date.now)()
 
     route(app, registration.checkUser, { rateLimit: CHECK_RATE }, async (request) => {
-      if (accountOf(db, request.body.phone)) throw refuse(ALREADY_REGISTERED)
+      if (await accountOf(db, request.body.phone)) throw refuse(ALREADY_REGISTERED)
       return ok(null)
     })
 
     route(app, registration.register, { rateLimit: WRITE_RATE }, async (request) => {
       const body = request.body
-      checkOnboardingState(ctx, body)
-      if (accountOf(db, body.phone)) throw refuse(ALREADY_REGISTERED)
+      await checkOnboardingState(ctx, body)
+      if (await accountOf(db, body.phone)) throw refuse(ALREADY_REGISTERED)
       // The code first: the slow hash is only for a caller who holds it.
-      const code = verifyCode(db, body.phone, 'REGISTER', body.verificationCode, now(), {
+      const code = await verifyCode(db, body.phone, 'REGISTER', body.verificationCode, now(), {
         mustBeChecked: true,
       })
-      if (!code.ok) throw refuse(code.msg)
+      // A twin request that registered meanwhile used the code up: the phone is now taken.
+      if (!code.ok) throw refuse((await accountOf(db, body.phone)) ? ALREADY_REGISTERED : code.msg)
       const passwordHash = await hashPassword(body.password, config.scryptN)
 
       const at = now()
       let memberId = 0
-      const verdict = db.transaction((): Verdict => {
+      const verdict = await db.transaction(async (tx): Promise<Verdict> => {
         // Checked again inside the write: another registration may have won meanwhile.
-        if (accountOf(db, body.phone)) return { ok: false, msg: ALREADY_REGISTERED }
+        if (await accountOf(tx, body.phone)) return { ok: false, msg: ALREADY_REGISTERED }
         // Judged again: a parallel request may have used the code while this one hashed.
-        const used = consumeCode(db, body.phone, 'REGISTER', body.verificationCode, at, {
+        const used = await consumeCode(tx, body.phone, 'REGISTER', body.verificationCode, at, {
           mustBeChecked: true,
         })
         if (!used.ok) return used
-        releaseDeletedPhone(db, body.phone)
-        memberId = insertMember(
-          db,
+        await releaseDeletedPhone(tx, body.phone)
+        memberId = await insertMember(
+          tx,
           {
             phone: body.phone,
             passwordHash,
@@ -70,7 +71,7 @@ export function registrationRoutes(ctx: AppContext): FastifyPluginAsync {
           },
           at,
         )
-        saveOnboardingProfile(db, memberId, {
+        await saveOnboardingProfile(tx, memberId, {
           height: body.height,
           profession: body.profession,
           school: body.school,
@@ -83,11 +84,11 @@ export function registrationRoutes(ctx: AppContext): FastifyPluginAsync {
           lat: body.lat,
           waitApprovedStatus: 'EXAMINE',
         })
-        addMemberPhoto(db, memberId, body.headPortrait, 0, at)
+        await addMemberPhoto(tx, memberId, body.headPortrait, 0, at)
         // Whether the picture is still free to be this member's is settled here, inside the write.
-        if (!claimFile(db, body.headPortrait, memberId, 'photo', at)) throw refuse(HEAD_INVALID)
+        if (!(await claimFile(tx, body.headPortrait, memberId, 'photo', at))) throw refuse(HEAD_INVALID)
         return used
-      })()
+      })
       if (!verdict.ok) throw refuse(verdict.msg)
       request.log.info({ memberId }, 'member registered')
       return ok(null)
@@ -95,22 +96,22 @@ export function registrationRoutes(ctx: AppContext): FastifyPluginAsync {
 
     route(app, registration.resetPassword, { rateLimit: WRITE_RATE }, async (request) => {
       const { phone, password, verificationCode } = request.body
-      const member = accountOf(db, phone)
+      const member = await accountOf(db, phone)
       if (!member) throw refuse(NOT_REGISTERED)
-      const code = verifyCode(db, phone, 'RESETPWD', verificationCode, now(), { mustBeChecked: false })
+      const code = await verifyCode(db, phone, 'RESETPWD', verificationCode, now(), { mustBeChecked: false })
       if (!code.ok) throw refuse(code.msg)
       const passwordHash = await hashPassword(password, config.scryptN)
 
       const at = now()
-      const verdict = db.transaction((): Verdict => {
-        const used = consumeCode(db, phone, 'RESETPWD', verificationCode, at, { mustBeChecked: false })
+      const verdict = await db.transaction(async (tx): Promise<Verdict> => {
+        const used = await consumeCode(tx, phone, 'RESETPWD', verificationCode, at, { mustBeChecked: false })
         if (!used.ok) return used
-        setPasswordHash(db, member.id, passwordHash)
+        await setPasswordHash(tx, member.id, passwordHash)
         // Whoever held the old password or a session is signed out, and its lockout no longer applies.
-        revokeTokensOf(db, member.id, at)
-        clearAllLoginFailures(db, phone)
+        await revokeTokensOf(tx, member.id, at)
+        await clearAllLoginFailures(tx, phone)
         return used
-      })()
+      })
       if (!verdict.ok) throw refuse(verdict.msg)
       endLiveSessions(ctx, { memberId: member.id })
       request.log.info({ memberId: member.id }, 'password reset')

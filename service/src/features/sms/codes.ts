@@ -46,58 +46,54 @@ export type Issued = { code: string } | { waitSeconds: number } | { refused: str
  * Makes a new code for the phone unless it was sent one less than a minute ago (for any
  * purpose) or a daily budget is spent. The caller sends it and calls `withdrawCode` if that fails.
  */
-export function issueCode(
+export async function issueCode(
   db: Db,
   request: { phone: string; purpose: SmsPurpose; address: string },
   budget: SmsBudget,
   now: number,
-): Issued {
+): Promise<Issued> {
   const { phone, purpose, address } = request
-  return db.transaction((): Issued => {
+  return db.transaction(async (tx): Promise<Issued> => {
     // Rows past any use are dropped here, so the tables hold only what still counts.
-    db.prepare('DELETE FROM sms_codes WHERE sent_at <= ?').run(now - CODE_TTL_MS - CHECKED_TTL_MS)
-    db.prepare('DELETE FROM sms_sends WHERE at <= ?').run(now - DAY_MS)
-    const last = db
-      .prepare<[string], { at: number | null }>('SELECT MAX(sent_at) AS at FROM sms_codes WHERE phone = ?')
-      .get(phone)?.at
+    await tx.run('DELETE FROM sms_codes WHERE sent_at <= ?', [now - CODE_TTL_MS - CHECKED_TTL_MS])
+    await tx.run('DELETE FROM sms_sends WHERE at <= ?', [now - DAY_MS])
+    const last = await tx.value<number | null>('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?', [phone])
     if (last != null && now - last < RESEND_AFTER_MS) {
       return { waitSeconds: Math.ceil((last + RESEND_AFTER_MS - now) / 1000) }
     }
-    const count = (where: string, ...args: string[]) =>
-      db
-        .prepare(`SELECT COUNT(*) FROM sms_sends WHERE ${where}`)
-        .pluck()
-        .get(...args) as number
-    if (count('phone = ?', phone) >= budget.perPhone) return { refused: SENDS_TODAY }
-    if (count('address = ?', address) >= budget.perAddress) return { refused: SENDS_TODAY }
-    if (count('1') >= budget.total) return { refused: SMS_BUSY }
-    db.prepare('INSERT INTO sms_sends (phone, address, at) VALUES (?, ?, ?)').run(phone, address, now)
+    const count = async (where: string, ...args: string[]) =>
+      (await tx.value<number>(`SELECT COUNT(*) FROM sms_sends WHERE ${where}`, args)) ?? 0
+    if ((await count('phone = ?', phone)) >= budget.perPhone) return { refused: SENDS_TODAY }
+    if ((await count('address = ?', address)) >= budget.perAddress) return { refused: SENDS_TODAY }
+    if ((await count('1 = 1')) >= budget.total) return { refused: SMS_BUSY }
+    await tx.run('INSERT INTO sms_sends (phone, address, at) VALUES (?, ?, ?)', [phone, address, now])
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    db.prepare(
+    await tx.run(
       `INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, wrong_tries, checked_at)
        VALUES (?, ?, ?, ?, ?, 0, NULL)
        ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
          expires_at = excluded.expires_at, wrong_tries = 0, checked_at = NULL`,
-    ).run(phone, purpose, hashCode(code), now, now + CODE_TTL_MS)
+      [phone, purpose, hashCode(code), now, now + CODE_TTL_MS],
+    )
     return { code }
-  })()
+  })
 }
 
 /** Forgets a code that could not be delivered, so the phone may ask again at once and it costs no budget. */
-export function withdrawCode(db: Db, phone: string, purpose: SmsPurpose): void {
-  db.transaction(() => {
-    const sentAt = db
-      .prepare('SELECT sent_at FROM sms_codes WHERE phone = ? AND purpose = ?')
-      .pluck()
-      .get(phone, purpose) as number | undefined
+export async function withdrawCode(db: Db, phone: string, purpose: SmsPurpose): Promise<void> {
+  await db.transaction(async (tx) => {
+    const sentAt = await tx.value<number>('SELECT sent_at FROM sms_codes WHERE phone = ? AND purpose = ?', [
+      phone,
+      purpose,
+    ])
     if (sentAt !== undefined)
-      db.prepare('DELETE FROM sms_sends WHERE phone = ? AND at = ?').run(phone, sentAt)
-    forgetCode(db, phone, purpose)
-  })()
+      await tx.run('DELETE FROM sms_sends WHERE phone = ? AND at = ?', [phone, sentAt])
+    await forgetCode(tx, phone, purpose)
+  })
 }
 
-function forgetCode(db: Db, phone: string, purpose: SmsPurpose): void {
-  db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(phone, purpose)
+async function forgetCode(db: Db, phone: string, purpose: SmsPurpose): Promise<void> {
+  await db.run('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?', [phone, purpose])
 }
 
 /**
@@ -111,21 +107,28 @@ export function verifyCode(
   code: string,
   now: number,
   options: { mustBeChecked: boolean },
-): Verdict {
-  return db.transaction(() => judge(db, phone, purpose, code, now, options.mustBeChecked))()
+): Promise<Verdict> {
+  return db.transaction((tx) => judge(tx, phone, purpose, code, now, options.mustBeChecked))
 }
 
 /** `token/checksms`: a right code is marked as checked; a wrong one uses up a try. */
-export function checkCode(db: Db, phone: string, purpose: SmsPurpose, code: string, now: number): Verdict {
-  return db.transaction((): Verdict => {
-    const verdict = judge(db, phone, purpose, code, now, false)
+export function checkCode(
+  db: Db,
+  phone: string,
+  purpose: SmsPurpose,
+  code: string,
+  now: number,
+): Promise<Verdict> {
+  return db.transaction(async (tx): Promise<Verdict> => {
+    const verdict = await judge(tx, phone, purpose, code, now, false)
     if (verdict.ok) {
-      db.prepare(
+      await tx.run(
         'UPDATE sms_codes SET checked_at = COALESCE(checked_at, ?) WHERE phone = ? AND purpose = ?',
-      ).run(now, phone, purpose)
+        [now, phone, purpose],
+      )
     }
     return verdict
-  })()
+  })
 }
 
 /**
@@ -133,50 +136,50 @@ export function checkCode(db: Db, phone: string, purpose: SmsPurpose, code: stri
  * transaction, so the code is gone only if what it was for is done; the caller must not
  * throw after a failed verdict, or the wrong try is rolled back with it.
  */
-export function consumeCode(
-  db: Db,
+export async function consumeCode(
+  tx: Db,
   phone: string,
   purpose: SmsPurpose,
   code: string,
   now: number,
   options: { mustBeChecked: boolean },
-): Verdict {
-  const verdict = judge(db, phone, purpose, code, now, options.mustBeChecked)
-  if (verdict.ok) forgetCode(db, phone, purpose)
+): Promise<Verdict> {
+  const verdict = await judge(tx, phone, purpose, code, now, options.mustBeChecked)
+  if (verdict.ok) await forgetCode(tx, phone, purpose)
   return verdict
 }
 
-function judge(
-  db: Db,
+async function judge(
+  tx: Db,
   phone: string,
   purpose: SmsPurpose,
   code: string,
   now: number,
   mustBeChecked: boolean,
-): Verdict {
-  const row = db
-    .prepare<[string, string], CodeRow>(
-      'SELECT code_hash, sent_at, expires_at, wrong_tries, checked_at FROM sms_codes WHERE phone = ? AND purpose = ?',
-    )
-    .get(phone, purpose)
+): Promise<Verdict> {
+  const row = await tx.get<CodeRow>(
+    'SELECT code_hash, sent_at, expires_at, wrong_tries, checked_at FROM sms_codes WHERE phone = ? AND purpose = ?',
+    [phone, purpose],
+  )
   if (!row) return { ok: false, msg: NO_CODE }
   // A new code brings no new tries: the day's wrong codes of this phone and purpose all count.
-  const wrongToday = db
-    .prepare('SELECT COUNT(*) FROM sms_wrong_tries WHERE phone = ? AND purpose = ? AND at > ?')
-    .pluck()
-    .get(phone, purpose, now - DAY_MS) as number
+  const wrongToday =
+    (await tx.value<number>(
+      'SELECT COUNT(*) FROM sms_wrong_tries WHERE phone = ? AND purpose = ? AND at > ?',
+      [phone, purpose, now - DAY_MS],
+    )) ?? 0
   if (wrongToday >= MAX_DAILY_WRONG_TRIES) return { ok: false, msg: WRONG_TODAY }
   if (row.wrong_tries >= MAX_WRONG_TRIES) return { ok: false, msg: TOO_MANY_TRIES }
   const usableUntil = row.checked_at === null ? row.expires_at : row.checked_at + CHECKED_TTL_MS
   if (now >= usableUntil) return { ok: false, msg: CODE_EXPIRED }
 
   if (!matches(code, row.code_hash)) {
-    db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND purpose = ?').run(
+    await tx.run('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND purpose = ?', [
       phone,
       purpose,
-    )
-    db.prepare('DELETE FROM sms_wrong_tries WHERE at <= ?').run(now - DAY_MS)
-    db.prepare('INSERT INTO sms_wrong_tries (phone, purpose, at) VALUES (?, ?, ?)').run(phone, purpose, now)
+    ])
+    await tx.run('DELETE FROM sms_wrong_tries WHERE at <= ?', [now - DAY_MS])
+    await tx.run('INSERT INTO sms_wrong_tries (phone, purpose, at) VALUES (?, ?, ?)', [phone, purpose, now])
     if (wrongToday + 1 >= MAX_DAILY_WRONG_TRIES) return { ok: false, msg: WRONG_TODAY }
     return { ok: false, msg: row.wrong_tries + 1 >= MAX_WRONG_TRIES ? TOO_MANY_TRIES : CODE_WRONG }
   }

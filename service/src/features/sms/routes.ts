@@ -21,12 +21,12 @@ export function smsRoutes(ctx: AppContext, gateway?: SmsGateway): FastifyPluginA
     route(app, smsCalls.sendSms, { rateLimit: SEND_RATE }, async (request) => {
       const { phone, messageType } = request.body
       // The pages themselves say whether a number has an account, so this tells no more than they do.
-      const account = accountOf(ctx.db, phone)
+      const account = await accountOf(ctx.db, phone)
       if (messageType === 'REGISTER' && account) throw refuse(ALREADY_REGISTERED)
       if (messageType === 'RESETPWD' && !account) throw refuse(NOT_REGISTERED)
 
       const { smsDailyPerPhone, smsDailyPerAddress, smsDailyTotal } = ctx.config
-      const issued = issueCode(
+      const issued = await issueCode(
         ctx.db,
         { phone, purpose: messageType, address: request.ip },
         { perPhone: smsDailyPerPhone, perAddress: smsDailyPerAddress, total: smsDailyTotal },
@@ -37,7 +37,7 @@ export function smsRoutes(ctx: AppContext, gateway?: SmsGateway): FastifyPluginA
       try {
         await sms.send(phone, issued.code, messageType)
       } catch (error) {
-        withdrawCode(ctx.db, phone, messageType)
+        await withdrawCode(ctx.db, phone, messageType)
         request.log.error({ err: error, purpose: messageType }, 'SMS delivery failed')
         throw refuse('短信发送失败，请稍后再试')
       }
@@ -46,7 +46,7 @@ export function smsRoutes(ctx: AppContext, gateway?: SmsGateway): FastifyPluginA
 
     route(app, smsCalls.checkSms, { rateLimit: CHECK_RATE }, async (request) => {
       const { phone, messageType, code } = request.body
-      const verdict = checkCode(ctx.db, phone, messageType, code, now())
+      const verdict = await checkCode(ctx.db, phone, messageType, code, now())
       if (!verdict.ok) throw refuse(verdict.msg)
       return ok(null)
     })

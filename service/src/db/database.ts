@@ -1,0 +1,31 @@
+import type { Dialect, Params } from './dialect'
+
+export type { Params } from './dialect'
+
+/**
+ * The service's database, whichever engine holds it. Statements are plain SQL in the forms
+ * both engines share (see `dialect.ts`); each is prepared once per connection and reused.
+ */
+export interface Db {
+  readonly dialect: Dialect
+  /** Every row. */
+  all<T>(sql: string, params?: Params): Promise<T[]>
+  /** The first row, if any. */
+  get<T>(sql: string, params?: Params): Promise<T | undefined>
+  /** The first column of the first row, if any. */
+  value<T>(sql: string, params?: Params): Promise<T | undefined>
+  /** The first column of every row. */
+  column<T>(sql: string, params?: Params): Promise<T[]>
+  /** Runs a statement; answers how many rows it changed. */
+  run(sql: string, params?: Params): Promise<number>
+  /** Runs statements without parameters (migrations). */
+  exec(sql: string): Promise<void>
+  /**
+   * Runs `work` in one transaction on `tx`, which is the only handle `work` may use: on SQLite
+   * every other statement waits until it ends, on PostgreSQL it holds its own connection and
+   * is retried from the start when the engine finds it raced another. Inside a transaction
+   * this opens a savepoint.
+   */
+  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>
+  close(): Promise<void>
+}

@@ -1,0 +1,94 @@
+import type { Db } from './database'
+import { migrate } from './migrate'
+import { migrations } from './migrations'
+
+/** Every table a port copies; members first, since every other table points at them. */
+export const PORTED_TABLES = [
+  'members',
+  'member_photos',
+  'files',
+  'tokens',
+  'login_failures',
+  'decisions',
+  'sms_codes',
+  'sms_sends',
+  'sms_wrong_tries',
+  'match_preferences',
+  'recommendation_days',
+  'chat_messages',
+  'conversation_hides',
+] as const
+
+// The order a table is read in, page by page: its key; the source is SQLite, whose rowid orders the
+// tables that have no key.
+const READ_ORDER: Record<(typeof PORTED_TABLES)[number], string> = {
+  members: 'id',
+  member_photos: 'id',
+  files: 'name',
+  tokens: 'token_hash',
+  login_failures: 'rowid',
+  decisions: 'member_id, other_id',
+  sms_codes: 'phone, purpose',
+  sms_sends: 'rowid',
+  sms_wrong_tries: 'rowid',
+  match_preferences: 'member_id',
+  recommendation_days: 'member_id',
+  chat_messages: 'id',
+  conversation_hides: 'member_id, partner_id',
+}
+
+// The tables with an id of their own, whose numbering must continue after the copied rows.
+const WITH_IDS = new Set<string>(['members', 'member_photos', 'chat_messages'])
+const CHUNK = 500
+// Computed by the target from the copied columns.
+const GENERATED = new Set(['birth_key', 'profile_points'])
+
+export interface PortedTable {
+  table: string
+  from: number
+  to: number
+}
+
+/**
+ * Copies a whole database into an empty one, both brought to this build's migrations first, in one
+ * transaction on the target (so a failure leaves it empty), then counts each table on both sides.
+ * Answers the counts; throws before copying anything when the target is not empty or the source has
+ * tables this build does not know.
+ */
+export async function portDatabase(from: Db, to: Db): Promise<PortedTable[]> {
+  const existing = await to.column<string>(to.dialect.tablesQuery)
+  if (existing.length > 0) throw new Error(`the target database is not empty (${existing.join(', ')})`)
+  await migrate(from, migrations)
+  const known = new Set<string>([...PORTED_TABLES, 'schema_migrations'])
+  const unknown = (await from.column<string>(from.dialect.tablesQuery)).filter((table) => !known.has(table))
+  if (unknown.length > 0)
+    throw new Error(`the source has tables this build does not port: ${unknown.join(', ')}`)
+  await migrate(to, migrations)
+
+  await to.transaction(async (tx) => {
+    for (const table of PORTED_TABLES) {
+      for (let offset = 0; ; offset += CHUNK) {
+        const rows = await from.all<Record<string, unknown>>(
+          `SELECT * FROM ${table} ORDER BY ${READ_ORDER[table]} LIMIT ${CHUNK} OFFSET ${offset}`,
+        )
+        if (rows.length === 0) break
+        const columns = Object.keys(rows[0]!).filter((column) => !GENERATED.has(column))
+        const row = `(${columns.map(() => '?').join(', ')})`
+        await tx.run(
+          `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${rows.map(() => row).join(', ')}`,
+          rows.flatMap((r) => columns.map((column) => r[column])),
+        )
+        if (rows.length < CHUNK) break
+      }
+      const reset = WITH_IDS.has(table) ? tx.dialect.resetIdentity(table) : null
+      if (reset) await tx.value(reset)
+    }
+  })
+
+  const counts: PortedTable[] = []
+  for (const table of PORTED_TABLES) {
+    const count = async (db: Db) => (await db.value<number>(`SELECT COUNT(*) FROM ${table}`)) ?? 0
+    counts.push({ table, from: await count(from), to: await count(to) })
+  }
+  return counts
+}

@@ -1,0 +1,126 @@
+import { createHash } from 'node:crypto'
+import pg from 'pg'
+import type { Db } from './database'
+import { postgresDialect, type Params } from './dialect'
+
+/** Counts and ids come back as JavaScript numbers, as SQLite gives them; ms times fit easily. */
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC)
+      return (text: string) => Number(text)
+    return pg.types.getTypeParser(oid, format)
+  },
+}
+
+// Two transactions that raced each other: one is rolled back and is run again.
+const RETRYABLE = new Set(['40001', '40P01'])
+const MAX_ATTEMPTS = 20
+
+export function openPostgres(url: string): Db {
+  // A server that does not answer fails a request in seconds (readiness asks too) instead of hanging it.
+  const pool = new pg.Pool({ connectionString: url, max: 20, connectionTimeoutMillis: 5_000, types })
+  // An idle connection the server drops must not take the process down; the pool replaces it.
+  pool.on('error', () => {})
+  return new PostgresDb(pool, null)
+}
+
+type Queryable = pg.Pool | pg.PoolClient
+
+/**
+ * Every statement is a named prepared statement (named by its text), so each pooled
+ * connection prepares it once and reuses it.
+ */
+class PostgresDb implements Db {
+  readonly dialect = postgresDialect
+  private savepoints = 0
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly client: pg.PoolClient | null,
+  ) {}
+
+  private async query(sql: string, params: Params | undefined, rowMode?: 'array'): Promise<pg.QueryResult> {
+    const { text, values } = postgresDialect.bind(sql, params)
+    const target: Queryable = this.client ?? this.pool
+    const query: pg.QueryConfig & { rowMode?: 'array' } = { name: statementName(text), text, values, rowMode }
+    return target.query(query)
+  }
+
+  async all<T>(sql: string, params?: Params): Promise<T[]> {
+    return (await this.query(sql, params)).rows as T[]
+  }
+
+  async get<T>(sql: string, params?: Params): Promise<T | undefined> {
+    return (await this.query(sql, params)).rows[0] as T | undefined
+  }
+
+  async value<T>(sql: string, params?: Params): Promise<T | undefined> {
+    const rows = (await this.query(sql, params, 'array')).rows as unknown as unknown[][]
+    return rows[0]?.[0] as T | undefined
+  }
+
+  async column<T>(sql: string, params?: Params): Promise<T[]> {
+    const rows = (await this.query(sql, params, 'array')).rows as unknown as unknown[][]
+    return rows.map((row) => row[0] as T)
+  }
+
+  async run(sql: string, params?: Params): Promise<number> {
+    return (await this.query(sql, params)).rowCount ?? 0
+  }
+
+  async exec(sql: string): Promise<void> {
+    await (this.client ?? this.pool).query(sql)
+  }
+
+  /**
+   * One pooled connection per transaction, SERIALIZABLE: two likes at the same moment, a frame
+   * resent while the first is stored, two wrong codes at once are told apart by the engine,
+   * and the loser runs again and sees the winner's rows.
+   */
+  async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    if (this.client) return this.savepoint(work)
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect()
+      let broken = false
+      try {
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
+        const result = await work(new PostgresDb(this.pool, client))
+        await client.query('COMMIT')
+        return result
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => (broken = true))
+        const code = (error as { code?: string }).code
+        if (code === undefined || !RETRYABLE.has(code) || attempt >= MAX_ATTEMPTS) throw error
+      } finally {
+        client.release(broken)
+      }
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt))
+    }
+  }
+
+  private async savepoint<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    const name = `sp${++this.savepoints}`
+    try {
+      await this.exec(`SAVEPOINT ${name}`)
+      try {
+        const result = await work(this)
+        await this.exec(`RELEASE SAVEPOINT ${name}`)
+        return result
+      } catch (error) {
+        await this.exec(`ROLLBACK TO SAVEPOINT ${name}`)
+        throw error
+      }
+    } finally {
+      this.savepoints--
+    }
+  }
+
+  async close(): Promise<void> {
+    // The app closes the database it was given; a caller that closed it first is no error.
+    if (!this.client && !this.pool.ended) await this.pool.end()
+  }
+}
+
+function statementName(text: string): string {
+  return 'v' + createHash('sha1').update(text).digest('hex').slice(0, 24)
+}
