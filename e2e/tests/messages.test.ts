@@ -103,7 +103,8 @@ describe.skipIf(skip)('two matched members chat in two browsers', () => {
     )
     expect(await bubbles(yuPage).nth(1).locator('.rich-text img').getAttribute('alt')).toBe('[在吗熊]')
     expect(await bubbles(yuPage).nth(2).locator('.chat__picture img').getAttribute('src')).toMatch(
-      new RegExp(`^${journey.service.url}/files/[0-9a-f]{32}\\.png$`),
+      // The bubble shows the thumbnail for its box; the preview takes the full picture.
+      new RegExp(`^${journey.service.url}/files/[0-9a-f]{32}\\.png\\?w=\\d+$`),
     )
     await expectAccessible(yuPage, 'chat')
 

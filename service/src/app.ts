@@ -15,6 +15,7 @@ import { schoolRoutes } from './features/schools'
 import { smsRoutes } from './features/sms'
 import { collapseSlashes } from './http/api-paths'
 import { registerAuth } from './http/auth'
+import { registerCompression } from './http/compression'
 import { refuse } from './http/envelope'
 import { registerErrorHandler } from './http/errors'
 import { registerNotFound } from './http/not-found'
@@ -69,6 +70,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     ...(ctx.redis && { redis: ctx.redis.commands, nameSpace: 'velori:rate:', skipOnError: true }),
   })
   await app.register(fastifyMultipart)
+  await registerCompression(app)
 
   registerAuth(app, ctx)
   await app.register(liveHub(ctx))

@@ -25,7 +25,7 @@ export function registerNotFound(app: FastifyInstance, config: Config): void {
     if (!isPage || isAsset) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n')
 
     const index = join(config.clientDist, 'index.html')
-    if (!(await sendFile(request, reply, index, { cacheControl: 'no-cache' }))) {
+    if (!(await sendFile(request, reply, index, { cacheControl: 'no-cache', precompressed: true }))) {
       return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT)
     }
   })

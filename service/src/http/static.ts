@@ -1,4 +1,4 @@
-import { join } from 'node:path'
+import { join, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config'
 import { isApiPath, pathOf } from './api-paths'
@@ -19,19 +19,38 @@ export function registerStatic(app: FastifyInstance, config: Config): void {
   for (const folder of ASSET_FOLDERS) {
     const root = join(config.assetsDir, folder)
     const prefix = `/${folder}/`
-    app.get(`${prefix}*`, async (request, reply) => {
+    app.get(`${prefix}*`, { compress: false }, async (request, reply) => {
       const path = resolveInside(root, pathOf(request.url).slice(prefix.length))
       if (!path || !(await sendFile(request, reply, path, { cacheControl: MONTH })))
         return reply.callNotFound()
     })
   }
 
-  const hashedAssets = join(config.clientDist, 'assets')
-  app.get('/*', async (request, reply) => {
+  const cacheControlOf = clientCacheControl(config.clientDist)
+  app.get('/*', { compress: false }, async (request, reply) => {
     const urlPath = pathOf(request.url)
     const path = isApiPath(urlPath) ? undefined : resolveInside(config.clientDist, urlPath)
-    // Vite puts a content hash in every name under assets/; other files may change with any build.
-    const cacheControl = path?.startsWith(hashedAssets) ? YEAR : path?.endsWith('.html') ? 'no-cache' : HOUR
-    if (!path || !(await sendFile(request, reply, path, { cacheControl }))) return reply.callNotFound()
+    const sent =
+      path !== undefined &&
+      (await sendFile(request, reply, path, { cacheControl: cacheControlOf(path), precompressed: true }))
+    if (!sent) return reply.callNotFound()
   })
+}
+
+/**
+ * Vite puts a content hash in every name under assets/, so those never change; the client's own
+ * pictures under static/ change rarely; index.html names the current build and is revalidated
+ * every time. Anything else may change with any build.
+ */
+export function clientCacheControl(clientDist: string): (path: string) => string {
+  const hashed = join(clientDist, 'assets') + sep
+  const pictures = join(clientDist, 'static') + sep
+  return (path) =>
+    path.startsWith(hashed)
+      ? YEAR
+      : path.startsWith(pictures)
+        ? MONTH
+        : path.endsWith('.html')
+          ? 'no-cache'
+          : HOUR
 }

@@ -1,9 +1,10 @@
+import { mkdir } from 'node:fs/promises'
 import type { AppContext } from '../../context'
 import { storeComment, storeReply } from '../../features/community/comments'
 import { setLike } from '../../features/community/likes'
 import { storePost } from '../../features/community/posts'
 import { fileUrl } from '../../features/files/names'
-import { storeImage } from '../../features/files/storage'
+import { storeImage, uploadsDir } from '../../features/files/storage'
 import { COMMENTS, POST_ENDINGS, POST_OPENINGS, REPLIES } from './community-texts'
 import { PORTRAIT_TYPE } from './portrait'
 import type { Random } from './random'
@@ -141,6 +142,8 @@ export async function seedCommunity(
   }
 
   const pictures = await Promise.all(Array.from({ length: PICTURE_POOL }, (_, i) => drawScenePicture(i)))
+  // The seed runs before the service (which makes the folder) on a first start.
+  await mkdir(uploadsDir(ctx.config), { recursive: true })
   // In time order, so each word finds what it answers and the lists read newest first by id.
   plan.acts.sort((a, b) => a.at - b.at)
   const ids = new Map<string, number>()

@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { AppContext } from '../../context'
+import { acceptsWebp } from '../../http/negotiation'
 import { sendFile } from '../../http/send-file'
 import { typeOfName } from './image-type'
 import { FILE_NAME } from './names'
@@ -55,7 +56,7 @@ export async function serveStoredFile(
   }
   const edge = /^\d{1,5}$/.test(w) ? Number(w) : 0
   if (edge < 1) return reply.code(400).send({ code: 400, msg: '图片尺寸有误', data: null })
-  const webp = /\bimage\/webp\b/.test(request.headers.accept ?? '')
+  const webp = acceptsWebp(request.headers.accept)
   let thumb
   try {
     thumb = await thumbnail(uploads, name, type, thumbnailSize(edge), webp)
