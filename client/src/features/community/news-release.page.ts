@@ -5,12 +5,11 @@ import { answerLoginPrompt } from '../../components/login-prompt'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import type { LocalFile } from '../../platform/http'
 import { StoreKey } from '../../store/keys'
+import type { PictureState } from './labels'
 
 export const NOTHING_TO_PUBLISH = '请输入内容或上传图片后再点击发布'
 export const UPLOADS_RUNNING = '图片还在上传，请稍候再发布'
 export const UPLOAD_FAILED = '有图片上传失败，请重试或删除后再发布'
-
-export type PictureState = 'uploading' | 'success' | 'failed'
 
 export interface PostPicture {
   key: number
@@ -18,12 +17,6 @@ export interface PostPicture {
   url: string
   state: PictureState
   file: LocalFile
-}
-
-export const PICTURE_LABELS: Record<PictureState, string> = {
-  uploading: '上传中',
-  success: '',
-  failed: '上传失败',
 }
 
 /**

@@ -11,7 +11,6 @@ import { postShare } from './labels'
 import { deletePost, replacePost, toggleCardLike, type ListedPost } from './post-actions'
 
 export const TIMELINE_LISTS = ['动态', '赞过', '评过'] as const
-export const EMPTY_TIMELINE_TEXT = '发个动态吧~'
 
 /** A member's posts under their header; one's own timeline adds liked and commented posts and the background. */
 export function createTimelinePage(ctx: PageContext) {
