@@ -82,6 +82,11 @@ export interface ChatWrites {
 }
 
 const ANSWER_DELAY_MS = 100
+// Every statement of a batch holds by itself: a message is stored once by its unique key (a
+// resend meets ON CONFLICT), an ANSWER only sets what is still unset, a picture is claimed only
+// if unclaimed. Serializable would add nothing but retries, as instances' batches read each
+// other's freshly written rows.
+const CHAT_ISOLATION = { isolation: 'read committed' } as const
 
 type Write =
   | { kind: 'message'; message: NewMessage; stored: (result: StoredChat) => void }
@@ -119,14 +124,14 @@ export function createChatWrites(ctx: AppContext): ChatWrites {
    */
   async function commit(batch: Write[], now: number): Promise<Array<() => void>> {
     try {
-      return await db.transaction((tx) => write(tx, batch, now))
+      return await db.transaction((tx) => write(tx, batch, now), CHAT_ISOLATION)
     } catch (error) {
       if (batch.length === 1) throw error
     }
     const done: Array<() => void> = []
     for (const one of batch) {
       try {
-        done.push(...(await db.transaction((tx) => write(tx, [one], now))))
+        done.push(...(await db.transaction((tx) => write(tx, [one], now), CHAT_ISOLATION)))
       } catch (error) {
         log.error({ err: error }, 'chat write failed')
       }
