@@ -12,7 +12,10 @@ export interface RunningService {
   dataDir: string
   demo: { phone: string; password: string; phones: string[] }
   output: () => string
+  /** A stop as an operator's: SIGTERM, and the data folder removed unless another instance shares it. */
   stop(): Promise<void>
+  /** A crash: SIGKILL, nothing cleaned up. */
+  kill(): Promise<void>
 }
 
 function freePort(): Promise<number> {
@@ -45,13 +48,19 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`service did not come up:\n${output()}`)
 }
 
-/** The real service on a free port with a fresh data folder and its own demo password. */
-export async function startService(settings: Record<string, string> = {}): Promise<RunningService> {
+/**
+ * The real service on a free port with a fresh data folder and its own demo password; `beside`
+ * makes it another instance of that one's service, on its data folder and with its demo members.
+ */
+export async function startService(
+  settings: Record<string, string> = {},
+  beside?: RunningService,
+): Promise<RunningService> {
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
-  const dataDir = mkdtempSync(join(tmpdir(), 'velori-e2e-'))
-  const phones = ['13800000001', '13800000002', '13800000003']
-  const password = `e2e-${randomBytes(6).toString('hex')}`
+  const dataDir = beside?.dataDir ?? mkdtempSync(join(tmpdir(), 'velori-e2e-'))
+  const phones = beside?.demo.phones ?? ['13800000001', '13800000002', '13800000003']
+  const password = beside?.demo.password ?? `e2e-${randomBytes(6).toString('hex')}`
   let log = ''
   // The journeys test what ships: the bundled service, built by `npm run test:e2e` beforehand.
   const bundle = join(root, 'service', 'dist', 'main.mjs')
@@ -74,6 +83,12 @@ export async function startService(settings: Record<string, string> = {}): Promi
   child.stdout?.on('data', (chunk) => (log += chunk))
   child.stderr?.on('data', (chunk) => (log += chunk))
   const output = () => log
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  const end = async (signal: NodeJS.Signals) => {
+    if (child.exitCode !== null || child.signalCode !== null) return
+    child.kill(signal)
+    await exited
+  }
   await waitUntilUp(url, child, output)
   return {
     url,
@@ -81,13 +96,10 @@ export async function startService(settings: Record<string, string> = {}): Promi
     demo: { phone: phones[0]!, password, phones },
     output,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve))
-        child.kill('SIGTERM')
-        await exited
-      }
-      rmSync(dataDir, { recursive: true, force: true })
+      await end('SIGTERM')
+      if (!beside) rmSync(dataDir, { recursive: true, force: true })
     },
+    kill: () => end('SIGKILL'),
   }
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { envelope, startService } from './helpers'
 import { GUEST_READS_REFUSED } from '../src/features/discovery/routes'
 import { connectRedis } from '../src/shared/redis'
@@ -28,6 +28,18 @@ describe('health and readiness', () => {
     expect((await get(app, '/healthz')).statusCode).toBe(200)
     const ready = await get(app, '/readyz')
     expect([ready.statusCode, ready.body]).toEqual([503, 'not ready: database'])
+  })
+
+  it('is not ready, in about a second, when the database hangs instead of failing', async () => {
+    const { app, ctx } = await startService()
+    const hang = new Promise<never>(() => {})
+    const value = vi.spyOn(ctx.db, 'value').mockReturnValue(hang)
+    try {
+      const ready = await get(app, '/readyz')
+      expect([ready.statusCode, ready.body]).toEqual([503, 'not ready: database'])
+    } finally {
+      value.mockRestore()
+    }
   })
 })
 
