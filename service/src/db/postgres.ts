@@ -73,9 +73,10 @@ class PostgresDb implements Db {
   }
 
   /**
-   * One pooled connection per transaction, SERIALIZABLE: two likes at the same moment, a frame
-   * resent while the first is stored, two wrong codes at once are told apart by the engine,
-   * and the loser runs again and sees the winner's rows.
+   * One pooled connection per transaction, SERIALIZABLE: two likes at the same moment, two wrong
+   * codes at once are told apart by the engine, and the loser runs again and sees the winner's
+   * rows. READ COMMITTED when the caller asks (the chat batches, where a unique key keeps a
+   * resent frame stored once).
    */
   async transaction<T>(work: (tx: Db) => Promise<T>, options?: TransactionOptions): Promise<T> {
     const isolation = options?.isolation === 'read committed' ? 'READ COMMITTED' : 'SERIALIZABLE'

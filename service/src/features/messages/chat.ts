@@ -19,9 +19,7 @@ export type ChatVerdict =
 /** Whether two members are matched, as a caller reads it (straight from the database, or remembered). */
 export type MatchCheck = (senderId: number, otherId: number) => Promise<boolean>
 
-/**
- * Whether the member may send this: only to a mutual like, only content the client produces.
- */
+/** Whether the member may send this: only to a mutual like, only content the client produces. */
 export async function checkMessage(
   ctx: AppContext,
   senderId: number,
