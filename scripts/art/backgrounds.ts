@@ -332,3 +332,28 @@ export function emptyList(): Canvas {
   c.fill(heart(48, 180, 14), VIOLET, { alpha: 0.3 })
   return c
 }
+
+// The timeline header's picture until a member picks their own: a dusk sky over soft hills.
+export function timelineBackground(): Canvas {
+  const w = 750
+  const h = 420
+  const c = new Canvas(w, h)
+  c.fill(
+    rrect(0, 0, w, h, 0),
+    linear(0, 0, w, h, [
+      [0, hex('#ffb3cc')],
+      [0.55, hex('#c9a8ff')],
+      [1, hex('#8f7cff')],
+    ]),
+  )
+  c.fill(circle(560, 150, 70), hex('#fff4e6'), { alpha: 0.85, soft: 24 })
+  c.fill(ellipse(180, 470, 320, 150), hex('#ffffff'), { alpha: 0.28 })
+  c.fill(ellipse(600, 500, 360, 170), hex('#ffffff'), { alpha: 0.22 })
+  const random = rng(750_420)
+  for (let i = 0; i < 14; i++) {
+    const x = random() * w
+    const y = random() * h * 0.6
+    c.fill(sparkle(x, y, 4 + random() * 7), WHITE, { alpha: 0.75 })
+  }
+  return c
+}

@@ -6,7 +6,15 @@ import QRCode from 'qrcode'
 import { Canvas } from './canvas'
 import { encodePng, type PngOpts } from './png'
 import { encodeGif } from './gif'
-import { homeLoginBg, homePopBg, likePopBg, welcomeBg, commentEmpty, emptyList } from './backgrounds'
+import {
+  homeLoginBg,
+  homePopBg,
+  likePopBg,
+  welcomeBg,
+  commentEmpty,
+  emptyList,
+  timelineBackground,
+} from './backgrounds'
 import { likeMarker, logo, moon, passMarker, tabIcon } from './icons'
 import { YELLOW } from './emoji-yellow'
 import { BEARS } from './emoji-bear'
@@ -43,6 +51,7 @@ async function main() {
     }),
   )
   png(join(assets, 'images', 'article', '1.png'), commentEmpty())
+  png(join(assets, 'images', 'article', 'background.png'), timelineBackground(), { bits: 7 })
 
   const emoji = join(assets, 'system', 'emoji')
   YELLOW.forEach((a, i) => {

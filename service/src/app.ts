@@ -3,6 +3,7 @@ import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { AppContext } from './context'
 import { authRoutes } from './features/auth'
+import { communityRoutes } from './features/community'
 import { discoveryRoutes } from './features/discovery'
 import { fileRoutes } from './features/files'
 import { matchingRoutes } from './features/matching'
@@ -87,6 +88,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   await app.register(discoveryRoutes(ctx))
   await app.register(matchingRoutes(ctx))
   await app.register(regionRoutes())
+  await app.register(communityRoutes(ctx))
   registerStatic(app, config)
 
   registerNotFound(app, config)

@@ -86,3 +86,21 @@ export function ageOn(birthday: string, today: CalendarDate): number | null {
   const birth = parseBirthday(birthday)
   return birth ? completedYears(birth, today) : null
 }
+
+const MINUTE_MS = 60 * 1000
+const HOUR_MS = 60 * MINUTE_MS
+
+/**
+ * How long ago `ms` was, as a feed reads it at `now`: "刚刚", "N分钟前", "N小时前" on the same
+ * day, "昨天 HH:mm", then "MM-DD" within the year and "YYYY-MM-DD" before it.
+ */
+export function relativeTime(ms: number, now: number, timeZone: string): string {
+  const ago = now - ms
+  if (ago < MINUTE_MS) return '刚刚'
+  if (ago < HOUR_MS) return `${Math.floor(ago / MINUTE_MS)}分钟前`
+  const days = daysBetween(ms, now, timeZone)
+  if (days === 0) return `${Math.floor(ago / HOUR_MS)}小时前`
+  const { year, month, day, hour, minute } = read(ms, timeZone)
+  if (days === 1) return `昨天 ${hour}:${minute}`
+  return read(now, timeZone).year === year ? `${month}-${day}` : `${year}-${month}-${day}`
+}

@@ -145,3 +145,61 @@ describe('seeding the demo with a population', () => {
     expect(await ctx.db.value('SELECT COUNT(*) FROM files')).toBe(files)
   })
 })
+
+describe('the demo community', () => {
+  it('gives every demo account a living feed and unread notices of every kind', async () => {
+    const service = await startService({ DEMO_POPULATION: '12', DEMO_PASSWORD: 'demo-pass-1' })
+    const { ctx, app } = service
+    await seedDemo(ctx)
+    const cities = await ctx.db.column('SELECT DISTINCT city FROM posts')
+    expect(cities.length).toBeGreaterThan(2)
+    const weeks = (await ctx.db.get(
+      'SELECT MIN(created_at) AS first, MAX(created_at) AS last FROM posts',
+    )) as {
+      first: number
+      last: number
+    }
+    expect(Number(weeks.last) - Number(weeks.first)).toBeGreaterThan(7 * 24 * 3_600_000)
+    // Counts on the rows agree with what they count.
+    expect(
+      await ctx.db.value(
+        `SELECT COUNT(*) FROM posts p WHERE p.like_count <> (SELECT COUNT(*) FROM likes l WHERE l.kind = 'ARTICLE' AND l.target_id = p.id)
+           OR p.comment_count <> (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id) + (SELECT COUNT(*) FROM replies r WHERE r.post_id = p.id)`,
+      ),
+    ).toBe(0)
+    const pictures = (await ctx.db.column('SELECT pictures FROM posts')).map(
+      (json) => JSON.parse(json as string) as string[],
+    )
+    expect(Math.max(...pictures.map((list) => list.length))).toBeLessThanOrEqual(9)
+    const picture = pictures.flat()[0]
+    expect((await app.inject({ url: new URL(picture).pathname })).statusCode).toBe(200)
+    expect(await ctx.db.value("SELECT COUNT(*) FROM files WHERE purpose = 'post'")).toBe(
+      pictures.flat().length,
+    )
+
+    for (const phone of ctx.config.demoPhones) {
+      const token = envelope<{ token: string }>(await login(app, phone, 'demo-pass-1')).data.token
+      const feed = await call<{ rows: unknown[] }>(
+        service,
+        'GET',
+        '/quorvel/article/page?pageIndex=1&pageSize=10&tabType=RECOMMEND',
+        token,
+      )
+      expect(feed.data.rows).toHaveLength(10)
+      const unread = await call<number>(service, 'GET', '/quorvel/articleMessage/unread', token)
+      const notices = await call<{ rows: { category: string }[] }>(
+        service,
+        'GET',
+        '/quorvel/articleMessage/page?pageIndex=1&pageSize=50',
+        token,
+      )
+      expect(notices.data.rows).toHaveLength(unread.data)
+      expect(new Set(notices.data.rows.map((row) => row.category))).toEqual(
+        new Set(['COMMENT', 'REPLY', 'LIKE_ARTICLE', 'LIKE_COMMENT', 'LIKE_REPLY']),
+      )
+    }
+    const posts = await ctx.db.value('SELECT COUNT(*) FROM posts')
+    await seedDemo(ctx)
+    expect(await ctx.db.value('SELECT COUNT(*) FROM posts')).toBe(posts)
+  })
+})

@@ -1,7 +1,7 @@
 import type { MemberDetail } from '@velori/contract'
 import { describe, expect, it } from 'vitest'
 import { likedWhen } from '../src/features/matching/like-lists'
-import { ageOn, dateIn, dayIn, daysBetween, formatTime } from '../src/time'
+import { ageOn, dateIn, dayIn, daysBetween, formatTime, relativeTime } from '../src/time'
 import { startService } from './helpers'
 import { call, person } from './member-factory'
 
@@ -86,4 +86,27 @@ describe('TIME_ZONE', () => {
       expect(answer.data?.age).toBe(age)
     },
   )
+})
+
+describe('relative times in the feeds', () => {
+  // 2025-06-15 10:30 in Shanghai.
+  const now = at('2025-06-15T02:30:00Z')
+  it.each([
+    ['2025-06-15T02:29:31Z', SHANGHAI, '刚刚'],
+    ['2025-06-15T02:30:30Z', SHANGHAI, '刚刚'],
+    ['2025-06-15T02:29:00Z', SHANGHAI, '1分钟前'],
+    ['2025-06-15T01:30:01Z', SHANGHAI, '59分钟前'],
+    ['2025-06-15T01:30:00Z', SHANGHAI, '1小时前'],
+    // 00:00 in Shanghai is still today.
+    ['2025-06-14T16:00:00Z', SHANGHAI, '10小时前'],
+    ['2025-06-14T15:59:00Z', SHANGHAI, '昨天 23:59'],
+    ['2025-06-13T16:00:00Z', SHANGHAI, '昨天 00:00'],
+    ['2025-06-13T15:59:00Z', SHANGHAI, '06-13'],
+    ['2025-01-01T00:00:00Z', SHANGHAI, '01-01'],
+    ['2024-12-31T15:00:00Z', SHANGHAI, '2024-12-31'],
+    // In New York it is 22:30 on the 14th: the same instant of 14:00 there is hours, not yesterday.
+    ['2025-06-14T18:00:00Z', NEW_YORK, '8小时前'],
+  ])('%s in %s reads %s', (iso, zone, text) => {
+    expect(relativeTime(at(iso), now, zone)).toBe(text)
+  })
 })

@@ -1,5 +1,6 @@
 import type { Endpoint } from '../endpoint'
 import * as auth from './auth'
+import * as community from './community'
 import * as discovery from './discovery'
 import * as files from './files'
 import * as matching from './matching'
@@ -10,10 +11,22 @@ import * as registration from './registration'
 import * as schools from './schools'
 import * as sms from './sms'
 
-export { auth, discovery, files, matching, me, messages, regions, registration, schools, sms }
+export { auth, community, discovery, files, matching, me, messages, regions, registration, schools, sms }
 
 /** Every call the service answers, per area: `api.sms.sendSms`. Area modules also export their request schemas. */
-export const api = { auth, sms, registration, discovery, matching, messages, me, regions, schools, files }
+export const api = {
+  auth,
+  sms,
+  registration,
+  discovery,
+  matching,
+  messages,
+  me,
+  regions,
+  schools,
+  files,
+  community,
+}
 
 export function isEndpoint(value: unknown): value is Endpoint {
   return (

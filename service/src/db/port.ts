@@ -17,6 +17,13 @@ export const PORTED_TABLES = [
   'recommendation_days',
   'chat_messages',
   'conversation_hides',
+  'posts',
+  'comments',
+  'replies',
+  'likes',
+  'community_notices',
+  'timeline_backgrounds',
+  'feed_snapshots',
 ] as const
 
 // The order a table is read in, page by page: its key; the source is SQLite, whose rowid orders the
@@ -35,10 +42,25 @@ const READ_ORDER: Record<(typeof PORTED_TABLES)[number], string> = {
   recommendation_days: 'member_id',
   chat_messages: 'id',
   conversation_hides: 'member_id, partner_id',
+  posts: 'id',
+  comments: 'id',
+  replies: 'id',
+  likes: 'kind, target_id, member_id',
+  community_notices: 'id',
+  timeline_backgrounds: 'member_id',
+  feed_snapshots: 'viewer, feed',
 }
 
 // The tables with an id of their own, whose numbering must continue after the copied rows.
-const WITH_IDS = new Set<string>(['members', 'member_photos', 'chat_messages'])
+const WITH_IDS = new Set<string>([
+  'members',
+  'member_photos',
+  'chat_messages',
+  'posts',
+  'comments',
+  'replies',
+  'community_notices',
+])
 const CHUNK = 500
 // Computed by the target from the copied columns.
 const GENERATED = new Set(['birth_key', 'profile_points'])

@@ -3,11 +3,13 @@ import { hashPassword } from '../features/auth/password'
 import {
   findMemberByPhone,
   insertMember,
+  populationIds,
   setFullProfile,
   type FullProfile,
 } from '../features/members/queries'
 import { ensureDemoPassword } from './demo-account'
 import { addAdmirers, drawAll, seedPopulation, storePortraits } from './population'
+import { seedCommunity } from './population/community'
 import { PortraitPool } from './population/portrait-workers'
 
 interface DemoProfile {
@@ -126,12 +128,16 @@ async function seedWith(ctx: AppContext, portraits: PortraitPool): Promise<SeedR
     created.push(phone)
   }
   const populated = await seedPopulation(ctx, config.demoPopulation, portraits)
+  const demoIds: number[] = []
   for (const phone of config.demoPhones) {
     const id = (await findMemberByPhone(db, phone))?.id
+    if (id !== undefined) demoIds.push(id)
     if (id !== undefined && (populated > 0 || newIds.includes(id)))
       await addAdmirers(ctx, id, ADMIRERS_PER_DEMO)
   }
+  const posts = await seedCommunity(ctx, await populationIds(db), demoIds)
   if (populated > 0) ctx.log.info({ members: populated }, 'demo population created')
+  if (posts > 0) ctx.log.info({ posts }, 'demo community created')
   if (created.length > 0) ctx.log.info({ phones: created }, 'demo members created')
   return { created, password }
 }

@@ -11,6 +11,7 @@ import { deckOrder } from './022-deck-order'
 import { chatMessages } from './030-chat-messages'
 import { fileUses } from './040-file-uses'
 import { abuseLimits } from './091-abuse-limits'
+import { community } from './100-community'
 
 /** Every migration in the order it is applied; a new one goes at the end with the next number. */
 export const migrations: readonly Migration[] = [
@@ -26,4 +27,5 @@ export const migrations: readonly Migration[] = [
   chatMessages,
   fileUses,
   abuseLimits,
+  community,
 ]

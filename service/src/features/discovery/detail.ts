@@ -2,6 +2,7 @@ import type { MemberDetail } from '@velori/contract'
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
 import { dateIn } from '../../time'
+import { latestPostView } from '../community/post-queries'
 import { toMemberCard } from '../members/profile'
 import { findMember } from '../members/queries'
 import { findDecision } from '../matching/queries'
@@ -15,7 +16,12 @@ export async function memberDetail(
   const { db } = ctx
   const row = await findMember(db, memberId)
   if (!row || row.status !== 'active') throw refuse('该用户不存在或已注销')
-  const card = await toMemberCard(db, row, dateIn(ctx.now?.() ?? Date.now(), ctx.config.timeZone))
+  const card = await toMemberCard(
+    db,
+    row,
+    dateIn(ctx.now?.() ?? Date.now(), ctx.config.timeZone),
+    await latestPostView(db, row.id),
+  )
   if (viewerId === null || viewerId === memberId) {
     return { ...card, result: null, selfMatchingStatus: null, otherMatchingStatus: null }
   }

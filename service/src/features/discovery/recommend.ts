@@ -14,6 +14,7 @@ import {
   type CandidateFilter,
   type Gender,
 } from '../members/candidates'
+import { latestPostView } from '../community/post-queries'
 import { toMemberCard } from '../members/profile'
 import { findMember } from '../members/queries'
 import { preferencesOf } from './preferences'
@@ -120,5 +121,7 @@ async function card(
   surplusNum: number,
 ): Promise<MemberProfile | null> {
   const row = await findMember(db, memberId)
-  return row ? { ...(await toMemberCard(db, row, today)), surplusNum } : null
+  return row
+    ? { ...(await toMemberCard(db, row, today, await latestPostView(db, row.id))), surplusNum }
+    : null
 }

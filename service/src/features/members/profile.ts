@@ -1,4 +1,4 @@
-import type { CalendarDate, MemberProfile, UserAuthStatus } from '@velori/contract'
+import type { ArticleView, CalendarDate, MemberProfile, UserAuthStatus } from '@velori/contract'
 import type { Db } from '../../db/connection'
 import { ageOn } from '../../time'
 import type { MemberRow } from './queries'
@@ -23,7 +23,13 @@ export function userAuthStatusOf(identity: string | null, education: string | nu
   return null
 }
 
-export async function toMemberCard(db: Db, row: MemberRow, today: CalendarDate): Promise<MemberCard> {
+/** `latestPost` comes from the community, which reads members and so cannot be read from here. */
+export async function toMemberCard(
+  db: Db,
+  row: MemberRow,
+  today: CalendarDate,
+  latestPost: ArticleView,
+): Promise<MemberCard> {
   const photos = await memberPhotos(db, row.id)
   return {
     id: row.id,
@@ -43,8 +49,7 @@ export async function toMemberCard(db: Db, row: MemberRow, today: CalendarDate):
     profession: row.profession,
     annualSalary: row.annual_salary,
     marriage: row.marriage,
-    // Posts are not stored yet, so every member's latest post is empty.
-    userArticleViewResponse: { articleContent: null, articleImg: [] },
+    userArticleViewResponse: latestPost,
     aboutMe: row.about_me,
     interest: row.interest,
     loveRequirement: row.love_requirement,

@@ -267,3 +267,11 @@ export function populationAdmirers(db: Db, memberId: number, count: number): Pro
     [memberId, memberId, count],
   )
 }
+
+/** Every active generated member (phones starting 10), in the order they were made. */
+export async function populationIds(db: Db): Promise<number[]> {
+  const ids = await db.column<number>(
+    "SELECT id FROM members WHERE phone LIKE '10%' AND status = 'active' ORDER BY id",
+  )
+  return ids.map(Number)
+}

@@ -33,3 +33,14 @@ export function citiesOf(provinceCode: string): RegionEntry[] | undefined {
 export function isKnownCity(name: string): boolean {
   return cityNames.has(name)
 }
+
+const provinceByCity = new Map(
+  provinces.flatMap((province) =>
+    (province.children ?? []).map((city) => [city.regionName, province.regionName] as const),
+  ),
+)
+
+/** The province a city of the list lies in; undefined for a name not on it. */
+export function provinceOf(city: string): string | undefined {
+  return provinceByCity.get(city)
+}

@@ -1,0 +1,105 @@
+import type { ArticleRecord, FeedType } from '@velori/contract'
+import type { AppContext } from '../../context'
+import { refuse } from '../../http/envelope'
+import { claimFile } from '../files/claims'
+import { findMember } from '../members/queries'
+import { feedPage, type FeedViewer } from './feeds'
+import {
+  deletePostCascade,
+  findPost,
+  insertPost,
+  latestPostOf,
+  postsByIds,
+  type PostRow,
+} from './post-queries'
+import { toArticleRecords } from './post-records'
+
+export const NO_POST = '该动态不存在'
+const BAD_PICTURE = '图片不存在或已失效，请重新上传'
+/** A publish repeated within this time (a second tap, a resend) answers the first post. */
+export const REPEAT_WINDOW_MS = 60_000
+
+const nowOf = (ctx: AppContext) => ctx.now?.() ?? Date.now()
+
+export async function articleRecord(
+  ctx: AppContext,
+  row: PostRow,
+  viewerId: number | null,
+): Promise<ArticleRecord> {
+  const [record] = await toArticleRecords(ctx, [row], viewerId)
+  if (!record) throw refuse(NO_POST)
+  return record
+}
+
+export async function recordsOf(ctx: AppContext, ids: readonly number[], viewerId: number | null) {
+  return toArticleRecords(ctx, await postsByIds(ctx.db, ids), viewerId)
+}
+
+/** Text and pictures this service stored for the member, claimed as the post's. */
+export async function publishPost(
+  ctx: AppContext,
+  memberId: number,
+  post: { content: string; img: string[] },
+): Promise<ArticleRecord> {
+  return postDetail(ctx, await storePost(ctx, memberId, post), memberId)
+}
+
+/** Stores the post (or finds the same one just sent) and answers its id. */
+export async function storePost(
+  ctx: AppContext,
+  memberId: number,
+  post: { content: string; img: string[] },
+): Promise<number> {
+  if (new Set(post.img).size !== post.img.length) throw refuse('图片不能重复')
+  const author = await findMember(ctx.db, memberId)
+  if (!author) throw refuse('该用户不存在')
+  const now = nowOf(ctx)
+  const pictures = JSON.stringify(post.img)
+  return ctx.db.transaction(async (tx) => {
+    const last = await latestPostOf(tx, memberId)
+    if (
+      last &&
+      now - Number(last.created_at) < REPEAT_WINDOW_MS &&
+      last.content === post.content &&
+      last.pictures === pictures
+    )
+      return Number(last.id)
+    for (const url of post.img)
+      if (!(await claimFile(tx, url, memberId, 'post', now))) throw refuse(BAD_PICTURE)
+    return insertPost(
+      tx,
+      { authorId: memberId, content: post.content, pictures: post.img, city: author.city },
+      now,
+    )
+  })
+}
+
+export async function postDetail(
+  ctx: AppContext,
+  id: number,
+  viewerId: number | null,
+): Promise<ArticleRecord> {
+  const row = await findPost(ctx.db, id)
+  if (!row) throw refuse(NO_POST)
+  return articleRecord(ctx, row, viewerId)
+}
+
+/** Only the author deletes a post. */
+export async function deletePost(ctx: AppContext, id: number, memberId: number): Promise<void> {
+  await ctx.db.transaction(async (tx) => {
+    const row = await findPost(tx, id)
+    if (!row) throw refuse(NO_POST)
+    if (Number(row.author_id) !== memberId) throw refuse('只能删除自己的动态')
+    await deletePostCascade(tx, id)
+  })
+}
+
+export async function feed(
+  ctx: AppContext,
+  type: FeedType,
+  viewer: FeedViewer,
+  page: { limit: number; offset: number },
+) {
+  const { ids, total } = await feedPage(ctx.db, type, viewer, page, nowOf(ctx))
+  return { rows: await recordsOf(ctx, ids, viewer.memberId), totalCount: total }
+}

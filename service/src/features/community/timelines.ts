@@ -1,0 +1,42 @@
+import type { TimelineHeader } from '@velori/contract'
+import type { AppContext } from '../../context'
+import { refuse } from '../../http/envelope'
+import { claimFile } from '../files/claims'
+import { findMember } from '../members/queries'
+import { countPostsOfAuthor, likesReceived } from './post-queries'
+
+/** Our own picture until the member picks one. */
+export const DEFAULT_BACKGROUND_PATH = '/images/article/background.png'
+
+export async function timelineHeader(ctx: AppContext, memberId: number): Promise<TimelineHeader> {
+  const member = await findMember(ctx.db, memberId)
+  if (!member || member.status !== 'active') throw refuse('该用户不存在')
+  const background = await ctx.db.value<string>('SELECT url FROM timeline_backgrounds WHERE member_id = ?', [
+    memberId,
+  ])
+  const [push, like] = await Promise.all([
+    countPostsOfAuthor(ctx.db, memberId),
+    likesReceived(ctx.db, memberId),
+  ])
+  return {
+    background: background ?? `${ctx.config.publicUrl}${DEFAULT_BACKGROUND_PATH}`,
+    headPortrait: member.head_portrait,
+    nickName: member.nick_name,
+    push,
+    like,
+  }
+}
+
+/** Only the member's own timeline, only a picture this service stored for them. */
+export async function setBackground(ctx: AppContext, memberId: number, url: string): Promise<void> {
+  const now = ctx.now?.() ?? Date.now()
+  await ctx.db.transaction(async (tx) => {
+    if (!(await claimFile(tx, url, memberId, 'photo', now)))
+      throw refuse('背景图片不存在或已失效，请重新上传')
+    await tx.run(
+      `INSERT INTO timeline_backgrounds (member_id, url, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (member_id) DO UPDATE SET url = excluded.url, updated_at = excluded.updated_at`,
+      [memberId, url, now],
+    )
+  })
+}
