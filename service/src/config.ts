@@ -84,6 +84,11 @@ export interface LiveLimits {
   /** Frames one member may send per second over all their sockets, and at once. */
   framesPerSecond: number
   frameBurst: number
+  /**
+   * How old a socket's sign-in and matches may be when it sends a message before they are read
+   * again. Revocations close sockets at once through the fan-out; this bounds one that got lost.
+   */
+  recheckMs: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -168,6 +173,7 @@ export function loadConfig(env: Env = process.env): Config {
       socketsPerAddress: integer(env, 'WS_SOCKETS_PER_ADDRESS', 256, 1, 1_000_000),
       framesPerSecond: integer(env, 'WS_FRAMES_PER_SECOND', 10, 1, 10_000),
       frameBurst: integer(env, 'WS_FRAME_BURST', 30, 1, 100_000),
+      recheckMs: integer(env, 'WS_RECHECK_MS', 3000, 0, 60_000),
     },
     clientOrigins,
     timeZone,

@@ -28,6 +28,7 @@ describe('loadConfig', () => {
         socketsPerAddress: 256,
         framesPerSecond: 10,
         frameBurst: 30,
+        recheckMs: 3000,
       },
     })
     expect(config.clientDist).toBe(resolve(import.meta.dirname, '../../client/dist'))

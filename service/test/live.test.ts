@@ -213,12 +213,18 @@ describe('live hub: frames', () => {
     receiver.ws.close()
   })
 
-  it('a sign-out while connected ends the socket at its next message', async () => {
-    const live = await startLive()
+  // The revocation is written but its fan-out never arrives (as when Redis is away): the socket
+  // reads its token again once the last reading is older than WS_RECHECK_MS.
+  it.each([
+    ['with every message', '0', 0],
+    ['once the last reading is older than the bound', '200', 250],
+  ])('a sign-out that reaches no socket ends it at its next message %s', async (_case, recheck, wait) => {
+    const live = await startLive({ WS_RECHECK_MS: recheck })
     const { a, b } = await matchedPair(live.ctx)
     const client = await signIn(live.url, a.token)
     await client.connect(a.id)
     await revokeTokensOf(live.ctx.db, a.id)
+    await pause(wait)
     client.im(payload(a.id, b.id))
     expect(await client.closed).toBe(4001)
     expect(await storedCount(live.ctx)).toBe(0)
@@ -473,6 +479,58 @@ describe('live hub: messages', () => {
     sender.im(payload(a.id, b.id, text('a'.repeat(9_000))))
     await sender.connect(a.id)
     expect(await storedCount(live.ctx)).toBe(1)
+    sender.ws.close()
+  })
+})
+
+describe('live hub: a match that ends', () => {
+  async function unlike(live: Live, by: { token: string }, otherId: number) {
+    const answer = await live.app.inject({
+      method: 'GET',
+      url: `/quorvel/usermatching/cancel/match/${otherId}`,
+      headers: { authorization: by.token },
+    })
+    expect(envelope(answer).code).toBe(200)
+  }
+
+  // Either side withdrawing their like ends the match; a socket that chatted while matched
+  // remembers the match for WS_RECHECK_MS at most, so the next message after that is dropped.
+  it.each([
+    ['the sender', 'a'],
+    ['the receiver', 'b'],
+  ] as const)('stops the chat once %s withdraws the like and the bound has passed', async (_case, who) => {
+    const live = await startLive({ WS_RECHECK_MS: '200' })
+    const pair = await matchedPair(live.ctx)
+    const { a, b } = pair
+    const sender = await signIn(live.url, a.token)
+    await sender.connect(a.id)
+    const before = payload(a.id, b.id)
+    sender.im(before)
+    expect(await sender.text(2)).toBe(ack(before.tempMsgNo))
+    await unlike(live, pair[who], who === 'a' ? b.id : a.id)
+    await pause(250)
+    sender.im(payload(a.id, b.id))
+    // A CONNECT commits whatever is queued before it answers, so an acknowledgement would be here by now.
+    await sender.connect(a.id)
+    expect(sender.texts).toEqual(['CONNECT_SUCCESS', ack(before.tempMsgNo), 'CONNECT_SUCCESS'])
+    expect(await storedCount(live.ctx)).toBe(1)
+    sender.ws.close()
+  })
+
+  it('a refused match is not remembered: a match made after a dropped message carries the next one', async () => {
+    const live = await startLive()
+    const a = await member(live.ctx)
+    const b = await member(live.ctx)
+    await like(live.ctx, a.id, b.id)
+    const sender = await signIn(live.url, a.token)
+    await sender.connect(a.id)
+    sender.im(payload(a.id, b.id))
+    await sender.connect(a.id)
+    await like(live.ctx, b.id, a.id)
+    const after = payload(a.id, b.id)
+    sender.im(after)
+    expect(await sender.text(3)).toBe(ack(after.tempMsgNo))
+    expect(sender.texts).toEqual(['CONNECT_SUCCESS', 'CONNECT_SUCCESS', ack(after.tempMsgNo)])
     sender.ws.close()
   })
 })

@@ -2,6 +2,16 @@ import type { Dialect, Params } from './dialect'
 
 export type { Params } from './dialect'
 
+export interface TransactionOptions {
+  /**
+   * `serializable` (the default): the transaction behaves as if it ran alone. `read committed`
+   * is for work whose every statement is safe by itself (guarded upserts and updates) and which
+   * runs all the time beside other instances: PostgreSQL then has no read of it to find in
+   * conflict and to retry. SQLite runs one transaction at a time either way.
+   */
+  isolation?: 'serializable' | 'read committed'
+}
+
 /**
  * The service's database, whichever engine holds it. Statements are plain SQL in the forms
  * both engines share (see `dialect.ts`); each is prepared once per connection and reused.
@@ -26,6 +36,6 @@ export interface Db {
    * is retried from the start when the engine finds it raced another. Inside a transaction
    * this opens a savepoint.
    */
-  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>
+  transaction<T>(work: (tx: Db) => Promise<T>, options?: TransactionOptions): Promise<T>
   close(): Promise<void>
 }

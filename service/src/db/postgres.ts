@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import pg from 'pg'
-import type { Db } from './database'
+import type { Db, TransactionOptions } from './database'
 import { postgresDialect, type Params } from './dialect'
 
 /** Counts and ids come back as JavaScript numbers, as SQLite gives them; ms times fit easily. */
@@ -73,17 +73,19 @@ class PostgresDb implements Db {
   }
 
   /**
-   * One pooled connection per transaction, SERIALIZABLE: two likes at the same moment, a frame
-   * resent while the first is stored, two wrong codes at once are told apart by the engine,
-   * and the loser runs again and sees the winner's rows.
+   * One pooled connection per transaction, SERIALIZABLE: two likes at the same moment, two wrong
+   * codes at once are told apart by the engine, and the loser runs again and sees the winner's
+   * rows. READ COMMITTED when the caller asks (the chat batches, where a unique key keeps a
+   * resent frame stored once).
    */
-  async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (tx: Db) => Promise<T>, options?: TransactionOptions): Promise<T> {
+    const isolation = options?.isolation === 'read committed' ? 'READ COMMITTED' : 'SERIALIZABLE'
     if (this.client) return this.savepoint(work)
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect()
       let broken = false
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
+        await client.query(`BEGIN ISOLATION LEVEL ${isolation}`)
         const result = await work(new PostgresDb(this.pool, client))
         await client.query('COMMIT')
         return result

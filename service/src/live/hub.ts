@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import fastifyPlugin from 'fastify-plugin'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { AppContext } from '../context'
-import { checkMessage, createChatWrites } from '../features/messages/chat'
+import { checkMessage, createChatWrites, rememberedMatches, type MatchCheck } from '../features/messages/chat'
 import { unansweredFor } from '../features/messages/queries'
 import { messageIdOf, toNotice } from '../features/messages/records'
 import { pathOf } from '../http/api-paths'
@@ -54,6 +54,10 @@ interface Session {
   openedAt: number
   lastFrameAt: number
   connected: boolean
+  /** When the token was last read and found good; a message past `recheckMs` of it reads it again. */
+  signedInAt: number
+  /** The socket's matches, read again once older than `recheckMs`. */
+  isMatched: MatchCheck
   /** Set once the hub has asked the socket to close; its later frames are not read. */
   endedAt: number | null
   /** Settles when the frames received so far are handled. */
@@ -138,12 +142,13 @@ function attach(app: FastifyInstance, ctx: AppContext) {
     const offered = (request.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim())
     const token = offered.find((p) => p !== LIVE_PROTOCOL && p !== '')
     if (!offered.includes(LIVE_PROTOCOL) || token === undefined) return refuseUpgrade(socket, 401)
+    const readAt = now()
     signedInMember(ctx, token).then(
       (member) => {
         // Asked again: other handshakes from the address may have been accepted while the token was read.
         if (closing) return refuseUpgrade(socket, 503)
         if ((perAddress.get(address) ?? 0) >= limits.socketsPerAddress) return refuseUpgrade(socket, 429)
-        wss.handleUpgrade(request, socket, head, (ws) => accept(ws, member, address))
+        wss.handleUpgrade(request, socket, head, (ws) => accept(ws, member, address, readAt))
       },
       () => {
         log.info('live socket refused: token')
@@ -183,7 +188,7 @@ function attach(app: FastifyInstance, ctx: AppContext) {
     await new Promise<void>((resolve) => wss.close(() => resolve()))
   })
 
-  function accept(ws: WebSocket, member: SignedInMember, address: string) {
+  function accept(ws: WebSocket, member: SignedInMember, address: string, signedInAt: number) {
     const at = now()
     const session: Session = {
       ws,
@@ -192,6 +197,8 @@ function attach(app: FastifyInstance, ctx: AppContext) {
       openedAt: at,
       lastFrameAt: at,
       connected: false,
+      signedInAt,
+      isMatched: rememberedMatches(db, limits.recheckMs, now),
       endedAt: null,
       handled: Promise.resolve(),
     }
@@ -279,7 +286,7 @@ function attach(app: FastifyInstance, ctx: AppContext) {
           log.warn({ memberId: member.id }, 'live CONNECT for another member refused')
           return end(session, CloseCode.POLICY, 'not this member')
         }
-        if (!(await stillSignedIn(member))) return end(session, CloseCode.SIGNED_OUT, 'signed out')
+        if (!(await stillSignedIn(session, 0))) return end(session, CloseCode.SIGNED_OUT, 'signed out')
         return connect(session)
       case 'ANSWER': {
         const id = messageIdOf(frame.info)
@@ -310,10 +317,11 @@ function attach(app: FastifyInstance, ctx: AppContext) {
       log.warn({ memberId: member.id }, 'live message with another sender refused')
       return end(session, CloseCode.POLICY, 'not this member')
     }
-    if (!(await stillSignedIn(member))) return end(session, CloseCode.SIGNED_OUT, 'signed out')
+    if (!(await stillSignedIn(session, limits.recheckMs)))
+      return end(session, CloseCode.SIGNED_OUT, 'signed out')
     // The protocol has no refusal frame: a message that may not be sent is dropped, and not acknowledged.
     if (!parsed.payload) return
-    const verdict = await checkMessage(ctx, member.id, parsed.payload)
+    const verdict = await checkMessage(ctx, member.id, parsed.payload, session.isMatched)
     if (!verdict.ok) {
       log.debug({ memberId: member.id, reason: verdict.reason }, 'live message dropped')
       return
@@ -326,8 +334,17 @@ function attach(app: FastifyInstance, ctx: AppContext) {
     })
   }
 
-  async function stillSignedIn(member: SignedInMember): Promise<boolean> {
-    return (await checkTokenHash(db, member.tokenHash, now())).kind === 'member'
+  /**
+   * Whether the socket's token still signs its member in, read again when the last reading is
+   * older than `maxAgeMs`. A sign-out or suspension closes the socket at once through the
+   * fan-out; the reading is the fallback for one that did not get through.
+   */
+  async function stillSignedIn(session: Session, maxAgeMs: number): Promise<boolean> {
+    const at = now()
+    if (at - session.signedInAt < maxAgeMs) return true
+    const good = (await checkTokenHash(db, session.member.tokenHash, at)).kind === 'member'
+    if (good) session.signedInAt = at
+    return good
   }
 
   function sweep() {

@@ -16,14 +16,18 @@ export interface ChatPayload {
 export type ChatVerdict =
   { ok: true; message: NewMessage } | { ok: false; reason: 'to themselves' | 'no match' | 'content' }
 
+/** Whether two members are matched, as a caller reads it (straight from the database, or remembered). */
+export type MatchCheck = (senderId: number, otherId: number) => Promise<boolean>
+
 /** Whether the member may send this: only to a mutual like, only content the client produces. */
 export async function checkMessage(
   ctx: AppContext,
   senderId: number,
   payload: ChatPayload,
+  isMatched: MatchCheck = (a, b) => isMutualLike(ctx.db, a, b),
 ): Promise<ChatVerdict> {
   if (payload.acceptUserId === senderId) return { ok: false, reason: 'to themselves' }
-  if (!(await isMutualLike(ctx.db, senderId, payload.acceptUserId))) return { ok: false, reason: 'no match' }
+  if (!(await isMatched(senderId, payload.acceptUserId))) return { ok: false, reason: 'no match' }
   if (!(await isAcceptableContent(ctx, payload.messageFormat, payload.content)))
     return { ok: false, reason: 'content' }
   return {
@@ -35,6 +39,31 @@ export async function checkMessage(
       content: payload.content,
       tempMsgNo: payload.tempMsgNo,
     },
+  }
+}
+
+// Enough for anyone's open conversations; past it the oldest confirmation is read again.
+const REMEMBERED_MATCHES = 64
+
+/**
+ * One socket's matches, read once and trusted for `maxAgeMs` after: a chat frame costs no read
+ * of its own, and a match that ends (an unlike) stops the chat once that time has passed.
+ * A refusal is never remembered.
+ */
+export function rememberedMatches(db: Db, maxAgeMs: number, now: () => number): MatchCheck {
+  const confirmedAt = new Map<number, number>()
+  return async (senderId, otherId) => {
+    // Taken before the read, so the bound counts from what the database said, not from its answer.
+    const at = now()
+    const seen = confirmedAt.get(otherId)
+    if (seen !== undefined && at - seen < maxAgeMs) return true
+    confirmedAt.delete(otherId)
+    const matched = await isMutualLike(db, senderId, otherId)
+    if (matched) {
+      if (confirmedAt.size >= REMEMBERED_MATCHES) confirmedAt.delete(confirmedAt.keys().next().value!)
+      confirmedAt.set(otherId, at)
+    }
+    return matched
   }
 }
 
@@ -51,6 +80,11 @@ export interface ChatWrites {
 }
 
 const ANSWER_DELAY_MS = 100
+// Every statement of a batch holds by itself: a message is stored once by its unique key (a
+// resend meets ON CONFLICT), an ANSWER only sets what is still unset, a picture is claimed only
+// if unclaimed. Serializable would add nothing but retries, as instances' batches read each
+// other's freshly written rows.
+const CHAT_ISOLATION = { isolation: 'read committed' } as const
 
 type Write =
   | { kind: 'message'; message: NewMessage; stored: (result: StoredChat) => void }
@@ -88,14 +122,14 @@ export function createChatWrites(ctx: AppContext): ChatWrites {
    */
   async function commit(batch: Write[], now: number): Promise<Array<() => void>> {
     try {
-      return await db.transaction((tx) => write(tx, batch, now))
+      return await db.transaction((tx) => write(tx, batch, now), CHAT_ISOLATION)
     } catch (error) {
       if (batch.length === 1) throw error
     }
     const done: Array<() => void> = []
     for (const one of batch) {
       try {
-        done.push(...(await db.transaction((tx) => write(tx, [one], now))))
+        done.push(...(await db.transaction((tx) => write(tx, [one], now), CHAT_ISOLATION)))
       } catch (error) {
         log.error({ err: error }, 'chat write failed')
       }
@@ -105,9 +139,11 @@ export function createChatWrites(ctx: AppContext): ChatWrites {
 
   function flush(): Promise<void> {
     scheduled = false
-    const batch = pending
-    pending = []
     committed = committed.then(async () => {
+      // Taken when the previous commit is done, not when asked: what queued up while it ran
+      // goes in one transaction, so a slower database gets bigger batches, not a longer queue.
+      const batch = pending
+      pending = []
       if (batch.length === 0) return
       let done: Array<() => void>
       try {
