@@ -1,20 +1,15 @@
 // A community of 100 000 posts by 10 000 members with 1 000 000 likes in a temporary database,
 // and the feed through the real app: 推荐 page 1, 推荐 page 50 and a 关注 page, p50 and p99.
-import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../service/src/app'
-import { loadConfig } from '../service/src/config'
+import { openBenchDatabase } from './bench-database'
 import type { Db } from '../service/src/db/connection'
-import { describeDatabase, openDatabase } from '../service/src/db/connection'
-import { migrate } from '../service/src/db/migrate'
-import { migrations } from '../service/src/db/migrations'
 import { seedPopulation } from '../service/src/db/population'
 import { seededRandom } from '../service/src/db/population/random'
 import { rankOf } from '../service/src/features/community/rank'
 import { issueToken } from '../service/src/http/tokens'
-import { createLogger } from '../service/src/log'
 
 const MEMBERS = 10_000
 const POSTS = 100_000
@@ -27,19 +22,7 @@ const DAY_MS = 24 * 3_600_000
 
 const dir = mkdtempSync(join(tmpdir(), 'velori-bench-'))
 try {
-  const config = loadConfig({
-    DATA_DIR: dir,
-    // An empty PostgreSQL database to run on PostgreSQL; SQLite in a temporary folder otherwise.
-    DATABASE_URL: process.env.DATABASE_URL,
-    LOG_LEVEL: 'silent',
-    DEMO_PASSWORD: randomBytes(9).toString('base64url'),
-    DEMO_POPULATION: '0',
-  })
-  const log = createLogger(config)
-  const db = await openDatabase(config)
-  await migrate(db, migrations)
-  console.log(`database: ${describeDatabase(config)}`)
-  const sqlite = db.dialect.engine === 'sqlite'
+  const { config, log, db, sqlite } = await openBenchDatabase(dir)
   if (sqlite) await db.exec('PRAGMA synchronous = OFF')
   const started = performance.now()
   await seedPopulation({ db, config, log }, MEMBERS, null)

@@ -1,17 +1,12 @@
 // Seeds 10 000 generated members (no pictures) into a temporary database and times
 // quorvel/fruser/recommendUserInfo through the real app, for signed-in members and for guests.
-import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../service/src/app'
-import { loadConfig } from '../service/src/config'
-import { describeDatabase, openDatabase } from '../service/src/db/connection'
-import { migrate } from '../service/src/db/migrate'
-import { migrations } from '../service/src/db/migrations'
+import { openBenchDatabase } from './bench-database'
 import { seedPopulation } from '../service/src/db/population'
 import { issueToken } from '../service/src/http/tokens'
-import { createLogger } from '../service/src/log'
 
 const MEMBERS = 10_000
 const VIEWERS = 40
@@ -19,22 +14,11 @@ const CALLS = 400
 
 const dir = mkdtempSync(join(tmpdir(), 'velori-bench-'))
 try {
-  const config = loadConfig({
-    DATA_DIR: dir,
-    // An empty PostgreSQL database to run on PostgreSQL; SQLite in a temporary folder otherwise.
-    DATABASE_URL: process.env.DATABASE_URL,
-    LOG_LEVEL: 'silent',
-    DEMO_PASSWORD: randomBytes(9).toString('base64url'),
-    DEMO_POPULATION: '0',
+  const { config, log, db, sqlite } = await openBenchDatabase(dir, {
     // Every call below must find a card, so the day's quota must not run out.
     RECOMMEND_DAILY_QUOTA: '1000',
   })
-  const log = createLogger(config)
-  const db = await openDatabase(config)
-  await migrate(db, migrations)
-  console.log(`database: ${describeDatabase(config)}`)
   // Seeding speed only; the timed part runs with the usual settings of the connection.
-  const sqlite = db.dialect.engine === 'sqlite'
   if (sqlite) await db.exec('PRAGMA synchronous = OFF')
   let started = performance.now()
   await seedPopulation({ db, config, log }, MEMBERS, null)
