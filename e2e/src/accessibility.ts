@@ -20,7 +20,9 @@ interface Finding {
  * `await expectAccessible(page, 'login')`.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // A card still fading in would read as faint text; wait for every animation that ends.
+  // A card still fading in would read as faint text; wait for every animation that ends. Two
+  // frames first, so a transition that the last action only asked for has begun.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
   await page.evaluate(() =>
     Promise.all(
       document
