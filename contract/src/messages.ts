@@ -77,14 +77,5 @@ export interface ChatMessage {
 }
 
 /** The part of `quorvel/fruser/personalCenter`'s `data` built so far; the profile work adds the rest. */
-export interface PersonalSummary {
-  id: number
-  headPortrait: string
-  nickName: string
-  waitApprovedStatus: string | null
-  identityAuth: string | null
-  educationAuth: string | null
-}
-
 /** The subprotocol of the live connection; the member's token travels as a second one. */
 export const LIVE_PROTOCOL = 'velori.v1'

@@ -12,6 +12,7 @@ import { chatMessages } from './030-chat-messages'
 import { fileUses } from './040-file-uses'
 import { abuseLimits } from './091-abuse-limits'
 import { community } from './100-community'
+import { reviews } from './110-reviews'
 
 /** Every migration in the order it is applied; a new one goes at the end with the next number. */
 export const migrations: readonly Migration[] = [
@@ -28,4 +29,5 @@ export const migrations: readonly Migration[] = [
   fileUses,
   abuseLimits,
   community,
+  reviews,
 ]

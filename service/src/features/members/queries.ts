@@ -37,6 +37,12 @@ export interface MemberRow {
   wait_approved_status: string | null
   identity_auth_status: string | null
   education_auth_status: string | null
+  love_goal: string | null
+  we_chat_number: string | null
+  /** Why the photos were refused; the verifications' reasons beside their states. */
+  remarks: string | null
+  identity_auth_remarks: string | null
+  education_auth_remarks: string | null
   /** year·10000 + month·100 + day of the birthday; null when it is unreadable. */
   birth_key: number | null
   profile_points: number
@@ -194,6 +200,32 @@ export async function addMemberPhoto(
     url,
     position,
     now,
+  ])
+}
+
+/** What people review: the photos and the two verifications. */
+export type ReviewKind = 'PHOTOS' | 'IdentityAuth' | 'EducationAuth'
+
+// Fixed names, never input: each kind's state column and the column of its refusal's reason.
+const REVIEW_COLUMNS: Record<ReviewKind, { state: string; remarks: string }> = {
+  PHOTOS: { state: 'wait_approved_status', remarks: 'remarks' },
+  IdentityAuth: { state: 'identity_auth_status', remarks: 'identity_auth_remarks' },
+  EducationAuth: { state: 'education_auth_status', remarks: 'education_auth_remarks' },
+}
+
+/** Sets a review's state on the member with its reason (null unless refused). */
+export async function setReviewState(
+  db: Db,
+  memberId: number,
+  kind: ReviewKind,
+  state: 'EXAMINE' | 'PASS' | 'REFUSE',
+  remarks: string | null,
+): Promise<void> {
+  const columns = REVIEW_COLUMNS[kind]
+  await db.run(`UPDATE members SET ${columns.state} = ?, ${columns.remarks} = ? WHERE id = ?`, [
+    state,
+    remarks,
+    memberId,
   ])
 }
 
