@@ -1,5 +1,6 @@
+import type { Api } from '../api/api'
 import type { UploadCaller } from '../api/upload'
-import type { PageContext } from '../app/page-context'
+import type { Ui } from '../platform/ui'
 
 export const UPLOAD_FAILED = '上传失败，请重试'
 
@@ -15,7 +16,7 @@ export type ChosenUpload =
  * Only an answer that carries `data.url` counts as uploaded.
  */
 export async function chooseAndUpload(
-  ctx: Pick<PageContext, 'ui' | 'api'>,
+  ctx: { ui: Ui; api: Api },
   caller: UploadCaller,
   loadingText: string,
 ): Promise<ChosenUpload> {
