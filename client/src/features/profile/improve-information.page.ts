@@ -14,6 +14,7 @@ import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import { PATHS } from '../../navigation/paths'
 import { writeEditText } from '../../store/local-store'
 import { ABOUT_KINDS, ABOUT_TYPES, type AboutType, isAboutUpdate } from './about-texts'
+import { smallSlots } from './overview-labels'
 
 /** The cover is slot 0; the small slots are 1 to 4. */
 export type PhotoSlot = number
@@ -129,6 +130,11 @@ export default function createImproveInformationPage(ctx: PageContext) {
     /** A closed page's listeners must not outlive it. */
     onUnload() {
       for (const stop of stopListening.splice(0)) stop()
+    },
+
+    /** The cover's photo and the four small slots, each a photo or null for a "+" tile. */
+    photoSlots() {
+      return { cover: photos()[0] ?? null, small: smallSlots(photos()) }
     },
 
     /** The cover (0) or a small slot holding a photo (1 to 4). */
