@@ -32,7 +32,7 @@ export default function createEditAboutPage(ctx: PageContext) {
 
     async saveAbout() {
       if (state.text.length < ABOUT_TEXT_MIN) {
-        showTip(state, `内容不能少于${ABOUT_TEXT_MIN}个字`)
+        showTip(state, '内容不能少于10个字')
         return
       }
       if (sending) return
