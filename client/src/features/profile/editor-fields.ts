@@ -5,6 +5,7 @@ import {
   HEIGHT_MAX,
   HEIGHT_MIN,
   labelOf,
+  NICKNAME_MAX,
   PROFILE_CODES,
   type RequestOf,
 } from '@velori/contract'
@@ -136,14 +137,25 @@ export interface EditorRow {
   label: string
   control: RowControl
   placeholder?: string
+  /** A text row takes no more than the service keeps. */
+  maxLength?: number
   hint?: string
 }
+
+/** The longest messenger account the service takes. */
+const WE_CHAT_MAX = 20
 
 export const EDITOR_SECTIONS: ReadonlyArray<{ title: string; rows: readonly EditorRow[] }> = [
   {
     title: '基础资料',
     rows: [
-      { field: 'nickName', label: '昵称', control: 'text', placeholder: '请输入昵称' },
+      {
+        field: 'nickName',
+        label: '昵称',
+        control: 'text',
+        placeholder: '请输入昵称',
+        maxLength: NICKNAME_MAX,
+      },
       { field: 'age', label: '年龄', control: 'age' },
       { field: 'height', label: '身高', control: 'column' },
       { field: 'city', label: '居住城市', control: 'region' },
@@ -170,6 +182,7 @@ export const EDITOR_SECTIONS: ReadonlyArray<{ title: string; rows: readonly Edit
         label: '微信号',
         control: 'text',
         placeholder: '仅作为紧急联系方式,不会暴露给用户',
+        maxLength: WE_CHAT_MAX,
       },
     ],
   },
