@@ -24,3 +24,8 @@ export async function verificationsOf(db: Db, memberId: number): Promise<Map<Ver
   )
   return new Map(rows.map((row) => [row.kind, JSON.parse(row.pictures) as string[]]))
 }
+
+/** Forgets what the member submitted; the review rows keep the decisions made on it. */
+export async function deleteVerificationsOf(db: Db, memberId: number): Promise<void> {
+  await db.run('DELETE FROM verifications WHERE member_id = ?', [memberId])
+}
