@@ -134,3 +134,12 @@ export async function decideReview(
     return 'decided'
   })
 }
+
+/** The latest decisions, newest first: what staff look back at. */
+export async function recentDecisions(db: Db, limit: number): Promise<Review[]> {
+  const rows = await db.all<ReviewRow>(
+    `SELECT * FROM reviews WHERE state IN ('PASS', 'REFUSE') ORDER BY decided_at DESC, id DESC LIMIT ?`,
+    [limit],
+  )
+  return rows.map(toReview)
+}

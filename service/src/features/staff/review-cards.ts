@@ -1,0 +1,64 @@
+import { labelOf, type ReviewCard, type ReviewedMember } from '@velori/contract'
+import type { AppContext } from '../../context'
+import { signedFileUrl } from '../files/signed-urls'
+import { storedNameIn } from '../files/names'
+import { memberPhotos } from '../members/profile'
+import { membersByIds, type MemberRow } from '../members/queries'
+import type { Review } from '../reviews/queue'
+import { ageOn, dateIn } from '../../time'
+
+/**
+ * Verification pictures are private: staff get addresses that stop working after
+ * `STAFF_PICTURE_MINUTES`. Photos are public anyway and keep their plain addresses.
+ */
+function picturesFor(ctx: AppContext, review: Review, now: number): string[] {
+  if (review.kind === 'PHOTOS') return review.pictures
+  return review.pictures.map((url) => {
+    const name = storedNameIn(url)
+    return name ? signedFileUrl(ctx.config, name, ctx.config.staff.pictureTtlMs, now) : url
+  })
+}
+
+async function reviewedMember(ctx: AppContext, row: MemberRow, now: number): Promise<ReviewedMember> {
+  const photos = await memberPhotos(ctx.db, row.id)
+  return {
+    id: row.id,
+    nickName: row.nick_name,
+    gender: row.gender,
+    age: ageOn(row.birthday, dateIn(now, ctx.config.timeZone)),
+    city: row.city,
+    school: row.school,
+    education: labelOf('education', row.education) ?? row.education,
+    profession: row.profession,
+    height: row.height,
+    photos: photos.length > 0 ? photos : row.head_portrait ? [row.head_portrait] : [],
+    aboutMe: row.about_me,
+    interest: row.interest,
+    loveRequirement: row.love_requirement,
+  }
+}
+
+/** The queue's items as staff see them; an item whose member is gone is left out. */
+export async function reviewCards(
+  ctx: AppContext,
+  reviews: readonly Review[],
+  now: number,
+): Promise<ReviewCard[]> {
+  const members = await membersByIds(
+    ctx.db,
+    reviews.map((review) => review.memberId),
+  )
+  const cards: ReviewCard[] = []
+  for (const review of reviews) {
+    const member = members.get(review.memberId)
+    if (!member) continue
+    cards.push({
+      id: review.id,
+      kind: review.kind,
+      pictures: picturesFor(ctx, review, now),
+      submittedAt: review.submittedAt,
+      member: await reviewedMember(ctx, member, now),
+    })
+  }
+  return cards
+}
