@@ -70,7 +70,7 @@ export async function decideByText(
   const card = reviewCard(page, text)
   if (decision === 'PASS') await card.getByRole('button', { name: '通过' }).click()
   else {
-    await card.getByRole('button', { name: '拒绝' }).click()
+    await card.getByRole('button', { name: '拒绝', exact: true }).click()
     const dialog = page.getByRole('dialog', { name: '拒绝理由' })
     await dialog.getByRole('textbox').fill(reason)
     await dialog.getByRole('button', { name: '确认拒绝' }).click()
