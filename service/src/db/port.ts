@@ -24,6 +24,10 @@ export const PORTED_TABLES = [
   'community_notices',
   'timeline_backgrounds',
   'feed_snapshots',
+  'verifications',
+  'reviews',
+  'staff_accounts',
+  'staff_sessions',
 ] as const
 
 // The order a table is read in, page by page: its key; the source is SQLite, whose rowid orders the
@@ -49,6 +53,10 @@ const READ_ORDER: Record<(typeof PORTED_TABLES)[number], string> = {
   community_notices: 'id',
   timeline_backgrounds: 'member_id',
   feed_snapshots: 'viewer, feed',
+  verifications: 'member_id, kind',
+  reviews: 'id',
+  staff_accounts: 'id',
+  staff_sessions: 'token_hash',
 }
 
 // The tables with an id of their own, whose numbering must continue after the copied rows.
@@ -60,6 +68,8 @@ const WITH_IDS = new Set<string>([
   'comments',
   'replies',
   'community_notices',
+  'reviews',
+  'staff_accounts',
 ])
 const CHUNK = 500
 // Computed by the target from the copied columns.
