@@ -13,7 +13,7 @@ import {
 import { revokeSessionsOf } from './sessions'
 
 /** What the command on the server does; the console itself can create no account. */
-type Where = { db: Db; config: Pick<Config, 'scryptN'>; now?: number }
+type Where = { db: Db; config: Pick<Config, 'scryptN'>; now?: () => number }
 
 export class StaffCommandError extends Error {}
 
@@ -23,21 +23,18 @@ function checkName(name: string): void {
 }
 
 /** Creates the account and answers its one-time password, which is shown once and stored only hashed. */
-export async function addStaffAccount(
-  { db, config, now = Date.now() }: Where,
-  name: string,
-): Promise<string> {
+export async function addStaffAccount({ db, config, now = Date.now }: Where, name: string): Promise<string> {
   checkName(name)
   if (await findStaffByName(db, name))
     throw new StaffCommandError(`There is already a staff account ${name}.`)
   const password = oneTimePassword()
-  await insertStaff(db, name, await hashPassword(password, config.scryptN), now)
+  await insertStaff(db, name, await hashPassword(password, config.scryptN), now())
   return password
 }
 
 /** A new one-time password for a forgotten one; it also enables a disabled account and ends its sessions. */
 export async function resetStaffAccount(
-  { db, config, now = Date.now() }: Where,
+  { db, config, now = Date.now }: Where,
   name: string,
 ): Promise<string> {
   const account = await findStaffByName(db, name)
@@ -46,18 +43,18 @@ export async function resetStaffAccount(
   const hash = await hashPassword(password, config.scryptN)
   await db.transaction(async (tx) => {
     await resetStaffPassword(tx, account.id, hash)
-    await revokeSessionsOf(tx, account.id, now)
+    await revokeSessionsOf(tx, account.id, now())
   })
   return password
 }
 
 /** Disabled at once: its sessions end and it can sign in no more. */
-export async function disableStaffAccount({ db, now = Date.now() }: Omit<Where, 'config'>, name: string) {
+export async function disableStaffAccount({ db, now = Date.now }: Omit<Where, 'config'>, name: string) {
   const account = await findStaffByName(db, name)
   if (!account) throw new StaffCommandError(`There is no staff account ${name}.`)
   await db.transaction(async (tx) => {
-    await disableStaff(tx, account.id, now)
-    await revokeSessionsOf(tx, account.id, now)
+    await disableStaff(tx, account.id, now())
+    await revokeSessionsOf(tx, account.id, now())
   })
 }
 
