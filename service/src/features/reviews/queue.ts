@@ -143,3 +143,10 @@ export async function recentDecisions(db: Db, limit: number): Promise<Review[]> 
   )
   return rows.map(toReview)
 }
+
+/** A leaving member's waiting submissions leave the queue; decisions already made stay on record. */
+export async function withdrawPendingReviews(db: Db, memberId: number): Promise<void> {
+  await db.run(`UPDATE reviews SET state = 'SUPERSEDED' WHERE member_id = ? AND state = 'EXAMINE'`, [
+    memberId,
+  ])
+}
