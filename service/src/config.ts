@@ -80,8 +80,6 @@ export interface StaffSettings {
   dist: string
   /** How long a staff sign-in lasts. */
   sessionMs: number
-  /** How long the addresses of private pictures shown to staff work. */
-  pictureTtlMs: number
 }
 
 /** What one member or address may hold of the live connection. */
@@ -205,7 +203,6 @@ export function loadConfig(env: Env = process.env): Config {
     staff: {
       dist: resolve(base, text(env, 'STAFF_DIST') ?? resolve(serviceDir, '../staff/dist')),
       sessionMs: integer(env, 'STAFF_SESSION_HOURS', 8, 1, 24 * 30) * 3_600_000,
-      pictureTtlMs: integer(env, 'STAFF_PICTURE_MINUTES', 10, 1, 24 * 60) * 60_000,
     },
   }
 }

@@ -278,8 +278,9 @@ describe('the review queue and decisions', () => {
     identity.pictures.forEach((url, i) => {
       expect(url).toMatch(/\?exp=\d+&sig=/)
       expect(checkSignedFileUrl(service.ctx.config, url)).toBe(`${'cd'[i]!.repeat(32)}.jpg`)
-      // The address works for the console's setting, ten minutes, and not after.
-      expect(checkSignedFileUrl(service.ctx.config, url, Date.now() + 10 * 60_000 + 1000)).toBeUndefined()
+      // The address works for PRIVATE_URL_MINUTES (15), and not after.
+      expect(checkSignedFileUrl(service.ctx.config, url, Date.now() + 14 * 60_000)).toBeDefined()
+      expect(checkSignedFileUrl(service.ctx.config, url, Date.now() + 15 * 60_000 + 1000)).toBeUndefined()
     })
     expect(identity.member).toMatchObject({
       nickName: '早到',

@@ -1,7 +1,6 @@
 import { labelOf, type ReviewCard, type ReviewedMember } from '@velori/contract'
 import type { AppContext } from '../../context'
-import { signedFileUrl } from '../files/signed-urls'
-import { storedNameIn } from '../files/names'
+import { signedPictureUrl } from '../files/signed-urls'
 import { memberPhotos } from '../members/profile'
 import { membersByIds, type MemberRow } from '../members/queries'
 import type { Review } from '../reviews/queue'
@@ -9,14 +8,11 @@ import { ageOn, dateIn } from '../../time'
 
 /**
  * Verification pictures are private: staff get addresses that stop working after
- * `STAFF_PICTURE_MINUTES`. Photos are public anyway and keep their plain addresses.
+ * `PRIVATE_URL_MINUTES`, as the member does. Photos are public and keep their plain addresses.
  */
 function picturesFor(ctx: AppContext, review: Review, now: number): string[] {
   if (review.kind === 'PHOTOS') return review.pictures
-  return review.pictures.map((url) => {
-    const name = storedNameIn(url)
-    return name ? signedFileUrl(ctx.config, name, ctx.config.staff.pictureTtlMs, now) : url
-  })
+  return review.pictures.map((url) => signedPictureUrl(ctx.config, url, now) ?? url)
 }
 
 async function reviewedMember(ctx: AppContext, row: MemberRow, now: number): Promise<ReviewedMember> {
