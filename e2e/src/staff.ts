@@ -31,6 +31,8 @@ export async function signInOnConsole(
   service: RunningService,
   name: string,
   oneTimePassword: string,
+  /** Called on the sign-in and the new-password screens once they show (an accessibility check). */
+  onScreen: (page: Page, screen: string) => Promise<void> = async () => {},
 ): Promise<{ context: BrowserContext; page: Page; foreign: string[]; violations: string[] }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
   const foreign: string[] = []
@@ -43,10 +45,13 @@ export async function signInOnConsole(
     if (message.text().includes('Content Security Policy')) violations.push(message.text())
   })
   await page.goto(`${service.url}/staff`)
+  await page.getByRole('button', { name: '登录' }).waitFor()
+  await onScreen(page, 'staff sign-in')
   await page.getByLabel('账号').fill(name)
   await page.getByLabel('密码').fill(oneTimePassword)
   await page.getByRole('button', { name: '登录' }).click()
   await page.getByRole('heading', { name: '设置新密码' }).waitFor()
+  await onScreen(page, 'staff new password')
   await page.getByLabel('当前密码').fill(oneTimePassword)
   await page.getByLabel('新密码', { exact: true }).fill(STAFF_PASSWORD)
   await page.getByLabel('确认新密码').fill(STAFF_PASSWORD)

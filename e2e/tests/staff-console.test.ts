@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from '../src/accessibility'
+import { PHONE } from '../src/browser'
 import { useJourney } from '../src/journey'
 import { callApi, signIn } from '../src/members'
 import {
@@ -24,7 +25,7 @@ describe.skipIf(skip)('the staff review console', () => {
     const nick = member.info.nickName
 
     const oneTime = createStaffAccount(service, 'e2e-reviewer')
-    const staff = await signInOnConsole(browser, service, 'e2e-reviewer', oneTime)
+    const staff = await signInOnConsole(browser, service, 'e2e-reviewer', oneTime, expectAccessible)
     const { page } = staff
 
     const identityCard = reviewCard(page, `身份认证：${nick}`)
@@ -47,6 +48,16 @@ describe.skipIf(skip)('the staff review console', () => {
     )
     expect((await fetch(identity[0]!)).status).toBe(404)
     await expectAccessible(page, 'staff console queue')
+
+    // The same session on a phone: the cards fit its width.
+    const phone = await browser.newContext({ ...PHONE, storageState: await staff.context.storageState() })
+    const phonePage = await phone.newPage()
+    await phonePage.goto(`${service.url}/staff`)
+    await reviewCard(phonePage, `身份认证：${nick}`).waitFor()
+    const overflow = await phonePage.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
+    expect(overflow).toBeLessThanOrEqual(0)
+    await expectAccessible(phonePage, 'staff console on a phone')
+    await phone.close()
 
     // Tap to enlarge, then back.
     await identityCard.getByRole('button', { name: '放大第1张提交的图片' }).click()
