@@ -104,6 +104,14 @@ export interface ReviewedMember {
   loveRequirement: string
 }
 
+/** An earlier decision on the same member and kind, so a reviewer sees a resubmission for what it is. */
+export interface EarlierDecision {
+  decision: StaffDecision
+  reason: string | null
+  decidedBy: string
+  decidedAt: number
+}
+
 export interface ReviewCard {
   id: number
   kind: ReviewKindName
@@ -112,6 +120,8 @@ export interface ReviewCard {
   /** ms since the epoch */
   submittedAt: number
   member: ReviewedMember
+  /** Newest first, at most three. */
+  earlier: EarlierDecision[]
 }
 
 export interface ReviewQueuePage {

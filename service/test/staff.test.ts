@@ -289,6 +289,7 @@ describe('the review queue and decisions', () => {
       photos: [picture('a')],
     })
     expect(identity.member.age).toBeGreaterThanOrEqual(27)
+    expect(page.rows.map((row) => row.earlier)).toEqual([[], [], []])
 
     // Page on from the last item seen.
     const after = await staffCall(service.app, staffApi.queue, {
@@ -330,6 +331,11 @@ describe('the review queue and decisions', () => {
       })
 
       const passedId = await submit(service, member.id, kind, [picture('d')], Date.now())
+      // The new submission shows the refusal before it.
+      const [again] = (await queueOf(service, session)).rows
+      expect(again.earlier).toEqual([
+        { decision: 'REFUSE', reason: '照片不清晰', decidedBy: name, decidedAt: expect.any(Number) },
+      ])
       expect(envelope(await decide(passedId, { decision: 'PASS', reason: '' })).code).toBe(Code.OK)
       row = (await findMember(service.ctx.db, member.id))!
       expect([row[stateColumn], row[remarksColumn]]).toEqual(['PASS', null])

@@ -33,6 +33,7 @@ function card(id: number): ReviewCard {
       interest: '',
       loveRequirement: '',
     },
+    earlier: [],
   }
 }
 

@@ -1,9 +1,9 @@
-import { labelOf, type ReviewCard, type ReviewedMember } from '@velori/contract'
+import { labelOf, type EarlierDecision, type ReviewCard, type ReviewedMember } from '@velori/contract'
 import type { AppContext } from '../../context'
 import { signedPictureUrl } from '../files/signed-urls'
 import { memberPhotos } from '../members/profile'
 import { membersByIds, type MemberRow } from '../members/queries'
-import type { Review } from '../reviews/queue'
+import { reviewsOf, type Review } from '../reviews/queue'
 import { ageOn, dateIn } from '../../time'
 
 /**
@@ -34,6 +34,23 @@ async function reviewedMember(ctx: AppContext, row: MemberRow, now: number): Pro
   }
 }
 
+const EARLIER_SHOWN = 3
+
+async function earlierDecisions(ctx: AppContext, review: Review): Promise<EarlierDecision[]> {
+  const decided = (await reviewsOf(ctx.db, review.memberId)).filter(
+    (other) =>
+      other.kind === review.kind &&
+      other.id < review.id &&
+      (other.state === 'PASS' || other.state === 'REFUSE'),
+  )
+  return decided.slice(0, EARLIER_SHOWN).map((other) => ({
+    decision: other.state as EarlierDecision['decision'],
+    reason: other.reason,
+    decidedBy: other.decidedBy?.name ?? '',
+    decidedAt: other.decidedAt ?? 0,
+  }))
+}
+
 /** The queue's items as staff see them; an item whose member is gone is left out. */
 export async function reviewCards(
   ctx: AppContext,
@@ -54,6 +71,7 @@ export async function reviewCards(
       pictures: picturesFor(ctx, review, now),
       submittedAt: review.submittedAt,
       member: await reviewedMember(ctx, member, now),
+      earlier: await earlierDecisions(ctx, review),
     })
   }
   return cards
