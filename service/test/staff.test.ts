@@ -1,5 +1,9 @@
 import {
+  allEndpoints,
+  allStaffEndpoints,
   Code,
+  STAFF_API,
+  STAFF_BASE,
   STAFF_PASSWORD_CHANGE,
   STAFF_SIGNED_OUT,
   staffApi,
@@ -10,6 +14,7 @@ import {
 } from '@velori/contract'
 import { describe, expect, it } from 'vitest'
 import { checkSignedFileUrl } from '../src/features/files/signed-urls'
+import { registryMismatches } from '../src/http/registry-check'
 import { findMember } from '../src/features/members/queries'
 import { findReview } from '../src/features/reviews/queue'
 import { addStaffAccount, disableStaffAccount, resetStaffAccount } from '../src/features/staff/manage'
@@ -52,6 +57,16 @@ async function snapshot(service: TestService) {
     staff: await service.ctx.db.all('SELECT id, password_hash, must_change_password FROM staff_accounts'),
   }
 }
+
+describe('the staff registry', () => {
+  it('keeps every staff call under /staff/api, no member call there, and the start check knows them', () => {
+    const staff = allStaffEndpoints()
+    expect(staff.map(({ entry }) => entry.path).every((path) => path.startsWith(`${STAFF_API}/`))).toBe(true)
+    expect(allEndpoints().filter(({ entry }) => entry.path.startsWith(STAFF_BASE))).toEqual([])
+    const unserved = registryMismatches([]).filter((problem) => problem.startsWith('staff.'))
+    expect(unserved).toHaveLength(staff.length)
+  })
+})
 
 describe('staff-only access', () => {
   type Caller = (service: TestService) => Promise<{ session?: string; headers?: Record<string, string> }>
