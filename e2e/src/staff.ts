@@ -10,11 +10,18 @@ const root = join(import.meta.dirname, '..', '..')
 /** The console's password once the one-time one is replaced. */
 export const STAFF_PASSWORD = 'e2e-staff-password'
 
-/** Runs `npm run staff -- add NAME` on the service's data folder and answers the password it printed. */
-export function createStaffAccount(service: RunningService, name: string): string {
+/**
+ * Runs `npm run staff -- add NAME` on the service's data folder and answers the password it
+ * printed; `settings` are those the service was started with that name its database (`DATABASE_URL`).
+ */
+export function createStaffAccount(
+  service: RunningService,
+  name: string,
+  settings: Record<string, string> = {},
+): string {
   const run = spawnSync('npm', ['run', '-s', 'staff', '--', 'add', name], {
     cwd: root,
-    env: { ...process.env, DATA_DIR: service.dataDir, PUBLIC_URL: service.url },
+    env: { ...process.env, DATA_DIR: service.dataDir, PUBLIC_URL: service.url, ...settings },
     encoding: 'utf8',
   })
   const password = /shown only now\):\n\s+(\S+)/.exec(run.stdout)?.[1]
