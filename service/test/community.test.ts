@@ -6,11 +6,14 @@ import type {
   ReplyRecord,
   TimelineHeader,
 } from '@velori/contract'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { communityCounts, seedPosts, send, uploadPicture } from './community-support'
 import { startService, type TestService } from './helpers'
 import { person } from './member-factory'
 import { FEED_CHUNK } from '../src/features/community/feeds'
+import { uploadsDir } from '../src/features/files/storage'
 import { insertPost, rerank } from '../src/features/community/post-queries'
 
 type Page<T> = PageResult<T>
@@ -518,6 +521,44 @@ describe('deleting a post', () => {
       postComments: 0,
     })
     expect((await send(service, 'GET', `/quorvel/article/info/${post}`, undefined)).msg).toBe('该动态不存在')
+  })
+})
+
+describe('a deleted post’s pictures', () => {
+  it('go with it, files and thumbnails, unless another post of the author shows them', async () => {
+    const { service, alice } = await community()
+    const [first, shared, second] = [
+      await uploadPicture(service, alice.token),
+      await uploadPicture(service, alice.token),
+      await uploadPicture(service, alice.token),
+    ]
+    const publish = async (img: string[]) =>
+      (await send<ArticleRecord>(service, 'POST', '/quorvel/article/add', alice.token, { content: '', img }))
+        .data.id
+    const one = await publish([first, shared])
+    const two = await publish([shared, second])
+    const path = (url: string) => new URL(url).pathname
+    const status = async (url: string) => (await service.app.inject({ url: path(url) })).statusCode
+    expect((await service.app.inject({ url: `${path(first)}?w=240` })).statusCode).toBe(200)
+    const uploads = uploadsDir(service.ctx.config)
+    const onDisk = () => readdirSync(uploads).filter((name) => name !== 'thumbs')
+    const nameOf = (url: string) => url.slice(url.lastIndexOf('/') + 1)
+    expect(readdirSync(join(uploads, 'thumbs')).some((t) => t.startsWith(nameOf(first).split('.')[0]!))).toBe(
+      true,
+    )
+
+    expect((await send(service, 'DELETE', `/quorvel/article/article/${one}`, alice.token)).code).toBe(200)
+    expect(onDisk().sort()).toEqual([nameOf(shared), nameOf(second)].sort())
+    expect(readdirSync(join(uploads, 'thumbs'))).toEqual([])
+    expect(await service.ctx.db.column('SELECT name FROM files ORDER BY name')).toEqual(
+      [nameOf(shared), nameOf(second)].sort(),
+    )
+    expect(await status(first)).not.toBe(200)
+    expect(await status(shared)).toBe(200)
+
+    expect((await send(service, 'DELETE', `/quorvel/article/article/${two}`, alice.token)).code).toBe(200)
+    expect(onDisk()).toEqual([])
+    expect(await service.ctx.db.column('SELECT name FROM files')).toEqual([])
   })
 })
 
