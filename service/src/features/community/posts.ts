@@ -1,8 +1,8 @@
 import type { ArticleRecord, FeedType } from '@velori/contract'
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
-import { claimFile, releaseFile } from '../files/claims'
-import { eraseReleased } from '../files/sweep'
+import { claimFile } from '../files/claims'
+import { eraseStoredFiles, releaseFile } from '../files/release'
 import { findMember } from '../members/queries'
 import { feedPage, type FeedViewer } from './feeds'
 import {
@@ -104,7 +104,7 @@ export async function deletePost(ctx: AppContext, id: number, memberId: number):
     }
     return names
   })
-  await eraseReleased(ctx, released)
+  await eraseStoredFiles(ctx.config, released)
 }
 
 export async function feed(

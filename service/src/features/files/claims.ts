@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connection'
 import { storedNameIn } from './names'
-import { markClaimed, markReleased, type FilePurpose } from './queries'
+import { markClaimed, type FilePurpose } from './queries'
 
 /** Verification pictures are seen only through signed addresses; everything else stays public. */
 export function visibilityOf(purpose: FilePurpose) {
@@ -22,22 +22,6 @@ export async function claimFile(
   const name = storedNameIn(url)
   if (name === undefined) return false
   return markClaimed(db, name, { ownerId, purpose, visibility: visibilityOf(purpose) }, now)
-}
-
-/**
- * The record that used the upload at `url` is gone: the owner's claim for `purpose` ends, in the
- * same transaction as the record's delete. Answers the stored name when the claim ended, for
- * `eraseReleased` after the commit.
- */
-export async function releaseFile(
-  db: Db,
-  url: string,
-  ownerId: number,
-  purpose: FilePurpose,
-): Promise<string | undefined> {
-  const name = storedNameIn(url)
-  if (name === undefined) return undefined
-  return (await markReleased(db, name, { ownerId, purpose })) ? name : undefined
 }
 
 /** A picture message makes its picture the sender's chat picture; other messages claim nothing. */

@@ -57,22 +57,6 @@ export async function markClaimed(
   return row?.owner_id === claim.ownerId && row.purpose === claim.purpose
 }
 
-/**
- * Gives up the owner's claim for `purpose`: the file is unclaimed again, and the sweep takes it
- * unless it is claimed before. True when it was so claimed.
- */
-export async function markReleased(
-  db: Db,
-  name: string,
-  claim: { ownerId: number; purpose: FilePurpose },
-): Promise<boolean> {
-  const changed = await db.run(
-    'UPDATE files SET claimed_at = NULL WHERE name = ? AND owner_id = ? AND purpose = ? AND claimed_at IS NOT NULL',
-    [name, claim.ownerId, claim.purpose],
-  )
-  return changed === 1
-}
-
 /** Names of uploads nobody claimed that were stored before `before`, oldest first. */
 export function unclaimedBefore(db: Db, before: number, limit: number): Promise<string[]> {
   return db.column<string>(

@@ -4,29 +4,18 @@ import { removeStoredFile } from './storage'
 
 const BATCH = 200
 
-/** The upload and its thumbnails, unless it is claimed; true when it is gone. */
-async function eraseIfUnclaimed(ctx: AppContext, name: string): Promise<boolean> {
-  // The record goes first: a claim that comes in meanwhile keeps the file.
-  if (!(await deleteUnclaimed(ctx.db, name))) return false
-  await removeStoredFile(ctx.config, name)
-  return true
-}
-
-/**
- * Released uploads go at once rather than at the next sweep, so a deleted post's pictures stop
- * being served; should this fail or the process stop first, the sweep still takes them.
- */
-export async function eraseReleased(ctx: AppContext, names: readonly string[]): Promise<void> {
-  for (const name of names) await eraseIfUnclaimed(ctx, name)
-}
-
 /** Removes uploads nobody claimed within the allowed age, with their thumbnails; answers how many. */
 export async function sweepUnclaimed(ctx: AppContext, now = (ctx.now ?? Date.now)()): Promise<number> {
   const before = now - ctx.config.uploadUnclaimedMaxAgeMs
   let removed = 0
   for (;;) {
     const names = await unclaimedBefore(ctx.db, before, BATCH)
-    for (const name of names) if (await eraseIfUnclaimed(ctx, name)) removed++
+    for (const name of names) {
+      // The record goes first: a claim that comes in meanwhile keeps the file.
+      if (!(await deleteUnclaimed(ctx.db, name))) continue
+      await removeStoredFile(ctx.config, name)
+      removed++
+    }
     if (names.length < BATCH) return removed
   }
 }
