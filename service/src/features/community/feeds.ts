@@ -9,6 +9,11 @@ import { NEWCOMER_SLOTS, NEWCOMER_WINDOW_MS, newcomersOf } from './rank'
  * next posts of the same order appended to the same reading, up to this many at a time.
  */
 export const FEED_CHUNK = 1000
+/**
+ * How deep one reading goes (1000 pages of 10); past it the feed ends. A chunk excludes every
+ * post already in the snapshot, so this also bounds what one page can cost.
+ */
+export const FEED_MAX_DEPTH = 10 * FEED_CHUNK
 /** Snapshots older than this are dropped; a reader back after it starts again at page 1. */
 const SNAPSHOT_LIFETIME_MS = 24 * 60 * 60 * 1000
 /** Young posts looked at to fill the newcomer slots with different authors. */
@@ -109,12 +114,14 @@ async function snapshotOf(
 }
 
 /** Only a chunk that came full can have more behind it. */
-const mayGoOn = (snapshot: Snapshot) => snapshot.ids.length > 0 && snapshot.ids.length % FEED_CHUNK === 0
+const mayGoOn = (snapshot: Snapshot) =>
+  snapshot.ids.length > 0 && snapshot.ids.length % FEED_CHUNK === 0 && snapshot.ids.length < FEED_MAX_DEPTH
 
 /**
  * The ids of one feed page and the feed's length as far as this reading knows it. Page 1 takes
  * a fresh snapshot; a later page reads the reader's snapshot (or takes one for a reader who
- * started elsewhere) and extends it when the page reaches past its end.
+ * started elsewhere) and extends it by one chunk when the page reaches past its end, as the
+ * next page of a reader scrolling on does; a page further out than that is empty.
  */
 export async function feedPage(
   db: Db,
@@ -127,13 +134,9 @@ export async function feedPage(
     page.offset === 0
       ? await takeSnapshot(db, feed, viewer, now)
       : ((await snapshotOf(db, feed, viewer, now)) ?? (await takeSnapshot(db, feed, viewer, now)))
-  let grew = false
-  while (page.offset + page.limit > snapshot.ids.length && mayGoOn(snapshot)) {
-    const more = (await nextIds(db, feed, viewer, snapshot.ids, snapshot.takenAt)).map(Number)
-    snapshot.ids.push(...more)
-    grew = true
-    if (more.length < FEED_CHUNK) break
+  if (page.offset + page.limit > snapshot.ids.length && mayGoOn(snapshot)) {
+    snapshot.ids.push(...(await nextIds(db, feed, viewer, snapshot.ids, snapshot.takenAt)).map(Number))
+    await store(db, feed, viewer, snapshot)
   }
-  if (grew) await store(db, feed, viewer, snapshot)
   return { ids: snapshot.ids.slice(page.offset, page.offset + page.limit), total: snapshot.ids.length }
 }
