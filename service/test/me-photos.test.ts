@@ -110,6 +110,30 @@ describe('PUT quorvel/fruser/photoEdit', () => {
     for (const kept of [cover, b]) expect((await fetchPicture(service, kept)).statusCode).toBe(200)
   })
 
+  it('keeps a photo taken out that is still the timeline background', async () => {
+    const { service, me } = await memberWithCover()
+    const both = await uploadAsPage(service)
+    await edit(service, me.token, { photoEditType: 'ADD', newUrl: both })
+    const background = await call(service, 'PUT', '/quorvel/article/background/update', me.token, {
+      newBackgroundUrl: both,
+    })
+    expect(background.code).toBe(Code.OK)
+    await edit(service, me.token, { photoEditType: 'DELETE', oldUrl: both })
+    expect((await fetchPicture(service, both)).statusCode).toBe(200)
+  })
+
+  it('never goes past the limit when additions arrive at once', async () => {
+    const { service, me } = await memberWithCover()
+    for (let i = 2; i < MAX_PHOTOS; i++)
+      await edit(service, me.token, { photoEditType: 'ADD', newUrl: await uploadAsPage(service) })
+    const fresh = [await uploadAsPage(service), await uploadAsPage(service), await uploadAsPage(service)]
+    const answers = await Promise.all(
+      fresh.map((newUrl) => edit(service, me.token, { photoEditType: 'ADD', newUrl })),
+    )
+    expect(answers.filter((answer) => answer.code === Code.OK)).toHaveLength(1)
+    expect(await photos(service, me.token)).toHaveLength(MAX_PHOTOS)
+  })
+
   it.each<
     [string, (urls: { cover: string; mine: string; theirs: string; stranger: string }) => Edit, string]
   >([

@@ -42,3 +42,15 @@ export async function eraseCommunityOf(db: Db, memberId: number): Promise<void> 
   await db.run('DELETE FROM timeline_backgrounds WHERE member_id = ?', [memberId])
   await db.run('DELETE FROM feed_snapshots WHERE viewer = ?', [`m${memberId}`])
 }
+
+/**
+ * True when the member's timeline background is the picture at `url`: a background is claimed
+ * as a photo, so a photo taken out of the album may still be in use there.
+ */
+export async function isTimelineBackgroundOf(db: Db, memberId: number, url: string): Promise<boolean> {
+  const used = await db.value<number>(
+    'SELECT COUNT(*) FROM timeline_backgrounds WHERE member_id = ? AND url = ?',
+    [memberId, url],
+  )
+  return Number(used ?? 0) > 0
+}

@@ -1,6 +1,7 @@
 import { MAX_PHOTOS, type PhotoEditType } from '@velori/contract'
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
+import { isTimelineBackgroundOf } from '../community/erase'
 import { claimFile } from '../files/claims'
 import { isOwnUploadUrl } from '../files/names'
 import { eraseStoredFiles, releaseFile } from '../files/release'
@@ -38,7 +39,8 @@ function applyEdit(photos: readonly string[], edit: PhotoEdit): { next: string[]
 
 /**
  * Adds, replaces (in place) or deletes one photo. The first photo is the head portrait, and the
- * new list goes to review in the same transaction; a photo taken out is erased with its thumbnails.
+ * new list goes to review in the same transaction; a photo taken out is erased with its thumbnails
+ * unless it is also the timeline background.
  */
 export async function editPhotos(ctx: AppContext, memberId: number, edit: PhotoEdit): Promise<void> {
   if (edit.photoEditType !== 'DELETE' && !isOwnUploadUrl(ctx.config, edit.newUrl)) throw refuse(PHOTO_INVALID)
@@ -52,7 +54,8 @@ export async function editPhotos(ctx: AppContext, memberId: number, edit: PhotoE
     await replaceMemberPhotos(tx, memberId, next, now)
     await setHeadPortrait(tx, memberId, next[0]!)
     await submitForReview(tx, { memberId, kind: 'PHOTOS', pictures: next }, now)
-    const name = removed === undefined ? undefined : await releaseFile(tx, removed, memberId, 'photo')
+    if (removed === undefined || (await isTimelineBackgroundOf(tx, memberId, removed))) return []
+    const name = await releaseFile(tx, removed, memberId, 'photo')
     return name === undefined ? [] : [name]
   })
   await eraseStoredFiles(ctx.config, erased)
