@@ -6,7 +6,7 @@ import type { Migration } from '../migrate'
  * active members' ids answer without reading their rows.
  */
 export const feedIndexes: Migration = {
-  version: 120,
+  version: 130,
   name: 'feed-indexes',
   async up(tx) {
     await tx.exec(`
