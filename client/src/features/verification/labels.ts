@@ -28,6 +28,7 @@ export interface AuthRow {
   title: string
   icon: string
   labels: AuthRowLabels | undefined
+  refused: boolean
   /** Why the staff refused it; only while the state is "REFUSE". */
   refusal: string | undefined
 }
@@ -55,6 +56,7 @@ export function authRows(auth: Partial<DoubleAuthStates> | null): AuthRow[] {
       title: '身份认证',
       icon: AUTH_ICONS.identity,
       labels: authRowLabels(auth?.identityAuth),
+      refused: auth?.identityAuth === 'REFUSE',
       refusal: refusalOf(auth?.identityAuth, auth?.identityAuthRemarks),
     },
     {
@@ -62,6 +64,7 @@ export function authRows(auth: Partial<DoubleAuthStates> | null): AuthRow[] {
       title: '学历认证',
       icon: AUTH_ICONS.education,
       labels: authRowLabels(auth?.educationAuth),
+      refused: auth?.educationAuth === 'REFUSE',
       refusal: refusalOf(auth?.educationAuth, auth?.educationAuthRemarks),
     },
   ]
