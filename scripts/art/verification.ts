@@ -122,12 +122,14 @@ export function idCardBack(): Canvas {
   return c
 }
 
-const ICON = 96
+// Drawn on a 96-unit grid, stored at 3× the 48 px they show at.
+const ICON = 144
+const u = ICON / 96
 
 function iconDisc(c: Canvas) {
   c.fill(
-    circle(ICON / 2, ICON / 2, 46),
-    radial(ICON / 2, ICON / 2, 46, [
+    circle(48 * u, 48 * u, 46 * u),
+    radial(48 * u, 48 * u, 46 * u, [
       [0, hex('#fff1f6')],
       [1, hex('#f3ecff')],
     ]),
@@ -137,45 +139,41 @@ function iconDisc(c: Canvas) {
 export function identityIcon(): Canvas {
   const c = new Canvas(ICON, ICON)
   iconDisc(c)
-  const paint = linear(16, 20, 80, 76, BRAND)
-  const card = rrect(16, 26, 80, 70, 8)
-  c.fill(card, paint)
-  c.fill(circle(35, 42, 7), WHITE)
-  c.fill(intersect(ellipse(35, 62, 12, 10), above(60)), WHITE)
-  bar(c, 50, 38, 22, 5)
-  bar(c, 50, 50, 16, 5)
-  c.fill(rrect(50, 38, 72, 43, 2.5), WHITE)
-  c.fill(rrect(50, 50, 66, 55, 2.5), WHITE, { alpha: 0.8 })
+  c.fill(rrect(16 * u, 26 * u, 80 * u, 70 * u, 8 * u), linear(16 * u, 20 * u, 80 * u, 76 * u, BRAND))
+  c.fill(circle(35 * u, 42 * u, 7 * u), WHITE)
+  c.fill(intersect(ellipse(35 * u, 62 * u, 12 * u, 10 * u), above(60 * u)), WHITE)
+  c.fill(rrect(50 * u, 38 * u, 72 * u, 43 * u, 2.5 * u), WHITE)
+  c.fill(rrect(50 * u, 50 * u, 66 * u, 55 * u, 2.5 * u), WHITE, { alpha: 0.8 })
   return c
 }
 
 export function educationIcon(): Canvas {
   const c = new Canvas(ICON, ICON)
   iconDisc(c)
-  const paint = linear(14, 24, 82, 76, BRAND)
+  const paint = linear(14 * u, 24 * u, 82 * u, 76 * u, BRAND)
   const board = round(
     polygon([
-      [48, 22],
-      [84, 38],
-      [48, 54],
-      [12, 38],
+      [48 * u, 22 * u],
+      [84 * u, 38 * u],
+      [48 * u, 54 * u],
+      [12 * u, 38 * u],
     ]),
-    1.5,
+    1.5 * u,
   )
-  const cap = intersect(ellipse(48, 52, 22, 20), above(66))
+  const cap = intersect(ellipse(48 * u, 52 * u, 22 * u, 20 * u), above(66 * u))
   c.fill(subtract(cap, board), paint)
   c.fill(board, paint)
-  c.fill(outline(board, 2.5), WHITE, { alpha: 0.6 })
+  c.fill(outline(board, 2.5 * u), WHITE, { alpha: 0.6 })
   c.fill(
     stroke(
       [
-        [74, 42],
-        [74, 62],
+        [74 * u, 42 * u],
+        [74 * u, 62 * u],
       ],
-      3,
+      3 * u,
     ),
     paint,
   )
-  c.fill(circle(74, 65, 4.5), paint)
+  c.fill(circle(74 * u, 65 * u, 4.5 * u), paint)
   return c
 }
