@@ -3,10 +3,8 @@ import { api, Code, isCode } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import { chooseAndUpload, UPLOAD_FAILED } from '../../components/choose-and-upload'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
+import type { SheetAction } from './labels'
 import { confirmTip, submitVerification } from './submit-verification'
-
-export const SHEET_ACTIONS = ['替换', '删除'] as const
-export type SheetAction = (typeof SHEET_ACTIONS)[number]
 
 /**
  * "学历认证": the pictures submitted last are loaded and count for the next submission; the

@@ -69,3 +69,7 @@ export function authRows(auth: Partial<DoubleAuthStates> | null): AuthRow[] {
     },
   ]
 }
+
+/** The sheet of an education picture, above its "取消". */
+export const SHEET_ACTIONS = ['替换', '删除'] as const
+export type SheetAction = (typeof SHEET_ACTIONS)[number]
