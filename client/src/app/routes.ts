@@ -7,15 +7,13 @@ import { onboardingRoutes } from '../features/onboarding'
 import { preferencesRoutes } from '../features/preferences'
 import { profileRoutes } from '../features/profile'
 import { signinRoutes } from '../features/signin'
+import { verificationRoutes } from '../features/verification'
 import { PAGE_PATHS, type PageName } from '../navigation/paths'
 import { OWN_BAR, platformBar, type PageRoute } from './page-route'
 
 /** Pages not built yet: navigating to one says "页面不存在：…". */
 const unbuiltRoutes = {
   my: { path: PAGE_PATHS.my, window: OWN_BAR, tab: true },
-  identityAuthentication: { path: PAGE_PATHS.identityAuthentication, window: platformBar('身份认证') },
-  doubleAuth: { path: PAGE_PATHS.doubleAuth, window: platformBar('双重认证', { fixed: true }) },
-  educationCertification: { path: PAGE_PATHS.educationCertification, window: platformBar('学历认证') },
   settings: { path: PAGE_PATHS.settings, window: platformBar('设置', { fixed: true }) },
   aboutUs: { path: PAGE_PATHS.aboutUs, window: platformBar('关于我们') },
   agreement: { path: PAGE_PATHS.agreement, window: platformBar('用户协议') },
@@ -33,6 +31,7 @@ export const PAGE_ROUTES: Record<PageName, PageRoute> = {
   ...signinRoutes,
   ...onboardingRoutes,
   ...profileRoutes,
+  ...verificationRoutes,
   ...unbuiltRoutes,
 }
 
