@@ -8,15 +8,13 @@ import { onboardingRoutes } from '../features/onboarding'
 import { preferencesRoutes } from '../features/preferences'
 import { settingsRoutes } from '../features/settings'
 import { signinRoutes } from '../features/signin'
+import { verificationRoutes } from '../features/verification'
 import { PAGE_PATHS, type PageName } from '../navigation/paths'
 import { platformBar, type PageRoute } from './page-route'
 
 /** Pages not built yet: navigating to one says "页面不存在：…". */
 const unbuiltRoutes = {
   improveInformation: { path: PAGE_PATHS.improveInformation, window: platformBar('编辑资料') },
-  identityAuthentication: { path: PAGE_PATHS.identityAuthentication, window: platformBar('身份认证') },
-  doubleAuth: { path: PAGE_PATHS.doubleAuth, window: platformBar('双重认证', { fixed: true }) },
-  educationCertification: { path: PAGE_PATHS.educationCertification, window: platformBar('学历认证') },
   editAbout: { path: PAGE_PATHS.editAbout, window: platformBar('') },
   editUserInfo: { path: PAGE_PATHS.editUserInfo, window: platformBar('编辑资料') },
 } satisfies Record<string, PageRoute>
@@ -32,6 +30,7 @@ export const PAGE_ROUTES: Record<PageName, PageRoute> = {
   ...onboardingRoutes,
   ...meRoutes,
   ...settingsRoutes,
+  ...verificationRoutes,
   ...unbuiltRoutes,
 }
 
