@@ -2,24 +2,16 @@ import { communityRoutes } from '../features/community'
 import { discoveryRoutes } from '../features/discovery'
 import { explainRoutes } from '../features/explain'
 import { likesRoutes } from '../features/likes'
+import { meRoutes } from '../features/me'
 import { messagesRoutes } from '../features/messages'
 import { onboardingRoutes } from '../features/onboarding'
 import { preferencesRoutes } from '../features/preferences'
 import { profileRoutes } from '../features/profile'
+import { settingsRoutes } from '../features/settings'
 import { signinRoutes } from '../features/signin'
 import { verificationRoutes } from '../features/verification'
 import { PAGE_PATHS, type PageName } from '../navigation/paths'
-import { OWN_BAR, platformBar, type PageRoute } from './page-route'
-
-/** Pages not built yet: navigating to one says "页面不存在：…". */
-const unbuiltRoutes = {
-  my: { path: PAGE_PATHS.my, window: OWN_BAR, tab: true },
-  settings: { path: PAGE_PATHS.settings, window: platformBar('设置', { fixed: true }) },
-  aboutUs: { path: PAGE_PATHS.aboutUs, window: platformBar('关于我们') },
-  agreement: { path: PAGE_PATHS.agreement, window: platformBar('用户协议') },
-  privacy: { path: PAGE_PATHS.privacy, window: platformBar('隐私策略') },
-  contact: { path: PAGE_PATHS.contact, window: platformBar('合作联系', { fixed: true }) },
-} satisfies Record<string, PageRoute>
+import type { PageRoute } from './page-route'
 
 export const PAGE_ROUTES: Record<PageName, PageRoute> = {
   ...discoveryRoutes,
@@ -31,8 +23,9 @@ export const PAGE_ROUTES: Record<PageName, PageRoute> = {
   ...signinRoutes,
   ...onboardingRoutes,
   ...profileRoutes,
+  ...meRoutes,
+  ...settingsRoutes,
   ...verificationRoutes,
-  ...unbuiltRoutes,
 }
 
 /** The route table in the app's order: the tabs as the tab bar shows them, then every other page. */
