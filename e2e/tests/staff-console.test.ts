@@ -30,7 +30,10 @@ describe.skipIf(skip)('the staff review console', () => {
 
     const identityCard = reviewCard(page, `身份认证：${nick}`)
     await identityCard.waitFor()
-    await expect(page.getByRole('tab', { name: /待审核（2）/ }).count()).resolves.toBe(1)
+    // The demo's own photo reviews wait too; the two submissions come on top of them.
+    const waiting = await page.getByRole('tab', { name: /待审核（\d+）/ }).textContent()
+    const queued = Number(/（(\d+)）/.exec(waiting ?? '')?.[1])
+    expect(queued).toBeGreaterThanOrEqual(2)
     // Identity pictures are private: the console gets working addresses that expire, not the plain ones.
     const shown = identityCard.getByRole('img', { name: /提交的图片/ })
     await expect(shown.count()).resolves.toBe(2)
@@ -75,7 +78,8 @@ describe.skipIf(skip)('the staff review console', () => {
     await expectAccessible(page, 'staff refusal reason')
     await dialog.getByRole('button', { name: '取消' }).click()
     await decideByText(page, `学历认证：${nick}`, 'REFUSE', '学历证书照片不清晰')
-    await page.getByText('暂无待审核内容').waitFor()
+    await page.getByRole('tab', { name: `待审核（${queued - 2}）` }).waitFor()
+    await expect(reviewCard(page, `学历认证：${nick}`).count()).resolves.toBe(0)
 
     const states = await callApi<Record<string, unknown>>(service, 'quorvel/fruser/doubleAuth', member.token)
     expect(states).toMatchObject({
