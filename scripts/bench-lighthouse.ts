@@ -159,8 +159,8 @@ const SCREENS: Screen[] = [
       return true
     },
   },
-  { name: 'community feed', device: matched, open: (page) => tapTab(page, '社区') },
-  { name: 'personal center', device: matched, open: (page) => tapTab(page, '我的') },
+  { name: 'community feed', device: matched, open: (page) => tapTab(page, '社区', '.feed-item') },
+  { name: 'personal center', device: matched, open: (page) => tapTab(page, '我的', '.my__head') },
 ]
 
 /**
