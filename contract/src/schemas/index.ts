@@ -9,12 +9,13 @@ import * as regions from './regions'
 import * as registration from './registration'
 import * as schools from './schools'
 import * as sms from './sms'
+import * as staff from './staff'
 
 /**
  * The request schemas of every area, for the service: the client reaches none of this, so zod
  * stays out of its bundle. Entries name their schemas (`SchemaRef`); `schemaOf` finds them here.
  */
-export { auth, community, discovery, matching, me, messages, regions, registration, schools, sms }
+export { auth, community, discovery, matching, me, messages, regions, registration, schools, sms, staff }
 export * from './fields'
 
 const areas: Record<string, Record<string, unknown>> = {
@@ -28,6 +29,7 @@ const areas: Record<string, Record<string, unknown>> = {
   registration,
   schools,
   sms,
+  staff,
 }
 
 /** The schema an entry names; a name that is not there is a broken registry, found at start. */
