@@ -14,6 +14,7 @@ import { abuseLimits } from './091-abuse-limits'
 import { community } from './100-community'
 import { reviews } from './110-reviews'
 import { staff } from './120-staff'
+import { feedIndexes } from './130-feed-indexes'
 
 /** Every migration in the order it is applied; a new one goes at the end with the next number. */
 export const migrations: readonly Migration[] = [
@@ -32,4 +33,5 @@ export const migrations: readonly Migration[] = [
   community,
   reviews,
   staff,
+  feedIndexes,
 ]
