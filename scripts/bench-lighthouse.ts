@@ -159,8 +159,8 @@ const SCREENS: Screen[] = [
       return true
     },
   },
-  { name: 'community feed', device: matched, open: (page) => tapTab(page, '社区') },
-  { name: 'personal center', device: matched, open: (page) => tapTab(page, '我的') },
+  { name: 'community feed', device: matched, open: (page) => tapTab(page, '社区', '.feed-item') },
+  { name: 'personal center', device: matched, open: (page) => tapTab(page, '我的', '.my__head') },
 ]
 
 /**
@@ -202,6 +202,8 @@ interface Scores {
   performance: number
   accessibility: number
   opportunities: string[]
+  /** Lighthouse's measure of this machine's speed at the time: shared machines vary run to run. */
+  benchmarkIndex: number
 }
 
 type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']
@@ -217,6 +219,7 @@ function scoresOf(performanceOf: Result, accessibilityOf: Result): Scores {
     performance: score(performanceOf, 'performance'),
     accessibility: score(accessibilityOf, 'accessibility'),
     opportunities,
+    benchmarkIndex: Math.round(performanceOf.environment.benchmarkIndex),
   }
 }
 
@@ -286,7 +289,10 @@ async function main() {
   try {
     console.log(`Lighthouse 12, mobile, ${RUNS} run(s) per screen: median (lowest–highest)`)
     console.log('Screens the app cannot launch on are opened from the deck and measured as a timespan.')
-    console.log(`${'screen'.padEnd(16)} ${'performance'.padEnd(13)} accessibility`)
+    console.log("Machine speed is Lighthouse's benchmark index: scores fall when it does.")
+    console.log(
+      `${'screen'.padEnd(16)} ${'performance'.padEnd(13)} ${'accessibility'.padEnd(13)} machine speed`,
+    )
     for (const screen of SCREENS) {
       if (ONLY && !ONLY.some((name) => screen.name.startsWith(name))) continue
       const device = await screen.device(service)
@@ -304,7 +310,10 @@ async function main() {
       const performance = runs.map((r) => r.performance)
       const accessibility = runs.map((r) => r.accessibility)
       if (Math.min(...performance, ...accessibility) < TARGET) failing = true
-      console.log(`${screen.name.padEnd(16)} ${summary(performance).padEnd(13)} ${summary(accessibility)}`)
+      const speed = summary(runs.map((r) => r.benchmarkIndex))
+      console.log(
+        `${screen.name.padEnd(16)} ${summary(performance).padEnd(13)} ${summary(accessibility).padEnd(13)} ${speed}`,
+      )
       const next = [...new Set(runs.flatMap((r) => r.opportunities))]
       if (next.length) console.log(`${''.padEnd(16)} opportunities: ${next.join('; ')}`)
     }

@@ -2,8 +2,34 @@ import type * as z from 'zod/mini'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
-/** A zod schema of the contract (zod/mini, so the client's bundle stays small). */
+/** A zod schema of the contract (zod/mini, so the service's checks stay small). */
 export type Schema = z.ZodMiniType
+
+/**
+ * A request schema named by the module of its area (`schemas/<area>.ts`). Entries hold the name,
+ * and the schema's type for the compile-time checks; only the service loads the schemas, so the
+ * client carries no zod for them.
+ */
+export interface SchemaRef<S extends Schema = Schema> {
+  readonly area: string
+  readonly name: string
+  /** For its type only. */
+  readonly schema?: S
+}
+
+/** The names of a schema module's exports that are schemas. */
+type SchemaNames<Module> = {
+  [Name in keyof Module]: Module[Name] extends Schema ? Name : never
+}[keyof Module] &
+  string
+
+/**
+ * Names the schemas of one area: `const schema = schemasOf<typeof smsSchemas>('sms')`
+ * then `request: schema('SendSmsBody')`. A name that is not a schema of that module does not compile.
+ */
+export function schemasOf<Module>(area: string) {
+  return <Name extends SchemaNames<Module>>(name: Name): SchemaRef<Module[Name] & Schema> => ({ area, name })
+}
 
 /** The names of a path's `:name` placeholders: `'/a/:id/b/:x'` → `'id' | 'x'`. */
 export type PathParamNames<Path extends string> = Path extends `${string}:${infer Name}/${infer Rest}`
@@ -16,15 +42,15 @@ export type PathParamNames<Path extends string> = Path extends `${string}:${infe
 export type PathValues<Path extends string> = { [Name in PathParamNames<Path>]: string | number }
 
 /**
- * One call the service answers. `request` checks the JSON body (POST, PUT, DELETE) or the query
- * (GET); `params` checks the path placeholders; `upload` marks a multipart picture upload, which
- * has neither. `answer` exists for its type only: the `data` of the envelope the call answers.
+ * One call the service answers. `request` names the schema of the JSON body (POST, PUT, DELETE)
+ * or the query (GET); `params` that of the path placeholders; `upload` marks a multipart picture
+ * upload, which has neither. `answer` exists for its type only: the `data` of the envelope.
  */
 export interface Endpoint<
   Method extends HttpMethod = HttpMethod,
   Path extends string = string,
-  Request extends Schema | undefined = Schema | undefined,
-  Params extends Schema | undefined = Schema | undefined,
+  Request extends SchemaRef | undefined = SchemaRef | undefined,
+  Params extends SchemaRef | undefined = SchemaRef | undefined,
   Answer = unknown,
 > {
   readonly method: Method
@@ -35,29 +61,34 @@ export interface Endpoint<
   readonly answer?: Answer
 }
 
-/** What the caller sends: the schema's input, or nothing for a call without one. */
-export type RequestOf<E extends Endpoint> = E['request'] extends Schema ? z.input<E['request']> : undefined
+/** The schema a reference names. */
+export type SchemaOf<Ref> = Ref extends SchemaRef<infer S> ? S : never
 
-/** What the service's handler sees once the request passed its schema. */
-export type ParsedRequestOf<E extends Endpoint> = E['request'] extends Schema
-  ? z.output<E['request']>
+/** What the caller sends: the schema's input, or nothing for a call without one. */
+export type RequestOf<E extends Endpoint> = E['request'] extends SchemaRef
+  ? z.input<SchemaOf<E['request']>>
   : undefined
 
-export type ParsedParamsOf<E extends Endpoint> = E['params'] extends Schema
-  ? z.output<E['params']>
+/** What the service's handler sees once the request passed its schema. */
+export type ParsedRequestOf<E extends Endpoint> = E['request'] extends SchemaRef
+  ? z.output<SchemaOf<E['request']>>
+  : undefined
+
+export type ParsedParamsOf<E extends Endpoint> = E['params'] extends SchemaRef
+  ? z.output<SchemaOf<E['params']>>
   : Record<string, never>
 
 /** The `data` of the call's envelope. */
 export type AnswerOf<E extends Endpoint> =
-  E extends Endpoint<HttpMethod, string, Schema | undefined, Schema | undefined, infer Answer>
+  E extends Endpoint<HttpMethod, string, SchemaRef | undefined, SchemaRef | undefined, infer Answer>
     ? Answer
     : never
 
 interface EndpointDefinition<
   Method extends HttpMethod,
   Path extends string,
-  Request extends Schema | undefined,
-  Params extends Schema | undefined,
+  Request extends SchemaRef | undefined,
+  Params extends SchemaRef | undefined,
 > {
   method: Method
   path: Path
@@ -67,14 +98,14 @@ interface EndpointDefinition<
 }
 
 /**
- * Declares a call: `endpoint({ method: 'POST', path: '/token/sendsms', request: SendSmsBody })
+ * Declares a call: `endpoint({ method: 'POST', path: '/token/sendsms', request: schema('SendSmsBody') })
  * .answers<null>()`. Paths start with a slash and name placeholders `:likeThis`.
  */
 export function endpoint<
   Method extends HttpMethod,
   Path extends string,
-  Request extends Schema | undefined = undefined,
-  Params extends Schema | undefined = undefined,
+  Request extends SchemaRef | undefined = undefined,
+  Params extends SchemaRef | undefined = undefined,
 >(definition: EndpointDefinition<Method, Path, Request, Params>) {
   const entry = {
     method: definition.method,

@@ -1,13 +1,4 @@
-import * as z from 'zod/mini'
-import { endpoint, type Endpoint } from './endpoint'
-import { isEndpoint } from './endpoints'
-import { memberIdField } from './fields'
-
-/**
- * The staff console's calls. They are a registry of their own, apart from `api`: they are
- * answered for a staff session (a cookie under /staff), never for a member token, and the member
- * client has no reason to carry them.
- */
+/** What the staff console and the service share; the console's calls are `endpoints/staff.ts`. */
 
 /** Where the console lives, and where its calls start. */
 export const STAFF_BASE = '/staff'
@@ -26,56 +17,8 @@ export const STAFF_PASSWORD_MIN = 10
 export const STAFF_PASSWORD_MAX = 128
 export const REFUSAL_REASON_MAX = 100
 
-const ENTER = '请输入账号和密码'
-const NEW_PASSWORD = `新密码须为${STAFF_PASSWORD_MIN}-${STAFF_PASSWORD_MAX}位`
-
-export const StaffSignInBody = z.object(
-  {
-    name: z
-      .string({ error: ENTER })
-      .check(z.trim(), z.minLength(1, ENTER), z.maxLength(STAFF_NAME_MAX, ENTER)),
-    password: z
-      .string({ error: ENTER })
-      .check(z.minLength(1, ENTER), z.maxLength(STAFF_PASSWORD_MAX, '账号或密码错误')),
-  },
-  { error: ENTER },
-)
-
-export const StaffPasswordBody = z.object(
-  {
-    currentPassword: z
-      .string({ error: '请输入当前密码' })
-      .check(z.minLength(1, '请输入当前密码'), z.maxLength(STAFF_PASSWORD_MAX, '当前密码错误')),
-    newPassword: z
-      .string({ error: NEW_PASSWORD })
-      .check(z.minLength(STAFF_PASSWORD_MIN, NEW_PASSWORD), z.maxLength(STAFF_PASSWORD_MAX, NEW_PASSWORD)),
-  },
-  { error: '请输入当前密码' },
-)
-
-export const ReviewQueueQuery = z.object({
-  /** The last item already shown: the page goes on after it. */
-  after: z.optional(memberIdField('分页参数有误')),
-})
-
-export const ReviewParams = z.object({ id: memberIdField('审核项不存在') })
-
 export const DECISIONS = ['PASS', 'REFUSE'] as const
 export type StaffDecision = (typeof DECISIONS)[number]
-
-export const DecisionBody = z.object(
-  {
-    decision: z.enum(DECISIONS, { error: '请选择通过或拒绝' }),
-    reason: z.optional(
-      z.nullable(
-        z
-          .string({ error: '拒绝理由有误' })
-          .check(z.trim(), z.maxLength(REFUSAL_REASON_MAX, `拒绝理由不能超过${REFUSAL_REASON_MAX}个字`)),
-      ),
-    ),
-  },
-  { error: '请选择通过或拒绝' },
-)
 
 export type ReviewKindName = 'PHOTOS' | 'IdentityAuth' | 'EducationAuth'
 
@@ -139,47 +82,4 @@ export interface DecisionRecord {
   memberNickName: string
   decidedBy: string
   decidedAt: number
-}
-
-const signIn = endpoint({
-  method: 'POST',
-  path: '/staff/api/session',
-  request: StaffSignInBody,
-}).answers<StaffSelf>()
-
-const session = endpoint({ method: 'GET', path: '/staff/api/session' }).answers<StaffSelf>()
-
-const signOut = endpoint({ method: 'DELETE', path: '/staff/api/session' }).answers<null>()
-
-const setPassword = endpoint({
-  method: 'PUT',
-  path: '/staff/api/password',
-  request: StaffPasswordBody,
-}).answers<StaffSelf>()
-
-const queue = endpoint({
-  method: 'GET',
-  path: '/staff/api/reviews',
-  request: ReviewQueueQuery,
-}).answers<ReviewQueuePage>()
-
-const decide = endpoint({
-  method: 'POST',
-  path: '/staff/api/reviews/:id/decision',
-  params: ReviewParams,
-  request: DecisionBody,
-}).answers<null>()
-
-const recentDecisions = endpoint({
-  method: 'GET',
-  path: '/staff/api/decisions',
-}).answers<DecisionRecord[]>()
-
-export const staffApi = { signIn, session, signOut, setPassword, queue, decide, recentDecisions }
-
-/** The staff registry flat, named `staff.name` like the member registry's entries. */
-export function allStaffEndpoints(): { name: string; entry: Endpoint }[] {
-  return Object.entries(staffApi as Record<string, unknown>)
-    .filter((pair): pair is [string, Endpoint] => isEndpoint(pair[1]))
-    .map(([name, entry]) => ({ name: `staff.${name}`, entry }))
 }

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module'
 import { readFileSync } from 'node:fs'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -17,9 +17,11 @@ interface Finding {
 /**
  * Runs axe on what the page shows now and fails on any serious or critical finding, then checks
  * that every visible control is at least 44 × 44 px. Call it once a screen has drawn its content:
- * `await expectAccessible(page, 'login')`.
+ * `await expectAccessible(page, 'login')`. `shown` is something that goes away by itself (a
+ * toast): it is checked on its own first, while it is surely still there, and must still be there
+ * when the check of the whole page ends, so the check saw it.
  */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
+export async function expectAccessible(page: Page, screen: string, shown?: Locator): Promise<void> {
   // A card still fading in would read as faint text; wait for every animation that ends. Two
   // frames first, so a transition that the last action only asked for has begun.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
@@ -34,10 +36,23 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   expect.soft(await zoomBlocked(page), `zoom on ${screen}`).toBe(false)
   // Evaluated through the debugging protocol, so the page's script policy does not apply to it.
   if (!(await page.evaluate('typeof window.axe === "object"'))) await page.evaluate(axeSource)
-  const findings = await page.evaluate(async () => {
+  if (shown) {
+    const own = await seriousFindings(shown)
+    expect.soft(own, `axe on ${screen}: what is shown for a moment`).toEqual([])
+  }
+  const findings = await seriousFindings(page)
+  if (shown) expect.soft(await shown.isVisible(), `${screen}: still shown when the check ended`).toBe(true)
+  expect.soft(findings, `axe on ${screen}`).toEqual([])
+  expect.soft(await smallTapTargets(page), `tap targets on ${screen}`).toEqual([])
+}
+
+/** Serious and critical axe findings on the whole page, or on one element and what it holds. */
+async function seriousFindings(where: Page | Locator): Promise<Finding[]> {
+  // Serialised into the page: the element to check, or null for the whole document.
+  const inPage = async (element: Element | null) => {
     const axe = (window as unknown as { axe: AxeLike }).axe
     // Covered pages stay in the document but hidden; axe skips what is hidden.
-    const result = await axe.run(document, { resultTypes: ['violations'] })
+    const result = await axe.run(element ?? document, { resultTypes: ['violations'] })
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({
@@ -45,9 +60,8 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
         impact: v.impact ?? '',
         nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`.slice(0, 300)),
       }))
-  })
-  expect.soft(findings satisfies Finding[], `axe on ${screen}`).toEqual([])
-  expect.soft(await smallTapTargets(page), `tap targets on ${screen}`).toEqual([])
+  }
+  return 'goto' in where ? where.evaluate(inPage, null) : where.evaluate(inPage)
 }
 
 /** Whether the viewport declaration keeps the member from zooming (as axe's own rule reads it). */
@@ -68,7 +82,7 @@ async function zoomBlocked(page: Page): Promise<boolean> {
 
 interface AxeLike {
   run(
-    context: Document,
+    context: Document | Element,
     options: object,
   ): Promise<{
     violations: Array<{

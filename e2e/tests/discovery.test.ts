@@ -189,6 +189,8 @@ describe.skipIf(skip)('discovery in the browser', () => {
 
     await first.abort('internetdisconnected')
     await page.getByText('加载失败').waitFor()
+    // The failure's toast is a status line, announced when it comes.
+    await expectAccessible(page, 'card failure', page.getByRole('status').filter({ hasText: '请求接口失败' }))
     expect(await like.count()).toBe(0)
     await page.unroute(RECOMMENDATION)
     await page.getByRole('button', { name: '重新加载' }).click()

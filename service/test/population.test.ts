@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
-import { Code, codesOf, me, type MatchOutcome, type MemberProfile } from '@velori/contract'
+import { Code, codesOf, type MatchOutcome, type MemberProfile } from '@velori/contract'
+import { me } from '@velori/contract/schemas'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { NO_PASSWORD, populationMember } from '../src/db/population'

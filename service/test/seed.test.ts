@@ -1,5 +1,6 @@
 import { readFileSync, statSync } from 'node:fs'
-import { Code, codesOf, me } from '@velori/contract'
+import { Code, codesOf } from '@velori/contract'
+import { me } from '@velori/contract/schemas'
 import { describe, expect, it } from 'vitest'
 import { demoAccountPath, readDemoPassword } from '../src/db/demo-account'
 import { seedDemo } from '../src/db/seed'

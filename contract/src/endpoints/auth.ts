@@ -1,22 +1,13 @@
-import * as z from 'zod/mini'
-import { endpoint } from '../endpoint'
 import type { LoginAnswer } from '../member'
+import { endpoint, schemasOf } from '../endpoint'
+import type * as schemas from '../schemas/auth'
 
-const EMPTY = '请输入账号密码'
-const WRONG = '账号或密码错误'
-
-export const LoginBody = z.object(
-  {
-    username: z.string({ error: EMPTY }).check(z.trim(), z.minLength(1, EMPTY), z.maxLength(64, WRONG)),
-    password: z.string({ error: EMPTY }).check(z.minLength(1, EMPTY), z.maxLength(128, WRONG)),
-  },
-  { error: EMPTY },
-)
+const schema = schemasOf<typeof schemas>('auth')
 
 export const login = endpoint({
   method: 'POST',
   path: '/token/login',
-  request: LoginBody,
+  request: schema('LoginBody'),
 }).answers<LoginAnswer>()
 
 export const logout = endpoint({ method: 'DELETE', path: '/token/logout' }).answers<null>()

@@ -1,167 +1,56 @@
-import * as z from 'zod/mini'
-import {
-  type ArticleRecord,
-  type CommentRecord,
-  type CommunityNotice,
-  FEED_TYPES,
-  MAX_COMMENT_LENGTH,
-  MAX_POST_LENGTH,
-  MAX_POST_PICTURES,
-  PRAISE_TYPES,
-  type ReplyRecord,
-  type TimelineHeader,
-} from '../community'
-import { endpoint } from '../endpoint'
+import type { ArticleRecord, CommentRecord, CommunityNotice, ReplyRecord, TimelineHeader } from '../community'
 import type { PageResult } from '../envelope'
-import { memberIdField, pageQuery } from '../fields'
-import { isPlainText, notPlainText } from '../text'
+import { endpoint, schemasOf } from '../endpoint'
+import type * as schemas from '../schemas/community'
 
-const BAD_REQUEST = '请求参数有误'
-const NO_POST = '该动态不存在'
-const NO_COMMENT = '该评论不存在'
-const NO_REPLY = '该回复不存在'
-const NO_MEMBER = '该用户不存在'
-const PICTURE = '图片地址有误'
-
-const idField = memberIdField
-
-function textField(label: string, max: number) {
-  return z.string({ error: `请输入${label}` }).check(
-    z.refine((text) => text.length <= max, `${label}不能超过${max}个字`),
-    z.refine((text) => isPlainText(text, { multiline: true }), notPlainText(label)),
-  )
-}
-
-/** Text that must hold more than blanks. */
-function requiredText(label: string, max: number) {
-  return textField(label, max).check(z.refine((text) => text.trim().length > 0, `请输入${label}`))
-}
-
-export const FeedQuery = z.extend(pageQuery(50), {
-  /** The tab index; `tabType` decides, this is only checked. */
-  type: z.optional(z.coerce.number({ error: BAD_REQUEST })),
-  tabType: z.enum(FEED_TYPES, { error: '动态类型有误' }),
-})
-
-export const PostParams = z.object({ id: idField(NO_POST) })
-export const CommentParams = z.object({ id: idField(NO_COMMENT) })
-export const ReplyParams = z.object({ id: idField(NO_REPLY) })
-export const TimelineParams = z.object({ id: idField(NO_MEMBER) })
-
-/** Pictures are addresses this service stored; the service checks that after the schema. */
-export const PublishBody = z
-  .object(
-    {
-      content: z._default(textField('内容', MAX_POST_LENGTH), ''),
-      img: z.pipe(
-        z.nullish(
-          z
-            .array(z.string({ error: PICTURE }).check(z.minLength(1, PICTURE), z.maxLength(1000, PICTURE)), {
-              error: PICTURE,
-            })
-            .check(z.maxLength(MAX_POST_PICTURES, `最多上传${MAX_POST_PICTURES}张图片`)),
-        ),
-        z.transform((img) => img ?? []),
-      ),
-    },
-    { error: BAD_REQUEST },
-  )
-  .check(
-    z.refine(
-      (body) => body.content.trim().length > 0 || body.img.length > 0,
-      '请输入内容或上传图片后再点击发布',
-    ),
-  )
-
-export const PraiseBody = z.object(
-  {
-    id: idField('点赞对象不存在'),
-    praiseType: z.enum(PRAISE_TYPES, { error: '点赞类型有误' }),
-  },
-  { error: BAD_REQUEST },
-)
-
-export const CommentBody = z.object(
-  { articleId: idField(NO_POST), content: requiredText('评论内容', MAX_COMMENT_LENGTH) },
-  { error: BAD_REQUEST },
-)
-
-/** Without `commentReplyId` the reply answers the comment; with it, that reply. */
-export const ReplyBody = z.object(
-  {
-    articleCommentId: idField(NO_COMMENT),
-    commentReplyId: z.pipe(
-      z.nullish(z.union([z.literal(''), idField(NO_REPLY)], { error: NO_REPLY })),
-      z.transform((id) => (typeof id === 'number' ? id : undefined)),
-    ),
-    content: requiredText('回复内容', MAX_COMMENT_LENGTH),
-  },
-  { error: BAD_REQUEST },
-)
-
-export const BackgroundBody = z.object(
-  {
-    oldBackgroundUrl: z.optional(z.nullable(z.string({ error: PICTURE }))),
-    newBackgroundUrl: z
-      .string({ error: '请上传背景图片' })
-      .check(z.minLength(1, '请上传背景图片'), z.maxLength(1000, PICTURE)),
-  },
-  { error: BAD_REQUEST },
-)
-
-/** `userId` is read from the token; a sent one is only checked. */
-export const NoticePageQuery = z.extend(pageQuery(50), {
-  userId: z.optional(z.string()),
-})
-
-export const PostPageQuery = pageQuery(50)
-export const CommentPageQuery = pageQuery(50)
-export const ReplyPageQuery = pageQuery(50)
+const schema = schemasOf<typeof schemas>('community')
 
 /** A guest may read RECOMMEND; the other feeds need a member. Stable while the member pages on. */
-export const feed = endpoint({ method: 'GET', path: '/quorvel/article/page', request: FeedQuery }).answers<
-  PageResult<ArticleRecord>
->()
+export const feed = endpoint({
+  method: 'GET',
+  path: '/quorvel/article/page',
+  request: schema('FeedQuery'),
+}).answers<PageResult<ArticleRecord>>()
 
 export const publish = endpoint({
   method: 'POST',
   path: '/quorvel/article/add',
-  request: PublishBody,
+  request: schema('PublishBody'),
 }).answers<ArticleRecord>()
 
 /** Guests may read a post (shared links open for everyone). */
 export const post = endpoint({
   method: 'GET',
   path: '/quorvel/article/info/:id',
-  params: PostParams,
+  params: schema('PostParams'),
 }).answers<ArticleRecord>()
 
 /** Only the author; comments, replies, likes and notices go with the post. */
 export const deletePost = endpoint({
   method: 'DELETE',
   path: '/quorvel/article/article/:id',
-  params: PostParams,
+  params: schema('PostParams'),
 }).answers<null>()
 
 /** Liking twice counts once; the answer is the new like count of what was liked. */
 export const like = endpoint({
   method: 'PUT',
   path: '/quorvel/article/praise',
-  request: PraiseBody,
+  request: schema('PraiseBody'),
 }).answers<number>()
 
 /** Unliking what was not liked changes nothing; the answer is the new like count. */
 export const unlike = endpoint({
   method: 'PUT',
   path: '/quorvel/article/cancel/praise',
-  request: PraiseBody,
+  request: schema('PraiseBody'),
 }).answers<number>()
 
 export const comments = endpoint({
   method: 'GET',
   path: '/quorvel/article/comment/page/:id',
-  params: PostParams,
-  request: CommentPageQuery,
+  params: schema('PostParams'),
+  request: schema('CommentPageQuery'),
 }).answers<PageResult<CommentRecord>>()
 
 /**
@@ -171,75 +60,75 @@ export const comments = endpoint({
 export const replies = endpoint({
   method: 'GET',
   path: '/quorvel/article/reply/page/:id',
-  params: CommentParams,
-  request: ReplyPageQuery,
+  params: schema('CommentParams'),
+  request: schema('ReplyPageQuery'),
 }).answers<PageResult<ReplyRecord>>()
 
 export const addComment = endpoint({
   method: 'POST',
   path: '/quorvel/article/comment/add',
-  request: CommentBody,
+  request: schema('CommentBody'),
 }).answers<CommentRecord>()
 
 export const addReply = endpoint({
   method: 'POST',
   path: '/quorvel/article/reply/add',
-  request: ReplyBody,
+  request: schema('ReplyBody'),
 }).answers<ReplyRecord>()
 
 /** The comment's author or the post's; its replies go with it. */
 export const deleteComment = endpoint({
   method: 'DELETE',
   path: '/quorvel/article/comment/:id',
-  params: CommentParams,
+  params: schema('CommentParams'),
 }).answers<null>()
 
 /** The reply's author or the post's. */
 export const deleteReply = endpoint({
   method: 'DELETE',
   path: '/quorvel/article/reply/:id',
-  params: ReplyParams,
+  params: schema('ReplyParams'),
 }).answers<null>()
 
 /** Guests too. */
 export const timelineHeader = endpoint({
   method: 'GET',
   path: '/quorvel/article/user/info/:id',
-  params: TimelineParams,
+  params: schema('TimelineParams'),
 }).answers<TimelineHeader>()
 
 /** Guests too. */
 export const timelinePosts = endpoint({
   method: 'GET',
   path: '/quorvel/article/user/article/:id',
-  params: TimelineParams,
-  request: PostPageQuery,
+  params: schema('TimelineParams'),
+  request: schema('PostPageQuery'),
 }).answers<PageResult<ArticleRecord>>()
 
 export const likedPosts = endpoint({
   method: 'GET',
   path: '/quorvel/article/praiseArticle',
-  request: PostPageQuery,
+  request: schema('PostPageQuery'),
 }).answers<PageResult<ArticleRecord>>()
 
 export const commentedPosts = endpoint({
   method: 'GET',
   path: '/quorvel/article/commentArticle',
-  request: PostPageQuery,
+  request: schema('PostPageQuery'),
 }).answers<PageResult<ArticleRecord>>()
 
 /** Only one's own, only a picture this service stored. */
 export const updateBackground = endpoint({
   method: 'PUT',
   path: '/quorvel/article/background/update',
-  request: BackgroundBody,
+  request: schema('BackgroundBody'),
 }).answers<null>()
 
 /** Newest first; reading a page marks its notices read. */
 export const notices = endpoint({
   method: 'GET',
   path: '/quorvel/articleMessage/page',
-  request: NoticePageQuery,
+  request: schema('NoticePageQuery'),
 }).answers<PageResult<CommunityNotice>>()
 
 export const unreadNotices = endpoint({

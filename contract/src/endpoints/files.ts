@@ -1,5 +1,5 @@
-import { endpoint } from '../endpoint'
 import { LASTING_UPLOAD_PATH, UPLOAD_PATH, type UploadAnswer } from '../files'
+import { endpoint } from '../endpoint'
 
 /** Multipart, field "file": a picture during sign-up (a token is optional) or later. */
 export const upload = endpoint({ method: 'POST', path: UPLOAD_PATH, upload: true }).answers<UploadAnswer>()

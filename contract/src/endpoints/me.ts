@@ -1,33 +1,18 @@
-import * as z from 'zod/mini'
 import type { ArticleView } from '../discovery'
-import { endpoint } from '../endpoint'
-import {
-  ABOUT_TEXT_MAX,
-  ABOUT_TEXT_MIN,
-  AUTH_TYPES,
-  type BaseProfile,
-  codesOf,
-  type DoubleAuthStates,
-  HEIGHT_MAX,
-  HEIGHT_MIN,
-  MAX_EDUCATION_PICTURES,
-  NICKNAME_MAX,
-  PHOTO_EDIT_TYPES,
-  type PersonalSummary,
-  type ProfessionEntry,
-  PROFESSION_NAMES,
-  type ProfileOverview,
-  type VerificationPictures,
+import type {
+  BaseProfile,
+  DoubleAuthStates,
+  PersonalSummary,
+  ProfessionEntry,
+  ProfileOverview,
+  VerificationPictures,
 } from '../profile'
-import { isPlainText, notPlainText } from '../text'
+import { endpoint, schemasOf } from '../endpoint'
+import type * as schemas from '../schemas/me'
 
 export type { ArticleView }
 
-const BAD_REQUEST = '请求参数有误'
-const ONE_FIELD = '每次只能修改一项资料'
-const PICTURE = '图片地址有误'
-const HEIGHT = `身高须在${HEIGHT_MIN}-${HEIGHT_MAX}厘米之间`
-const WECHAT = '微信号须为6-20位字母、数字、下划线或减号'
+const schema = schemasOf<typeof schemas>('me')
 
 export const personalCenter = endpoint({
   method: 'GET',
@@ -36,97 +21,10 @@ export const personalCenter = endpoint({
 
 export const baseInfo = endpoint({ method: 'GET', path: '/quorvel/fruser/baseInfo' }).answers<BaseProfile>()
 
-function lineText(label: string, max: number) {
-  return z.string({ error: `请输入${label}` }).check(
-    z.trim(),
-    z.minLength(1, `${label}不能为空`),
-    z.maxLength(max, `${label}不能超过${max}个字`),
-    z.refine((text) => isPlainText(text), notPlainText(label)),
-  )
-}
-
-/** The long texts, counted as the client counts them (UTF-16 code units), untrimmed. */
-function aboutText(label: string) {
-  return z.string({ error: `请输入${label}` }).check(
-    z.minLength(ABOUT_TEXT_MIN, `内容不能少于${ABOUT_TEXT_MIN}个字`),
-    z.maxLength(ABOUT_TEXT_MAX, `内容不能超过${ABOUT_TEXT_MAX}个字`),
-    z.refine((text) => isPlainText(text, { multiline: true }), notPlainText(label)),
-  )
-}
-
-function code(field: Parameters<typeof codesOf>[0], label: string) {
-  return z.enum(codesOf(field) as [string, ...string[]], { error: `${label}选项有误` })
-}
-
-/** The height arrives as text ("170") from the picker; a number is taken too. */
-const heightField = z.pipe(
-  z.union(
-    [z.number({ error: HEIGHT }), z.string({ error: HEIGHT }).check(z.trim(), z.regex(/^\d{1,3}$/, HEIGHT))],
-    {
-      error: HEIGHT,
-    },
-  ),
-  z.pipe(
-    z.transform(Number),
-    z
-      .number({ error: HEIGHT })
-      .check(
-        z.refine(Number.isInteger, HEIGHT),
-        z.minimum(HEIGHT_MIN, HEIGHT),
-        z.maximum(HEIGHT_MAX, HEIGHT),
-      ),
-  ),
-)
-
-/** Every field `baseInfo/edit` may change, each with its own check. */
-export const EDITABLE_FIELDS = {
-  nickName: lineText('昵称', NICKNAME_MAX),
-  height: heightField,
-  city: lineText('居住城市', 32),
-  emotional: code('emotional', '感情状态'),
-  marriage: code('marriage', '婚姻状况'),
-  loveGoal: code('loveGoal', '脱单目标'),
-  school: lineText('毕业院校', 50),
-  education: code('education', '最高学历'),
-  educationalType: code('educationalType', '学历类型'),
-  profession: z.enum(PROFESSION_NAMES, { error: '请从列表中选择职业' }),
-  annualSalary: code('annualSalary', '年薪'),
-  weChatNumber: z
-    .string({ error: '微信号不能为空' })
-    .check(z.trim(), z.minLength(1, '微信号不能为空'), z.regex(/^[A-Za-z0-9_-]{6,20}$/, WECHAT)),
-  aboutMe: aboutText('关于自己'),
-  interest: aboutText('兴趣爱好'),
-  loveRequirement: aboutText('心仪的Ta'),
-} as const
-
-export type EditableField = keyof typeof EDITABLE_FIELDS
-export type EditBody = {
-  [F in EditableField]: { [K in F]: z.input<(typeof EDITABLE_FIELDS)[F]> }
-}[EditableField]
-
-const editableNames = Object.keys(EDITABLE_FIELDS)
-
-/**
- * Exactly one known field per call; anything else is refused before a field is read. The field
- * is then checked alone, so its own message is the one the member reads.
- */
-export const EditBody = z.pipe(
-  z.record(z.string(), z.unknown(), { error: BAD_REQUEST }).check(
-    z.refine((body) => Object.keys(body).every((key) => editableNames.includes(key)), '不支持修改该项资料'),
-    z.refine((body) => Object.keys(body).length === 1, ONE_FIELD),
-  ),
-  z.object(
-    Object.fromEntries(
-      editableNames.map((name) => [name, z.optional(EDITABLE_FIELDS[name as EditableField])]),
-    ) as { [F in EditableField]: z.ZodMiniOptional<(typeof EDITABLE_FIELDS)[F]> },
-    { error: BAD_REQUEST },
-  ),
-)
-
 export const editBaseInfo = endpoint({
   method: 'PUT',
   path: '/quorvel/fruser/baseInfo/edit',
-  request: EditBody as unknown as z.ZodMiniType<Partial<Record<EditableField, unknown>>, EditBody>,
+  request: schema('EditBody'),
 }).answers<null>()
 
 export const professionSelect = endpoint({
@@ -139,26 +37,10 @@ export const personalInfo = endpoint({
   path: '/quorvel/fruser/personalInfo',
 }).answers<ProfileOverview>()
 
-const pictureUrl = z.string({ error: PICTURE }).check(z.maxLength(1000, PICTURE))
-
-export const PhotoEditBody = z
-  .object(
-    {
-      newUrl: z._default(pictureUrl, ''),
-      oldUrl: z._default(pictureUrl, ''),
-      photoEditType: z.enum(PHOTO_EDIT_TYPES, { error: '照片操作类型有误' }),
-    },
-    { error: BAD_REQUEST },
-  )
-  .check(
-    z.refine((body) => body.photoEditType === 'DELETE' || body.newUrl.length > 0, '请上传照片'),
-    z.refine((body) => body.photoEditType === 'ADD' || body.oldUrl.length > 0, '请选择要修改的照片'),
-  )
-
 export const photoEdit = endpoint({
   method: 'PUT',
   path: '/quorvel/fruser/photoEdit',
-  request: PhotoEditBody,
+  request: schema('PhotoEditBody'),
 }).answers<null>()
 
 export const doubleAuth = endpoint({
@@ -171,30 +53,10 @@ export const verificationInfo = endpoint({
   path: '/quorvel/fruserauth/info',
 }).answers<VerificationPictures>()
 
-export const AuthAddBody = z
-  .object(
-    {
-      authType: z.enum(AUTH_TYPES, { error: '认证类型有误' }),
-      imgList: z
-        .array(pictureUrl.check(z.minLength(1, PICTURE)), { error: '请上传认证照片' })
-        .check(
-          z.minLength(1, '请认证照片'),
-          z.maxLength(MAX_EDUCATION_PICTURES, `最多上传${MAX_EDUCATION_PICTURES}张照片`),
-        ),
-    },
-    { error: BAD_REQUEST },
-  )
-  .check(
-    z.refine(
-      (body) => body.authType !== 'IdentityAuth' || body.imgList.length === 2,
-      '请上传身份证正反面两张照片',
-    ),
-  )
-
 export const addVerification = endpoint({
   method: 'POST',
   path: '/quorvel/fruserauth/add',
-  request: AuthAddBody,
+  request: schema('AuthAddBody'),
 }).answers<null>()
 
 export const deleteAccount = endpoint({

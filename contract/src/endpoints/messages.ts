@@ -1,36 +1,28 @@
-import * as z from 'zod/mini'
-import { endpoint } from '../endpoint'
 import type { PageResult } from '../envelope'
-import { pageQuery, wholeNumber } from '../fields'
 import type { ChatMessage, ConversationRow } from '../messages'
+import { endpoint, schemasOf } from '../endpoint'
+import type * as schemas from '../schemas/messages'
 
-export const PartnerParams = z.object({
-  partnerId: wholeNumber('会话对象有误', 1, Number.MAX_SAFE_INTEGER),
-})
-
-export const ChatHistoryQuery = pageQuery(100)
-
-/** A refresh of the list asks for every row loaded so far in one page. */
-export const ConversationListQuery = pageQuery(1000)
+const schema = schemasOf<typeof schemas>('messages')
 
 /** Reading the history marks the partner's messages read. */
 export const chatHistory = endpoint({
   method: 'GET',
   path: '/imMessage/info/:partnerId',
-  params: PartnerParams,
-  request: ChatHistoryQuery,
+  params: schema('PartnerParams'),
+  request: schema('ChatHistoryQuery'),
 }).answers<PageResult<ChatMessage>>()
 
 export const conversationList = endpoint({
   method: 'GET',
   path: '/imMessage/list',
-  request: ConversationListQuery,
+  request: schema('ConversationListQuery'),
 }).answers<PageResult<ConversationRow>>()
 
 export const deleteConversation = endpoint({
   method: 'DELETE',
   path: '/imMessage/list/delete/:partnerId',
-  params: PartnerParams,
+  params: schema('PartnerParams'),
 }).answers<null>()
 
 /** Messages to the member not read yet. */

@@ -1,13 +1,8 @@
-import * as z from 'zod/mini'
 import type { RegionEntry } from '../discovery'
-import { endpoint } from '../endpoint'
+import { endpoint, schemasOf } from '../endpoint'
+import type * as schemas from '../schemas/regions'
 
-export const NO_REGION = '未找到该地区'
-
-export const CitiesQuery = z.object(
-  { parentCode: z.string({ error: NO_REGION }).check(z.trim()) },
-  { error: NO_REGION },
-)
+const schema = schemasOf<typeof schemas>('regions')
 
 export const provinces = endpoint({ method: 'GET', path: '/quorvel/area/province' }).answers<RegionEntry[]>()
 
@@ -15,5 +10,5 @@ export const provinces = endpoint({ method: 'GET', path: '/quorvel/area/province
 export const cities = endpoint({
   method: 'GET',
   path: '/quorvel/area/son',
-  request: CitiesQuery,
+  request: schema('CitiesQuery'),
 }).answers<RegionEntry[]>()

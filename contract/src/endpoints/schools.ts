@@ -1,13 +1,11 @@
-import * as z from 'zod/mini'
-import { endpoint } from '../endpoint'
 import type { SchoolSuggestion } from '../registration'
+import { endpoint, schemasOf } from '../endpoint'
+import type * as schemas from '../schemas/schools'
 
-export const SchoolQuery = z.object({
-  name: z.optional(z.string({ error: '请输入学校名称' }).check(z.maxLength(50, '学校名称不能超过50个字'))),
-})
+const schema = schemasOf<typeof schemas>('schools')
 
 export const schoolSearch = endpoint({
   method: 'GET',
   path: '/quorvel/university/nameSelect',
-  request: SchoolQuery,
+  request: schema('SchoolQuery'),
 }).answers<SchoolSuggestion[]>()

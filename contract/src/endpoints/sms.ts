@@ -1,28 +1,16 @@
-import * as z from 'zod/mini'
-import { endpoint } from '../endpoint'
-import { codeField, phoneField } from '../fields'
+import { endpoint, schemasOf } from '../endpoint'
+import type * as schemas from '../schemas/sms'
 
-const SMS_TYPE = '短信类型有误'
-
-export const SendSmsBody = z.object(
-  { phone: phoneField, messageType: z.enum(['REGISTER', 'RESETPWD'], { error: SMS_TYPE }) },
-  { error: '请输入手机号' },
-)
-
-/** Only registration checks its code ahead of use. */
-export const CheckSmsBody = z.object(
-  { phone: phoneField, messageType: z.literal('REGISTER', { error: SMS_TYPE }), code: codeField },
-  { error: '请输入验证码' },
-)
+const schema = schemasOf<typeof schemas>('sms')
 
 export const sendSms = endpoint({
   method: 'POST',
   path: '/token/sendsms',
-  request: SendSmsBody,
+  request: schema('SendSmsBody'),
 }).answers<null>()
 
 export const checkSms = endpoint({
   method: 'POST',
   path: '/token/checksms',
-  request: CheckSmsBody,
+  request: schema('CheckSmsBody'),
 }).answers<null>()

@@ -1,4 +1,5 @@
 import type { AnswerOf, Endpoint, ParsedParamsOf, ParsedRequestOf, ResponseEnvelope } from '@velori/contract'
+import { schemaOf } from '@velori/contract/schemas'
 import type { RateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
 import type { AuthMode } from './auth'
@@ -40,8 +41,8 @@ export function route<E extends Endpoint>(
   handler: RouteHandler<E>,
 ): void {
   const schema: FastifySchema = {}
-  if (entry.request) schema[entry.method === 'GET' ? 'querystring' : 'body'] = entry.request
-  if (entry.params) schema.params = entry.params
+  if (entry.request) schema[entry.method === 'GET' ? 'querystring' : 'body'] = schemaOf(entry.request)
+  if (entry.params) schema.params = schemaOf(entry.params)
   app.route({
     method: entry.method,
     url: entry.path,

@@ -5,7 +5,7 @@ import { createApp, h, nextTick } from 'vue'
 import type { PagedListPhase, PagedListState } from './paged-list'
 import PagedList from './PagedList.vue'
 
-function mountList(phase: PagedListPhase, items: string[] = ['甲', '乙']) {
+function mountList(phase: PagedListPhase, items: string[] = ['甲', '乙'], rowsPerFrame?: number) {
   const state = reactive({
     items,
     phase,
@@ -21,7 +21,7 @@ function mountList(phase: PagedListPhase, items: string[] = ['甲', '乙']) {
     render: () =>
       h(
         PagedList<string>,
-        { list },
+        { list, rowsPerFrame },
         {
           default: ({ items }: { items: string[] }) => items.map((i) => h('p', i)),
           empty: () => h('p', '空空如也'),
@@ -46,6 +46,20 @@ describe('PagedList view', () => {
     await nextTick()
     for (const text of shown) expect(view.text()).toContain(text)
     for (const text of hidden) expect(view.text()).not.toContain(text)
+    view.unmount()
+  })
+
+  it('with a batch size draws its rows a frame at a time, and the line under them only then', async () => {
+    const view = mountList('finished', ['甲', '乙', '丙'], 1)
+    const frame = () => new Promise((done) => requestAnimationFrame(done))
+    await nextTick()
+    expect(view.text()).toBe('甲')
+    await frame()
+    await nextTick()
+    expect(view.text()).toBe('甲乙')
+    await frame()
+    await nextTick()
+    expect(view.text()).toBe('甲乙丙没有更多了')
     view.unmount()
   })
 

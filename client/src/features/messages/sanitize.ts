@@ -1,8 +1,8 @@
 import type { DOMPurify } from 'dompurify'
-import { EMOJI_FOLDER, EmojiTable } from './emoji-table'
+import { EmojiTable } from './emoji-table'
 import { escapeHtml } from './fragments'
+import { emojiSource } from './own-fragment'
 
-const escapeRegex = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 const IMG_STYLE = /^\s*max-width:\s*\d{1,4}px;?\s*$/
 const emojiNames = new Map(EmojiTable.flat().map((entry) => [entry.file, entry.name]))
 
@@ -12,7 +12,7 @@ const emojiNames = new Map(EmojiTable.flat().map((entry) => [entry.file, entry.n
  * or any other markup ends up as plain text or nothing.
  */
 export function createSanitizer(purify: DOMPurify, baseUrl: string): (html: string) => string {
-  const emojiSrc = new RegExp(`^${escapeRegex(baseUrl + EMOJI_FOLDER)}\\d{1,2}\\.(?:png|gif)$`)
+  const emojiSrc = emojiSource(baseUrl)
   purify.addHook('uponSanitizeAttribute', (node, data) => {
     const tag = node.nodeName
     if (data.attrName === 'src') data.keepAttr = tag === 'IMG' && emojiSrc.test(data.attrValue)

@@ -5,6 +5,12 @@ import { imagePreviewOptions } from './preview-options'
 
 type ToastHandle = ReturnType<typeof showToast>
 
+/**
+ * Vant draws a toast as a dialog without a name, in the tab order. A toast is a status line:
+ * read out when it comes, never focused. Vant hands options it does not know to the toast's box.
+ */
+const STATUS_LINE = { role: 'status', tabindex: -1 }
+
 function toastIcon(icon: ToastOptions['icon']): {
   type?: 'success' | 'fail' | 'loading' | 'text'
   icon?: string
@@ -50,6 +56,7 @@ export function createWebUi(): Ui {
     toast(options) {
       toast?.close()
       toast = showToast({
+        ...STATUS_LINE,
         message: options.title,
         duration: options.duration ?? 1500,
         forbidClick: false,
@@ -58,7 +65,12 @@ export function createWebUi(): Ui {
     },
     showLoading(options) {
       loading?.close()
-      loading = showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0 })
+      loading = showLoadingToast({
+        ...STATUS_LINE,
+        message: options.title,
+        forbidClick: options.mask ?? false,
+        duration: 0,
+      })
     },
     hideLoading() {
       loading?.close()

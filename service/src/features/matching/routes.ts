@@ -11,7 +11,7 @@ import { deleteDecision, type LikeList } from './queries'
 type LikeListEntry = Endpoint<
   'GET',
   string,
-  typeof matching.LikeListQuery,
+  (typeof matching.likeList)['request'],
   undefined,
   PageResult<LikeListRow>
 >

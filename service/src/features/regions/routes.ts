@@ -1,4 +1,5 @@
 import { regions } from '@velori/contract'
+import { regions as regionSchemas } from '@velori/contract/schemas'
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../../http/envelope'
 import { route } from '../../http/route'
@@ -10,7 +11,7 @@ export function regionRoutes(): FastifyPluginAsync {
 
     route(app, regions.cities, {}, async (request) => {
       const cities = citiesOf(request.query.parentCode)
-      if (!cities) throw refuse(regions.NO_REGION)
+      if (!cities) throw refuse(regionSchemas.NO_REGION)
       return ok(cities)
     })
   }

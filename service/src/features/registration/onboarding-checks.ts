@@ -1,4 +1,4 @@
-import type { registration } from '@velori/contract'
+import type { registration } from '@velori/contract/schemas'
 import type { z } from 'zod/mini'
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'

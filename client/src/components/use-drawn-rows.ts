@@ -1,0 +1,37 @@
+import { onBeforeUnmount, ref, watch } from 'vue'
+
+/** Runs a callback before the next frame is drawn; answers a way to cancel it. */
+export type FrameScheduler = (callback: () => void) => () => void
+
+const nextFrame: FrameScheduler = (callback) => {
+  const id = requestAnimationFrame(callback)
+  return () => cancelAnimationFrame(id)
+}
+
+/**
+ * How many of a list's rows to draw. With `perFrame` unset, all of them. With it, rows that
+ * arrive are drawn `perFrame` at a time: a batch at once, then one batch per frame, so a page of
+ * heavy rows never holds the page up for one long stretch. Rows drawn stay drawn.
+ */
+export function useDrawnRows(count: () => number, perFrame?: number, schedule: FrameScheduler = nextFrame) {
+  const drawn = ref(perFrame ? Math.min(count(), perFrame) : count())
+  let cancel: (() => void) | null = null
+
+  const drawMore = () => {
+    cancel = null
+    drawn.value = Math.min(count(), drawn.value + perFrame!)
+    if (drawn.value < count()) cancel = schedule(drawMore)
+  }
+
+  watch(count, (total) => {
+    if (!perFrame || total <= drawn.value) {
+      cancel?.()
+      cancel = null
+      drawn.value = total
+    } else if (!cancel) drawMore()
+  })
+  if (drawn.value < count()) cancel = schedule(drawMore)
+  onBeforeUnmount(() => cancel?.())
+
+  return drawn
+}
