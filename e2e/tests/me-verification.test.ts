@@ -1,0 +1,132 @@
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { expectAccessible } from '../src/accessibility'
+import { useJourney } from '../src/journey'
+import { button, cardOf, choosePicture, goBack, openMyTab, shown, tipDialog, titleBar } from '../src/me'
+import { callApi, phoneOf, signIn as signInAs } from '../src/members'
+import { staffConsole } from '../src/staff-console'
+
+const skip = process.env.VELORI_E2E_SKIP === '1'
+
+const DOUBLE_AUTH = 'pagesme/me/doubleauth'
+
+interface States {
+  identityAuth: string | null
+  educationAuth: string | null
+}
+
+/** A row that holds `title`, with its state text and button. */
+const row = cardOf
+
+async function submitted(page: Page, submit: Locator) {
+  const answer = page.waitForResponse((res) => res.url().includes('/quorvel/fruserauth/add'))
+  await submit.click()
+  expect(((await (await answer).json()) as { code: number }).code).toBe(200)
+  await tipDialog(page).says('提交成功')
+  await tipDialog(page).close()
+  await page.waitForURL(`**/${DOUBLE_AUTH}`)
+}
+
+describe.skipIf(skip)('identity and education verification, decided on the staff console', () => {
+  const journey = useJourney()
+
+  it('a member submits both verifications; staff pass one and refuse the other with a reason', async () => {
+    const member = await signInAs(journey.service, journey.service.demo.phones[2]!)
+    const phone = await phoneOf(journey.browser, journey.service, member, true)
+    const page = await phone.open()
+    await page.goto(journey.service.url)
+    await page.waitForURL('**/pages/tab/index')
+    await openMyTab(page)
+    await shown(page, '个人资料').last().click()
+    await page.waitForURL('**/pagesme/me/improveInformation')
+
+    // The verification card's state button leads to the double verification page.
+    const start = await callApi<States>(journey.service, 'quorvel/fruser/doubleAuth', member.token)
+    const passed = [start.identityAuth, start.educationAuth].filter((s) => s === 'PASS').length
+    await shown(page, `双重认证（${passed}/2）`).waitFor()
+    await row(page, '实名认证').getByRole('button').click()
+    await page.waitForURL(`**/${DOUBLE_AUTH}`)
+    await titleBar(page, '双重认证').waitFor()
+    await expectAccessible(page, 'double verification')
+
+    // Identity: both sides are uploaded anew before "提交" is taken.
+    await row(page, '身份认证').getByRole('button').click()
+    await page.waitForURL('**/pagesme/me/identityauthentication')
+    await titleBar(page, '身份认证').waitFor()
+    await shown(page, '上传身份证照片').waitFor()
+    await shown(page, '根据监管要求身份证照片仅用于实名认证').waitFor()
+    await expectAccessible(page, 'identity verification')
+    await button(page, '提交').click()
+    await tipDialog(page).says('请上传正面照片')
+    await tipDialog(page).close()
+    await choosePicture(page, button(page, /反面/), 'back.png', 40)
+    await button(page, '提交').click()
+    await tipDialog(page).says('请上传正面照片')
+    await tipDialog(page).close()
+    await choosePicture(page, button(page, /正面/), 'front.png', 160)
+    await submitted(page, button(page, '提交'))
+    await expect.poll(() => row(page, '身份认证').innerText()).toContain('审核中')
+
+    // Education: one picture and "确定".
+    await row(page, '学历认证').getByRole('button').click()
+    await page.waitForURL('**/pagesme/me/educationcertification')
+    await titleBar(page, '学历认证').waitFor()
+    const pictures = await callApi<{ educationImgList: string[] | null }>(
+      journey.service,
+      'quorvel/fruserauth/info',
+      member.token,
+    )
+    if (!pictures.educationImgList?.length) {
+      await button(page, '确定').click()
+      await tipDialog(page).says('请认证照片')
+      await tipDialog(page).close()
+    }
+    await choosePicture(
+      page,
+      page.getByRole('button', { name: /^\+$|添加/ }).filter({ visible: true }),
+      'diploma.png',
+      220,
+    )
+    await expect
+      .poll(() => page.getByRole('img').filter({ visible: true }).count())
+      .toBeGreaterThan(pictures.educationImgList?.length ?? 0)
+    await expectAccessible(page, 'education verification')
+    await submitted(page, button(page, '确定'))
+    await expect.poll(() => row(page, '学历认证').innerText()).toContain('审核中')
+    for (const title of ['身份认证', '学历认证'])
+      expect(await row(page, title).innerText()).toContain('修改认证')
+    expect(await callApi<States>(journey.service, 'quorvel/fruser/doubleAuth', member.token)).toMatchObject({
+      identityAuth: 'EXAMINE',
+      educationAuth: 'EXAMINE',
+    })
+
+    // Back on the completion page, which reloads when shown, and on to the double verification page.
+    await goBack(page, 'pagesme/me/improveInformation')
+    await shown(page, '双重认证（0/2）').waitFor()
+    for (const title of ['实名认证', '学历认证'])
+      await expect.poll(() => row(page, title).innerText()).toContain('审核中')
+
+    // Staff decide in a browser of their own.
+    const reason = '毕业证照片模糊，请重新拍摄'
+    const staff = await staffConsole(journey.browser, journey.service)
+    await staff.decide(member.info.nickName, 'IdentityAuth', { pass: true })
+    await staff.decide(member.info.nickName, 'EducationAuth', { pass: false, reason })
+    await staff.close()
+
+    await row(page, '实名认证').getByRole('button').click()
+    await page.waitForURL(`**/${DOUBLE_AUTH}`)
+    await expect.poll(() => row(page, '身份认证').innerText()).toContain('已认证')
+    expect(await row(page, '身份认证').innerText()).toContain('重新认证')
+    await expect.poll(() => row(page, '学历认证').innerText()).toContain('已拒绝')
+    expect(await row(page, '学历认证').innerText()).toContain('修改认证')
+    await shown(page, reason, false).waitFor()
+    await expectAccessible(page, 'double verification decided')
+    await goBack(page, 'pagesme/me/improveInformation')
+    await shown(page, '双重认证（1/2）').waitFor()
+    await expect.poll(() => row(page, '实名认证').innerText()).toContain('已认证')
+    await expect.poll(() => row(page, '学历认证').innerText()).toContain('已拒绝')
+    expect(phone.foreign).toEqual([])
+    expect(phone.violations).toEqual([])
+    await phone.context.close()
+  })
+})
