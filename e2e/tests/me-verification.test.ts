@@ -4,7 +4,7 @@ import { expectAccessible } from '../src/accessibility'
 import { useJourney } from '../src/journey'
 import { button, cardOf, choosePicture, goBack, openMyTab, shown, tipDialog, titleBar } from '../src/me'
 import { callApi, phoneOf, signIn as signInAs } from '../src/members'
-import { staffConsole } from '../src/staff-console'
+import { decide, reviewCard, staffConsole } from '../src/staff-console'
 
 const skip = process.env.VELORI_E2E_SKIP === '1'
 
@@ -81,15 +81,12 @@ describe.skipIf(skip)('identity and education verification, decided on the staff
       await tipDialog(page).says('请认证照片')
       await tipDialog(page).close()
     }
-    await choosePicture(
-      page,
-      page.getByRole('button', { name: /^\+$|添加/ }).filter({ visible: true }),
-      'diploma.png',
-      220,
-    )
-    await expect
-      .poll(() => page.getByRole('img').filter({ visible: true }).count())
-      .toBeGreaterThan(pictures.educationImgList?.length ?? 0)
+    const pictureCount = () => page.locator('img').filter({ visible: true }).count()
+    const before = await pictureCount()
+    const uploaded = page.waitForResponse((res) => res.url().includes('/file/upload'))
+    await choosePicture(page, button(page, /^\+$|添加/), 'diploma.png', 220)
+    expect(((await (await uploaded).json()) as { code: number }).code).toBe(200)
+    await expect.poll(pictureCount).toBe(before + 1)
     await expectAccessible(page, 'education verification')
     await submitted(page, button(page, '确定'))
     await expect.poll(() => row(page, '学历认证').innerText()).toContain('审核中')
@@ -106,12 +103,21 @@ describe.skipIf(skip)('identity and education verification, decided on the staff
     for (const title of ['实名认证', '学历认证'])
       await expect.poll(() => row(page, title).innerText()).toContain('审核中')
 
-    // Staff decide in a browser of their own.
+    // Staff decide in a browser of their own: the queue shows the oldest submission first, with its pictures.
     const reason = '毕业证照片模糊，请重新拍摄'
     const staff = await staffConsole(journey.browser, journey.service)
-    await staff.decide(member.info.nickName, 'IdentityAuth', { pass: true })
-    await staff.decide(member.info.nickName, 'EducationAuth', { pass: false, reason })
-    await staff.close()
+    const identity = `身份认证：${member.info.nickName}`
+    const education = `学历认证：${member.info.nickName}`
+    const labels = await staff.page
+      .getByRole('article')
+      .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')))
+    expect(labels.filter((label) => label === identity || label === education)).toEqual([identity, education])
+    await reviewCard(staff.page, identity).getByText('提交的图片（2）').waitFor()
+    await reviewCard(staff.page, education).getByText('提交的图片（1）').waitFor()
+    await expectAccessible(staff.page, 'staff review queue')
+    await decide(staff.page, identity, 'PASS')
+    await decide(staff.page, education, 'REFUSE', reason)
+    await staff.page.context().close()
 
     await row(page, '实名认证').getByRole('button').click()
     await page.waitForURL(`**/${DOUBLE_AUTH}`)
