@@ -83,9 +83,26 @@ describe.skipIf(skip)('identity and education verification, decided on the staff
     }
     const pictureCount = () => page.locator('img').filter({ visible: true }).count()
     const before = await pictureCount()
-    const uploaded = page.waitForResponse((res) => res.url().includes('/file/upload'))
-    await choosePicture(page, button(page, /^\+$|添加/), 'diploma.png', 220)
-    expect(((await (await uploaded).json()) as { code: number }).code).toBe(200)
+    const addPicture = async (name: string, shade: number) => {
+      const uploaded = page.waitForResponse((res) => res.url().includes('/file/upload'))
+      await choosePicture(page, button(page, /^\+$|添加/), name, shade)
+      const answer = (await (await uploaded).json()) as { code: number; data: { url: string } }
+      expect(answer.code).toBe(200)
+      return answer.data.url
+        .split('/')
+        .pop()!
+        .split('?')[0]!
+        .replace(/\.\w+$/, '')
+    }
+    // A picture taken by mistake is deleted through its sheet.
+    const mistaken = await addPicture('mistake.png', 120)
+    await expect.poll(pictureCount).toBe(before + 1)
+    await page.locator(`img[src*="${mistaken}"]`).filter({ visible: true }).click()
+    await button(page, '替换').waitFor()
+    await expectAccessible(page, 'education picture sheet')
+    await button(page, '删除').click()
+    await expect.poll(pictureCount).toBe(before)
+    await addPicture('diploma.png', 220)
     await expect.poll(pictureCount).toBe(before + 1)
     await expectAccessible(page, 'education verification')
     await submitted(page, button(page, '确定'))
@@ -119,7 +136,11 @@ describe.skipIf(skip)('identity and education verification, decided on the staff
     await decide(staff.page, education, 'REFUSE', reason)
     await staff.page.context().close()
 
-    await row(page, '实名认证').getByRole('button').click()
+    // The personal center counts one passed verification and offers the rest on its task card.
+    await goBack(page, 'pages/tab/my')
+    await shown(page, '完成以下任务即可获得7日优先推荐').waitFor()
+    await shown(page, '（1/2）').waitFor()
+    await button(page, '立即认证').click()
     await page.waitForURL(`**/${DOUBLE_AUTH}`)
     await expect.poll(() => row(page, '身份认证').innerText()).toContain('已认证')
     expect(await row(page, '身份认证').innerText()).toContain('重新认证')
@@ -127,7 +148,9 @@ describe.skipIf(skip)('identity and education verification, decided on the staff
     expect(await row(page, '学历认证').innerText()).toContain('修改认证')
     await shown(page, reason, false).waitFor()
     await expectAccessible(page, 'double verification decided')
-    await goBack(page, 'pagesme/me/improveInformation')
+    await goBack(page, 'pages/tab/my')
+    await shown(page, '个人资料').last().click()
+    await page.waitForURL('**/pagesme/me/improveInformation')
     await shown(page, '双重认证（1/2）').waitFor()
     await expect.poll(() => row(page, '实名认证').innerText()).toContain('已认证')
     await expect.poll(() => row(page, '学历认证').innerText()).toContain('已拒绝')
