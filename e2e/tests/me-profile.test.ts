@@ -57,6 +57,8 @@ describe.skipIf(skip)('the personal center and profile editing', () => {
 
   it('我的 shows the counts of the like lists, opens one and comes back; the profile texts are edited one at a time', async () => {
     const member = await signIn(journey.service.demo.phones[0]!)
+    const post = `江边的晚霞 ${Date.now().toString(36)}`
+    await callApi(journey.service, 'quorvel/article/add', member.token, { content: post, img: [] })
     const summary = await callApi<Summary>(journey.service, 'quorvel/fruser/personalCenter', member.token)
     // The demo member is liked by members of their own population.
     expect(summary.likeMe).toBeGreaterThan(0)
@@ -77,8 +79,16 @@ describe.skipIf(skip)('the personal center and profile editing', () => {
     await likesMe.click()
     await page.waitForURL('**/pageslike/like/likeme')
     await titleBar(page, '喜欢我的').waitFor()
+    await page.locator('img').filter({ visible: true }).first().waitFor()
     await goBack(page, 'pages/tab/my')
     await shown(page, member.info.nickName).waitFor()
+
+    // The newest post's preview opens the member's own timeline.
+    await shown(page, '我的动态').waitFor()
+    await shown(page, post).click()
+    await page.waitForURL('**/pagescommunity/dynamicState/dynamicState')
+    await shown(page, post).waitFor()
+    await goBack(page, 'pages/tab/my')
 
     // The completion page, then the field editor from its basic card.
     await completionPage(page)
