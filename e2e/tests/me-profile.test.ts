@@ -78,7 +78,8 @@ describe.skipIf(skip)('the personal center and profile editing', () => {
 
     await likesMe.click()
     await page.waitForURL('**/pageslike/like/likeme')
-    await titleBar(page, '喜欢我的').waitFor()
+    // The list's title gains its count once the first page is in.
+    await titleBar(page, `喜欢我的（${summary.likeMe}）`).waitFor()
     await page.locator('img').filter({ visible: true }).first().waitFor()
     await goBack(page, 'pages/tab/my')
     await shown(page, member.info.nickName).waitFor()
