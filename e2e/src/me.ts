@@ -21,6 +21,36 @@ export async function choosePicture(
   await (await chooser).setFiles(pngFile(name, shade))
 }
 
+/** Chooses a generated picture through `trigger` and answers the address the upload returned. */
+export async function uploadThrough(
+  page: Page,
+  trigger: Locator,
+  name: string,
+  shade: number,
+): Promise<string> {
+  const uploaded = page.waitForResponse((res) => res.url().includes('/file/upload'))
+  await choosePicture(page, trigger, name, shade)
+  const answer = (await (await uploaded).json()) as {
+    code: number
+    msg: string
+    data: { url: string } | null
+  }
+  if (answer.code !== 200 || !answer.data?.url) throw new Error(`upload: ${answer.code} ${answer.msg}`)
+  return answer.data.url
+}
+
+/** The stored file's own name in a picture address, without folder, query or extension. */
+export const storedName = (url: string): string =>
+  url
+    .split('?')[0]!
+    .split('/')
+    .pop()!
+    .replace(/\.\w+$/, '')
+
+/** Whether the picture has loaded and drawn (a refused address leaves it broken). */
+export const pictureLoaded = (picture: Locator): Promise<boolean> =>
+  picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+
 /** Text on the page in front (covered pages and kept tabs stay in the document, hidden). */
 export const shown = (page: Page, text: string | RegExp, exact = true): Locator =>
   page.getByText(text, { exact }).filter({ visible: true })

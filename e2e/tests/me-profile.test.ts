@@ -2,7 +2,17 @@ import type { Page, Response } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from '../src/accessibility'
 import { useJourney } from '../src/journey'
-import { button, cardOf, choosePicture, goBack, openMyTab, shown, tipDialog, titleBar } from '../src/me'
+import {
+  button,
+  cardOf,
+  goBack,
+  openMyTab,
+  shown,
+  storedName,
+  tipDialog,
+  titleBar,
+  uploadThrough,
+} from '../src/me'
 import { callApi, phoneOf, signIn as signInAs, type Member } from '../src/members'
 
 const skip = process.env.VELORI_E2E_SKIP === '1'
@@ -184,10 +194,8 @@ describe.skipIf(skip)('the personal center and profile editing', () => {
     const add = page.getByRole('button', { name: /^\+$|添加/ }).filter({ visible: true })
     await expect.poll(() => add.count()).toBe(5 - photos.length)
 
-    const uploaded = answered(page, '/file/upload')
     const edited = answered(page, '/quorvel/fruser/photoEdit')
-    await choosePicture(page, add.first(), 'new-photo.png', 90)
-    const { data } = (await (await uploaded).json()) as { data: { url: string } }
+    const added = await uploadThrough(page, add.first(), 'new-photo.png', 90)
     expect((await envelope(edited)).code).toBe(200)
     await expect.poll(() => add.count()).toBe(4 - photos.length)
     const withNew = await callApi<Overview>(journey.service, 'quorvel/fruser/personalInfo', member.token)
@@ -204,11 +212,7 @@ describe.skipIf(skip)('the personal center and profile editing', () => {
     await button(page, '替换').waitFor({ state: 'hidden' })
 
     // The new photo's sheet deletes exactly that photo.
-    const name = data.url
-      .split('/')
-      .pop()!
-      .split('?')[0]!
-      .replace(/\.\w+$/, '')
+    const name = storedName(added)
     await page.locator(`img[src*="${name}"]`).filter({ visible: true }).click()
     await button(page, '删除').waitFor()
     await expectAccessible(page, 'photo sheet')

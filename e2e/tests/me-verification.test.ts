@@ -2,7 +2,18 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from '../src/accessibility'
 import { useJourney } from '../src/journey'
-import { button, cardOf, choosePicture, goBack, openMyTab, shown, tipDialog, titleBar } from '../src/me'
+import {
+  button,
+  cardOf,
+  goBack,
+  openMyTab,
+  pictureLoaded,
+  shown,
+  storedName,
+  tipDialog,
+  titleBar,
+  uploadThrough,
+} from '../src/me'
 import { callApi, phoneOf, signIn as signInAs } from '../src/members'
 import { decide, reviewCard, staffConsole } from '../src/staff-console'
 
@@ -59,13 +70,33 @@ describe.skipIf(skip)('identity and education verification, decided on the staff
     await button(page, '提交').click()
     await tipDialog(page).says('请上传正面照片')
     await tipDialog(page).close()
-    await choosePicture(page, button(page, /反面/), 'back.png', 40)
+    const back = await uploadThrough(page, button(page, /反面/), 'back.png', 40)
     await button(page, '提交').click()
     await tipDialog(page).says('请上传正面照片')
     await tipDialog(page).close()
-    await choosePicture(page, button(page, /正面/), 'front.png', 160)
+    const front = await uploadThrough(page, button(page, /正面/), 'front.png', 160)
     await submitted(page, button(page, '提交'))
     await expect.poll(() => row(page, '身份认证').innerText()).toContain('审核中')
+
+    // Submitted identity pictures are private: their plain addresses answer nobody, while the
+    // identity page shows them again through the addresses the service signed for the member.
+    for (const plain of [front, back]) {
+      const res = await fetch(new URL(plain, journey.service.url))
+      await res.arrayBuffer()
+      expect(res.status).toBe(404)
+    }
+    await row(page, '身份认证').getByRole('button').click()
+    await page.waitForURL('**/pagesme/me/identityauthentication')
+    for (const [side, plain] of [
+      [/正面/, front],
+      [/反面/, back],
+    ] as const) {
+      const picture = button(page, side).locator('img')
+      await expect.poll(() => picture.getAttribute('src')).toContain(storedName(plain))
+      expect(await picture.getAttribute('src')).toContain('sig=')
+      await expect.poll(() => pictureLoaded(picture)).toBe(true)
+    }
+    await goBack(page, DOUBLE_AUTH)
 
     // Education: one picture and "确定".
     await row(page, '学历认证').getByRole('button').click()
@@ -83,17 +114,8 @@ describe.skipIf(skip)('identity and education verification, decided on the staff
     }
     const pictureCount = () => page.locator('img').filter({ visible: true }).count()
     const before = await pictureCount()
-    const addPicture = async (name: string, shade: number) => {
-      const uploaded = page.waitForResponse((res) => res.url().includes('/file/upload'))
-      await choosePicture(page, button(page, /^\+$|添加/), name, shade)
-      const answer = (await (await uploaded).json()) as { code: number; data: { url: string } }
-      expect(answer.code).toBe(200)
-      return answer.data.url
-        .split('/')
-        .pop()!
-        .split('?')[0]!
-        .replace(/\.\w+$/, '')
-    }
+    const addPicture = async (name: string, shade: number) =>
+      storedName(await uploadThrough(page, button(page, /^\+$|添加/), name, shade))
     // A picture taken by mistake is deleted through its sheet.
     const mistaken = await addPicture('mistake.png', 120)
     await expect.poll(pictureCount).toBe(before + 1)
@@ -130,6 +152,10 @@ describe.skipIf(skip)('identity and education verification, decided on the staff
       .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')))
     expect(labels.filter((label) => label === identity || label === education)).toEqual([identity, education])
     await reviewCard(staff.page, identity).getByText('提交的图片（2）').waitFor()
+    for (const plain of [front, back]) {
+      const picture = reviewCard(staff.page, identity).locator(`img[src*="${storedName(plain)}"]`)
+      await expect.poll(() => pictureLoaded(picture)).toBe(true)
+    }
     await reviewCard(staff.page, education).getByText('提交的图片（1）').waitFor()
     await expectAccessible(staff.page, 'staff review queue')
     await decide(staff.page, identity, 'PASS')
