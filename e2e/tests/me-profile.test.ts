@@ -130,6 +130,7 @@ describe.skipIf(skip)('the personal center and profile editing', () => {
     // The height wheel opens at the member's own height; confirming it unmoved sends that height.
     await shown(page, '身高').click()
     await shown(page, '确认').waitFor()
+    await expectAccessible(page, 'height picker')
     const height = await nextEdit(page, () => shown(page, '确认').click())
     expect(height).toEqual({ height: '178' })
     await tipDialog(page).says('修改成功！')
@@ -137,6 +138,8 @@ describe.skipIf(skip)('the personal center and profile editing', () => {
 
     // 脱单目标 is a choice sheet, sent as soon as a choice is tapped.
     await shown(page, '脱单目标').click()
+    await button(page, '我就想要纯纯的恋爱').waitFor()
+    await expectAccessible(page, 'love goal sheet')
     const goal = await nextEdit(page, () => button(page, '我就想要纯纯的恋爱').click())
     expect(goal).toEqual({ loveGoal: 'Un_known' })
     await tipDialog(page).says('修改成功！')
