@@ -136,6 +136,16 @@ describe.skipIf(skip)('the personal center and profile editing', () => {
     await tipDialog(page).says('修改成功！')
     await tipDialog(page).close()
 
+    // The region picker hands back a province and a city; only the city is saved.
+    await shown(page, '居住城市').click()
+    await shown(page, '选择城市').waitFor()
+    const city = (await nextEdit(page, () => button(page, '确定').click())) as Record<string, unknown>
+    expect(Object.keys(city)).toEqual(['city'])
+    expect(city.city).toMatch(/\S/)
+    await tipDialog(page).says('修改成功！')
+    await tipDialog(page).close()
+    await shown(page, city.city as string).waitFor()
+
     // 脱单目标 is a choice sheet, sent as soon as a choice is tapped.
     await shown(page, '脱单目标').click()
     await button(page, '我就想要纯纯的恋爱').waitFor()
