@@ -146,6 +146,18 @@ describe.skipIf(skip)('the personal center and profile editing', () => {
     await tipDialog(page).close()
     await shown(page, city.city as string).waitFor()
 
+    // The school search hands the chosen school back to the field editor, which saves it at once.
+    await shown(page, '毕业院校').click()
+    await page.waitForURL('**/pages2/school/selectSchool?**')
+    await page.getByPlaceholder('请输入内容').filter({ visible: true }).fill('四川大学')
+    await page.getByRole('option', { name: '四川大学' }).first().click()
+    const school = await nextEdit(page, () => button(page, '确定').click())
+    expect(school).toEqual({ school: '四川大学' })
+    await page.waitForURL('**/pagesme/me/editUserInfo')
+    await tipDialog(page).says('修改成功！')
+    await tipDialog(page).close()
+    await shown(page, '四川大学').waitFor()
+
     // 脱单目标 is a choice sheet, sent as soon as a choice is tapped.
     await shown(page, '脱单目标').click()
     await button(page, '我就想要纯纯的恋爱').waitFor()
