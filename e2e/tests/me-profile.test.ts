@@ -169,8 +169,14 @@ describe.skipIf(skip)('the personal center and profile editing', () => {
     // The sheet has closed and the row shows the label.
     await expect.poll(() => shown(page, '我就想要纯纯的恋爱').count()).toBe(1)
 
+    // The completion page reloads when shown again: the new values, the codes by their labels.
     await goBack(page, 'pagesme/me/improveInformation')
     await shown(page, newName).waitFor()
+    await shown(page, city.city as string).waitFor()
+    await expect.poll(() => cardOf(page, '学历认证').innerText()).toContain('四川大学')
+    for (const label of ['职业：IT互联网', '年薪：20w到30w', '婚姻状况：未婚'])
+      await shown(page, label).waitFor()
+    for (const title of ['关于我自己', '兴趣爱好', '心仪的Ta']) await shown(page, title).waitFor()
 
     // The text about oneself: the editor starts with the current text and keeps 10 to 50 characters.
     const before = await callApi<Overview>(journey.service, 'quorvel/fruser/personalInfo', member.token)
