@@ -166,6 +166,14 @@ describe.skipIf(skip)('identity and education verification, decided on the staff
     await goBack(page, 'pages/tab/my')
     await shown(page, '完成以下任务即可获得7日优先推荐').waitFor()
     await shown(page, '（1/2）').waitFor()
+    await shown(page, '配对成功率提升200%').waitFor()
+    // The profile row stands only below 80 % complete.
+    const { completionRatio } = await callApi<{ completionRatio: number }>(
+      journey.service,
+      'quorvel/fruser/personalCenter',
+      member.token,
+    )
+    expect(await shown(page, '资料完善80%以上双倍曝光').count()).toBe(completionRatio < 80 ? 1 : 0)
     await button(page, '立即认证').click()
     await page.waitForURL(`**/${DOUBLE_AUTH}`)
     await expect.poll(() => row(page, '身份认证').innerText()).toContain('已认证')
