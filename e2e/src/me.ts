@@ -67,13 +67,17 @@ export const cardOf = (page: Page, title: string): Locator =>
 export const titleBar = (page: Page, title: string): Locator =>
   page.getByRole('heading', { name: title, exact: true })
 
-/** The tip dialog in front, with its text; `close` taps its "确定". */
+/** The tip dialog in front, with its text; `close` taps its "确定" and waits until it has gone. */
 export function tipDialog(page: Page) {
   const dialog = page.getByRole('dialog', { name: '提示' })
   return {
     dialog,
     says: (text: string) => dialog.getByText(text, { exact: true }).waitFor(),
-    close: () => dialog.getByRole('button', { name: '确定' }).click(),
+    async close() {
+      await dialog.getByRole('button', { name: '确定' }).click()
+      // Gone from the document, so the next dialog is the only one (it fades out first).
+      await dialog.first().waitFor({ state: 'detached' })
+    },
   }
 }
 
