@@ -7,6 +7,7 @@ import {
   cardOf,
   goBack,
   openMyTab,
+  pictureLoaded,
   shown,
   storedName,
   tipDialog,
@@ -235,12 +236,24 @@ describe.skipIf(skip)('the personal center and profile editing', () => {
     // A photo under review: the notice with the default text until staff leave a remark.
     await shown(page, '请上传个人的真实照片，通过后这样才能匹配到高质量好友哦~').waitFor()
 
-    // The cover's sheet has no "删除".
+    // The cover's sheet has no "删除"; "取消" closes it, "替换" puts a new cover in its place.
     await shown(page, '头像/封面').click()
     await button(page, '替换').waitFor()
     expect(await button(page, '删除').count()).toBe(0)
     await button(page, '取消').click()
     await button(page, '替换').waitFor({ state: 'hidden' })
+    await shown(page, '头像/封面').click()
+    const replaced = page.waitForRequest((req) => req.url().includes('/quorvel/fruser/photoEdit'))
+    const cover = await uploadThrough(page, button(page, '替换'), 'cover.png', 200)
+    expect((await replaced).postDataJSON()).toMatchObject({
+      photoEditType: 'REPLACE',
+      oldUrl: photos[0],
+      newUrl: cover,
+    })
+    await page
+      .locator(`img[src*="${storedName(cover)}"]`)
+      .filter({ visible: true })
+      .waitFor()
 
     // The new photo's sheet deletes exactly that photo.
     const name = storedName(added)
@@ -256,7 +269,12 @@ describe.skipIf(skip)('the personal center and profile editing', () => {
     })
     await expect.poll(() => add.count()).toBe(5 - photos.length)
     const end = await callApi<Overview>(journey.service, 'quorvel/fruser/personalInfo', member.token)
-    expect(end.waitApprovedImg).toEqual(photos)
+    expect(end.waitApprovedImg).toEqual([cover, ...photos.slice(1)])
+
+    // The first photo is the avatar everywhere: the personal center shows the new cover.
+    await goBack(page, 'pages/tab/my')
+    const avatar = page.locator(`img[src*="${storedName(cover)}"]`).filter({ visible: true })
+    await expect.poll(() => pictureLoaded(avatar.first())).toBe(true)
     await phone.context.close()
   })
 })
