@@ -213,7 +213,7 @@ describe.skipIf(skip)('the personal center and profile editing', () => {
     await phone.context.close()
   })
 
-  it('a photo is added through "+" and deleted through its sheet; the cover cannot be deleted', async () => {
+  it('a photo is added through "+" and deleted through its sheet; the cover is replaced, never deleted, and is the avatar', async () => {
     const member = await signIn(journey.service.demo.phones[1]!)
     const start = await callApi<Overview>(journey.service, 'quorvel/fruser/personalInfo', member.token)
     const photos = start.waitApprovedImg ?? []
