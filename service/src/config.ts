@@ -65,6 +65,8 @@ export interface Config {
   uploadUnclaimedMaxAgeMs: number
   /** HMAC key of signed picture addresses; unset means a key generated once in the data folder. */
   filesSigningKey: string | undefined
+  /** How long a signed address of a private picture (a verification picture) works. */
+  privateUrlTtlMs: number
   /** Set: live notices, revocations and rate counters are shared with other instances through it. */
   redisUrl: string | undefined
   /** Names this process in every log line (INSTANCE_ID; default: hostname and pid). */
@@ -202,6 +204,7 @@ function fileSettings(env: Env) {
     uploadSweepIntervalMs: integer(env, 'UPLOAD_SWEEP_MINUTES', 60, 1, 24 * 60) * 60_000,
     uploadUnclaimedMaxAgeMs: integer(env, 'UPLOAD_UNCLAIMED_HOURS', 24, 1, 24 * 30) * 3_600_000,
     filesSigningKey,
+    privateUrlTtlMs: integer(env, 'PRIVATE_URL_MINUTES', 15, 1, 24 * 60) * 60_000,
   }
 }
 

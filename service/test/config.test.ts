@@ -21,6 +21,7 @@ describe('loadConfig', () => {
       uploadSweepIntervalMs: 3_600_000,
       uploadUnclaimedMaxAgeMs: 24 * 3_600_000,
       filesSigningKey: undefined,
+      privateUrlTtlMs: 15 * 60_000,
       live: {
         connectTimeoutMs: 5000,
         idleTimeoutMs: 20_000,

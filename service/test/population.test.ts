@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { Code, type MatchOutcome, type MemberProfile } from '@velori/contract'
+import { Code, codesOf, me, type MatchOutcome, type MemberProfile } from '@velori/contract'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { NO_PASSWORD, populationMember } from '../src/db/population'
@@ -58,6 +58,12 @@ describe('the generated population', () => {
     expect(values((m) => m.profile.marriage)).toEqual(new Set(MARRIAGES))
     expect(values((m) => m.profile.emotional)).toEqual(new Set(EMOTIONALS))
     expect(values((m) => m.profile.identityAuthStatus)).toEqual(new Set(REVIEW_STATES))
+    expect(values((m) => m.contact.loveGoal)).toEqual(new Set([...codesOf('loveGoal'), null]))
+    const accounts = members.flatMap((m) => m.contact.weChatNumber ?? [])
+    expect(accounts.length).toBeGreaterThan(members.length / 2)
+    expect(accounts.length).toBeLessThan(members.length)
+    for (const account of accounts)
+      expect(me.EDITABLE_FIELDS.weChatNumber.safeParse(account).success).toBe(true)
     for (const member of members) {
       const schools = member.profile.education === 'Specialty' ? COLLEGES : UNIVERSITIES
       expect(schools).toContain(member.profile.school)

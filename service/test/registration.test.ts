@@ -3,6 +3,7 @@ import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { claimFile } from '../src/features/files/claims'
 import { setMemberStatus } from '../src/features/members/queries'
+import { pendingReviews } from '../src/features/reviews/queue'
 import { createLogger } from '../src/log'
 import { addMember, envelope, login, multipart, startService, tinyPng, type TestService } from './helpers'
 import { checkSms, fakeClock, lastCode, quietConsole, sendSms } from './sms-outbox'
@@ -173,6 +174,15 @@ describe('POST /token/register', () => {
 
     // The code was used up and the phone is taken now.
     expect(envelope(await service.register(service.body()))).toEqual(refusal('该手机号已注册'))
+  })
+
+  it('puts the new member’s photo in the review queue', async () => {
+    const service = await readyToRegister()
+    expect(envelope(await service.register(service.body()))).toEqual(success)
+    const queue = await pendingReviews(service.ctx.db, { limit: 10 })
+    expect(queue.map(({ kind, pictures, state }) => ({ kind, pictures, state }))).toEqual([
+      { kind: 'PHOTOS', pictures: [service.headPortrait], state: 'EXAMINE' },
+    ])
   })
 
   it.each([

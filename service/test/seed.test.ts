@@ -1,5 +1,5 @@
 import { readFileSync, statSync } from 'node:fs'
-import { Code } from '@velori/contract'
+import { Code, codesOf, me } from '@velori/contract'
 import { describe, expect, it } from 'vitest'
 import { demoAccountPath, readDemoPassword } from '../src/db/demo-account'
 import { seedDemo } from '../src/db/seed'
@@ -50,5 +50,24 @@ describe('seedDemo', () => {
       .value(`SELECT COUNT(*) FROM files f LEFT JOIN member_photos p ON p.url LIKE '%/' || f.name
          WHERE f.claimed_at IS NULL OR f.purpose <> 'photo' OR f.owner_id IS DISTINCT FROM p.member_id`)
     expect(unclaimed).toBe(0)
+  })
+
+  it('gives the demo members a goal, a messenger account and review states the personal center shows', async () => {
+    const { ctx } = await startService()
+    await seedDemo(ctx)
+    const rows = await ctx.db.all<Record<string, unknown>>(
+      `SELECT love_goal, we_chat_number, identity_auth_status, education_auth_status, identity_auth_remarks
+       FROM members ORDER BY id`,
+    )
+    for (const row of rows) {
+      expect(codesOf('loveGoal')).toContain(row.love_goal)
+      expect(me.EDITABLE_FIELDS.weChatNumber.safeParse(row.we_chat_number).success).toBe(true)
+    }
+    expect(rows.map((row) => [row.identity_auth_status, row.education_auth_status])).toEqual([
+      ['PASS', 'PASS'],
+      ['PASS', null],
+      ['REFUSE', 'PASS'],
+    ])
+    expect(rows[2]!.identity_auth_remarks).toEqual(expect.any(String))
   })
 })

@@ -106,18 +106,19 @@ export type EditBody = {
 
 const editableNames = Object.keys(EDITABLE_FIELDS)
 
-/** Exactly one known field per call; anything else is refused before a field is read. */
+/**
+ * Exactly one known field per call; anything else is refused before a field is read. The field
+ * is then checked alone, so its own message is the one the member reads.
+ */
 export const EditBody = z.pipe(
   z.record(z.string(), z.unknown(), { error: BAD_REQUEST }).check(
     z.refine((body) => Object.keys(body).every((key) => editableNames.includes(key)), '不支持修改该项资料'),
     z.refine((body) => Object.keys(body).length === 1, ONE_FIELD),
   ),
-  z.union(
-    editableNames.map((name) => z.object({ [name]: EDITABLE_FIELDS[name as EditableField] })) as unknown as [
-      z.ZodMiniObject,
-      z.ZodMiniObject,
-      ...z.ZodMiniObject[],
-    ],
+  z.object(
+    Object.fromEntries(
+      editableNames.map((name) => [name, z.optional(EDITABLE_FIELDS[name as EditableField])]),
+    ) as { [F in EditableField]: z.ZodMiniOptional<(typeof EDITABLE_FIELDS)[F]> },
     { error: BAD_REQUEST },
   ),
 )

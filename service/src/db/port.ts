@@ -24,6 +24,8 @@ export const PORTED_TABLES = [
   'community_notices',
   'timeline_backgrounds',
   'feed_snapshots',
+  'verifications',
+  'reviews',
 ] as const
 
 // The order a table is read in, page by page: its key; the source is SQLite, whose rowid orders the
@@ -49,6 +51,8 @@ const READ_ORDER: Record<(typeof PORTED_TABLES)[number], string> = {
   community_notices: 'id',
   timeline_backgrounds: 'member_id',
   feed_snapshots: 'viewer, feed',
+  verifications: 'member_id, kind',
+  reviews: 'id',
 }
 
 // The tables with an id of their own, whose numbering must continue after the copied rows.
@@ -60,6 +64,7 @@ const WITH_IDS = new Set<string>([
   'comments',
   'replies',
   'community_notices',
+  'reviews',
 ])
 const CHUNK = 500
 // Computed by the target from the copied columns.

@@ -4,7 +4,9 @@ import {
   findMemberByPhone,
   insertMember,
   populationIds,
+  setContactAndGoal,
   setFullProfile,
+  setReviewState,
   type FullProfile,
 } from '../features/members/queries'
 import { ensureDemoPassword } from './demo-account'
@@ -18,6 +20,9 @@ interface DemoProfile {
   city: string
   birthday: string
   profile: FullProfile
+  contact: { loveGoal: string; weChatNumber: string }
+  /** Why a refused verification was refused, as a reviewer would have written it. */
+  remarks?: { identity?: string }
 }
 
 const VERIFIED = { waitApprovedStatus: 'PASS', identityAuthStatus: 'PASS', educationAuthStatus: 'PASS' }
@@ -42,6 +47,7 @@ const DEMO_PROFILES: DemoProfile[] = [
       emotional: 'Single',
       ...VERIFIED,
     },
+    contact: { loveGoal: 'Any_Time', weChatNumber: 'shancheng_azhe' },
   },
   {
     nickName: '蓉城小雨',
@@ -60,8 +66,11 @@ const DEMO_PROFILES: DemoProfile[] = [
       annualSalary: 'Ten_Two',
       marriage: 'Unmarried',
       emotional: 'Single',
+      // Identity passed, education never sent: the personal center still offers the task.
       ...VERIFIED,
+      educationAuthStatus: null,
     },
+    contact: { loveGoal: 'Two_Year', weChatNumber: 'rongcheng_xiaoyu' },
   },
   {
     nickName: '嘉陵江畔',
@@ -81,7 +90,10 @@ const DEMO_PROFILES: DemoProfile[] = [
       marriage: 'Unmarried',
       emotional: 'Single',
       ...VERIFIED,
+      identityAuthStatus: 'REFUSE',
     },
+    contact: { loveGoal: 'One_Year', weChatNumber: 'jialing_jiangpan' },
+    remarks: { identity: '身份证照片不清晰，请重新拍摄上传' },
   },
 ]
 
@@ -114,13 +126,15 @@ async function seedWith(ctx: AppContext, portraits: PortraitPool): Promise<SeedR
   const newIds: number[] = []
   for (const [index, phone] of config.demoPhones.entries()) {
     if (await findMemberByPhone(db, phone)) continue
-    const { profile, ...basics } = DEMO_PROFILES[index % DEMO_PROFILES.length]
+    const { profile, contact, remarks, ...basics } = DEMO_PROFILES[index % DEMO_PROFILES.length]
     const id = await insertMember(db, {
       phone,
       passwordHash: await hashPassword(password, config.scryptN),
       ...basics,
     })
     await setFullProfile(db, id, profile)
+    await setContactAndGoal(db, id, contact)
+    if (remarks?.identity) await setReviewState(db, id, 'IdentityAuth', 'REFUSE', remarks.identity)
     // Looks numbered apart from the population's, so no demo account shares a generated member's face.
     const female = basics.gender === 'FEMALE'
     await storePortraits(ctx, id, await drawAll(portraits, 100_000 + index, female, DEMO_PHOTOS))

@@ -8,6 +8,7 @@ import {
   findMemberByPhone,
   insertMember,
   populationAdmirers,
+  setContactAndGoal,
   setFullProfile,
   setHeadPortrait,
   type FullProfile,
@@ -19,6 +20,7 @@ import {
   EDUCATIONS,
   EMOTIONALS,
   INTERESTS,
+  LOVE_GOALS,
   LOVE_REQUIREMENTS,
   MARRIAGES,
   nickNameOf,
@@ -55,6 +57,8 @@ export interface PopulationMember {
   birthday: string
   city: string
   profile: FullProfile
+  /** The goal and messenger account, which onboarding does not ask for: some members leave them out. */
+  contact: { loveGoal: string | null; weChatNumber: string | null }
   photos: number
 }
 
@@ -81,6 +85,10 @@ export function populationMember(index: number, now: number, timeZone: string): 
     // Both members of a pair live in the same city, so every city has both genders.
     city: CITY_SLOTS[(pair * 13) % CITY_SLOTS.length],
     photos: PHOTO_COUNTS[index % PHOTO_COUNTS.length],
+    contact: {
+      loveGoal: LOVE_GOALS[(index * 3 + pair) % LOVE_GOALS.length],
+      weChatNumber: index % 4 === 3 ? null : `velori_${String(index).padStart(4, '0')}`,
+    },
     profile: {
       height: female ? random.int(155, 172) : random.int(168, 188),
       profession: PROFESSIONS[(index * 5 + pair) % PROFESSIONS.length],
@@ -148,6 +156,7 @@ export async function seedPopulation(
         now - index * 3_600_000,
       )
       await setFullProfile(tx, memberId, member.profile)
+      await setContactAndGoal(tx, memberId, member.contact)
       return memberId
     })
     if (portraits) await storePortraits(ctx, id, pictures)

@@ -124,6 +124,9 @@ export const MARRIAGES = [
   'Widow',
 ] as const
 export const EMOTIONALS = ['Single', 'Single', 'Single', null, 'Single', 'Love'] as const
+/** Goals of the search, with a member now and then who has not said (null). */
+export const LOVE_GOALS = ['One_Year', 'Two_Year', 'Any_Time', 'Un_known', null] as const
+
 export const REVIEW_STATES = ['PASS', 'PASS', null, 'EXAMINE', 'PASS', 'REFUSE', null] as const
 
 const NAME_HEADS = [

@@ -1,6 +1,12 @@
 import type { AppContext } from '../../context'
 import { endLiveSessions, revokeTokensOf } from '../../http/tokens'
-import { setMemberStatus } from '../members/queries'
+import { eraseCommunityOf } from '../community/erase'
+import { deleteFilesOwnedBy } from '../files/queries'
+import { eraseStoredFiles } from '../files/release'
+import { replaceMemberPhotos, setHeadPortrait, setMemberStatus } from '../members/queries'
+import { deleteMessagesSentBy } from '../messages/queries'
+import { withdrawPendingReviews } from '../reviews/queue'
+import { deleteVerificationsOf } from '../reviews/verifications'
 
 /**
  * Suspends the member. Their tokens stay on record (a suspended member's own token is told
@@ -11,11 +17,26 @@ export async function suspendMember(ctx: AppContext, memberId: number): Promise<
   endLiveSessions(ctx, { memberId })
 }
 
-/** Deletes the account: every token is revoked and every open socket closes now. */
+/**
+ * Deletes the account at once: it leaves every deck, list and feed (they show active members
+ * only), every token is revoked and every open socket closes. Their posts, comments, likes,
+ * the messages they sent, their photos and verifications go, and every file they own is erased
+ * from disk with its thumbnails. The row stays (other records point at it); registering the
+ * phone again moves it aside.
+ */
 export async function deleteMember(ctx: AppContext, memberId: number): Promise<void> {
-  await ctx.db.transaction(async (tx) => {
+  const now = (ctx.now ?? Date.now)()
+  const files = await ctx.db.transaction(async (tx) => {
     await setMemberStatus(tx, memberId, 'deleted')
-    await revokeTokensOf(tx, memberId, (ctx.now ?? Date.now)())
+    await revokeTokensOf(tx, memberId, now)
+    await eraseCommunityOf(tx, memberId)
+    await deleteMessagesSentBy(tx, memberId)
+    await replaceMemberPhotos(tx, memberId, [], now)
+    await setHeadPortrait(tx, memberId, '')
+    await deleteVerificationsOf(tx, memberId)
+    await withdrawPendingReviews(tx, memberId)
+    return deleteFilesOwnedBy(tx, memberId)
   })
   endLiveSessions(ctx, { memberId })
+  await eraseStoredFiles(ctx.config, files)
 }

@@ -73,3 +73,31 @@ export async function deleteUnclaimed(db: Db, name: string): Promise<boolean> {
 export async function deleteFileRow(db: Db, name: string): Promise<void> {
   await db.run('DELETE FROM files WHERE name = ?', [name])
 }
+
+/** Forgets a file of `ownerId`'s used for `purpose`; true when its record is gone. */
+export async function deleteOwnedFile(
+  db: Db,
+  name: string,
+  ownerId: number,
+  purpose: FilePurpose,
+): Promise<boolean> {
+  return (
+    (await db.run('DELETE FROM files WHERE name = ? AND owner_id = ? AND purpose = ?', [
+      name,
+      ownerId,
+      purpose,
+    ])) === 1
+  )
+}
+
+/** Names of every file the member uploaded or claimed. */
+export function filesOwnedBy(db: Db, ownerId: number): Promise<string[]> {
+  return db.column<string>('SELECT name FROM files WHERE owner_id = ? ORDER BY name', [ownerId])
+}
+
+/** Forgets every file of the member at once; their names are answered for erasing from disk. */
+export async function deleteFilesOwnedBy(db: Db, ownerId: number): Promise<string[]> {
+  const names = await filesOwnedBy(db, ownerId)
+  await db.run('DELETE FROM files WHERE owner_id = ?', [ownerId])
+  return names
+}

@@ -114,3 +114,17 @@ export function checkSignedFileUrl(
     )
   return valid ? name : undefined
 }
+
+/**
+ * An address of the private picture at `url` (its plain address) that its reader may fetch for
+ * `PRIVATE_URL_MINUTES`: for the member who submitted it and for staff. Undefined for an address
+ * that names no stored file of ours.
+ */
+export function signedPictureUrl(
+  config: SigningSettings & Pick<Config, 'publicUrl' | 'privateUrlTtlMs'>,
+  url: string,
+  now = Date.now(),
+): string | undefined {
+  const name = storedNameIn(url)
+  return name === undefined ? undefined : signedFileUrl(config, name, config.privateUrlTtlMs, now)
+}

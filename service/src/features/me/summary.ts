@@ -1,19 +1,30 @@
 import type { ArticleView, PersonalSummary, ReviewState } from '@velori/contract'
 import type { Db } from '../../db/connection'
 import { latestPostOf } from '../community/post-queries'
-import { countLikeList } from '../matching/queries'
-import { findMember } from '../members/queries'
+import { countLikeList, likeListPage } from '../matching/queries'
+import { findMember, memberDisplay } from '../members/queries'
+import { completionRatio } from './completion'
+import { photosOf } from './member-photos'
 
-const asState = (value: string | null) => value as ReviewState | null
+export const asState = (value: string | null) => value as ReviewState | null
+
+/** The avatar of the member who liked this one last, or null when nobody does. */
+async function latestAdmirerPortrait(db: Db, memberId: number): Promise<string | null> {
+  const [latest] = await likeListPage(db, 'mineReceived', memberId, { limit: 1, offset: 0 })
+  if (!latest) return null
+  return (await memberDisplay(db, latest.other_id))?.head_portrait || null
+}
 
 export async function personalSummary(db: Db, memberId: number): Promise<PersonalSummary | undefined> {
   const row = await findMember(db, memberId)
   if (!row) return undefined
-  const [ilike, likeMe, lovers, post] = await Promise.all([
+  const [ilike, likeMe, lovers, post, admirer, photos] = await Promise.all([
     countLikeList(db, 'mine', memberId),
     countLikeList(db, 'mineReceived', memberId),
     countLikeList(db, 'mutual', memberId),
     latestPostOf(db, memberId),
+    latestAdmirerPortrait(db, memberId),
+    photosOf(db, row),
   ])
   const preview: ArticleView = post
     ? { articleContent: post.content, articleImg: JSON.parse(post.pictures) as string[] }
@@ -25,12 +36,11 @@ export async function personalSummary(db: Db, memberId: number): Promise<Persona
     waitApprovedStatus: asState(row.wait_approved_status),
     ilike,
     likeMe,
-    // Filled in with the rest of the personal center.
-    likeMeheadPortrait: null,
+    likeMeheadPortrait: likeMe > 0 ? admirer : null,
     lovers,
     identityAuth: asState(row.identity_auth_status),
     educationAuth: asState(row.education_auth_status),
-    completionRatio: 0,
+    completionRatio: completionRatio({ ...row, photos: photos.length }),
     userArticleViewResponse: preview,
   }
 }

@@ -307,3 +307,75 @@ export async function populationIds(db: Db): Promise<number[]> {
   )
   return ids.map(Number)
 }
+
+/** The profile fields a member edits one at a time, by the name the client sends. */
+export type EditableColumn =
+  | 'nickName'
+  | 'height'
+  | 'city'
+  | 'emotional'
+  | 'marriage'
+  | 'loveGoal'
+  | 'school'
+  | 'education'
+  | 'educationalType'
+  | 'profession'
+  | 'annualSalary'
+  | 'weChatNumber'
+  | 'aboutMe'
+  | 'interest'
+  | 'loveRequirement'
+
+// Fixed names, never input: the column each editable field is stored in.
+const EDITABLE_COLUMNS: Record<EditableColumn, string> = {
+  nickName: 'nick_name',
+  height: 'height',
+  city: 'city',
+  emotional: 'emotional',
+  marriage: 'marriage',
+  loveGoal: 'love_goal',
+  school: 'school',
+  education: 'education',
+  educationalType: 'educational_type',
+  profession: 'profession',
+  annualSalary: 'annual_salary',
+  weChatNumber: 'we_chat_number',
+  aboutMe: 'about_me',
+  interest: 'interest',
+  loveRequirement: 'love_requirement',
+}
+
+export async function setProfileField(
+  db: Db,
+  memberId: number,
+  field: EditableColumn,
+  value: string | number,
+): Promise<void> {
+  const column = EDITABLE_COLUMNS[field]
+  if (!column) throw new Error(`not an editable field: ${field}`)
+  await db.run(`UPDATE members SET ${column} = ? WHERE id = ?`, [value, memberId])
+}
+
+/** The demo members' contact and goal, which onboarding does not ask for. */
+export async function setContactAndGoal(
+  db: Db,
+  memberId: number,
+  values: { loveGoal: string | null; weChatNumber: string | null },
+): Promise<void> {
+  await db.run('UPDATE members SET love_goal = ?, we_chat_number = ? WHERE id = ?', [
+    values.loveGoal,
+    values.weChatNumber,
+    memberId,
+  ])
+}
+
+/** Replaces the member's photos with `urls` in that order; positions count from 0. */
+export async function replaceMemberPhotos(
+  db: Db,
+  memberId: number,
+  urls: readonly string[],
+  now: number,
+): Promise<void> {
+  await db.run('DELETE FROM member_photos WHERE member_id = ?', [memberId])
+  for (const [position, url] of urls.entries()) await addMemberPhoto(db, memberId, url, position, now)
+}

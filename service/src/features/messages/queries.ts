@@ -2,7 +2,7 @@ import type { MessageFormat } from '@velori/contract'
 import type { Db } from '../../db/connection'
 import type { PageWindow } from '../../http/paging'
 import { claimMessagePicture } from '../files/claims'
-import { membersByIds, type MemberDisplay } from '../members/queries'
+import { isActiveMember, membersByIds, type MemberDisplay } from '../members/queries'
 
 export interface StoredMessage {
   id: number
@@ -201,7 +201,7 @@ const VISIBLE_CONVERSATIONS = `
   ), visible AS (
     SELECT l.partner_id, l.last_id FROM latest l
     LEFT JOIN conversation_hides h ON h.member_id = :me AND h.partner_id = l.partner_id
-    WHERE h.up_to_id IS NULL OR l.last_id > h.up_to_id
+    WHERE (h.up_to_id IS NULL OR l.last_id > h.up_to_id) AND ${isActiveMember('l.partner_id')}
   )`
 
 /** One row per partner, newest conversation first. */
@@ -262,8 +262,15 @@ export async function hideConversation(
 
 export async function unreadCount(db: Db, memberId: number): Promise<number> {
   return (
-    (await db.value<number>('SELECT COUNT(*) FROM chat_messages WHERE receiver_id = ? AND read_at IS NULL', [
-      memberId,
-    ])) ?? 0
+    (await db.value<number>(
+      `SELECT COUNT(*) FROM chat_messages
+       WHERE receiver_id = ? AND read_at IS NULL AND ${isActiveMember('chat_messages.sender_id')}`,
+      [memberId],
+    )) ?? 0
   )
+}
+
+/** Removes every message the member sent; what their partners sent them stays in the partners' histories. */
+export async function deleteMessagesSentBy(db: Db, memberId: number): Promise<void> {
+  await db.run('DELETE FROM chat_messages WHERE sender_id = ?', [memberId])
 }

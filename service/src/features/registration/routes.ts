@@ -15,6 +15,7 @@ import {
   saveOnboardingProfile,
   setPasswordHash,
 } from '../members/queries'
+import { submitForReview } from '../reviews/queue'
 import { consumeCode, verifyCode, type Verdict } from '../sms/codes'
 import { checkOnboardingState, HEAD_INVALID } from './onboarding-checks'
 
@@ -87,6 +88,8 @@ export function registrationRoutes(ctx: AppContext): FastifyPluginAsync {
         await addMemberPhoto(tx, memberId, body.headPortrait, 0, at)
         // Whether the picture is still free to be this member's is settled here, inside the write.
         if (!(await claimFile(tx, body.headPortrait, memberId, 'photo', at))) throw refuse(HEAD_INVALID)
+        // The new member's photo waits for a reviewer like every later change does.
+        await submitForReview(tx, { memberId, kind: 'PHOTOS', pictures: [body.headPortrait] }, at)
         return used
       })
       if (!verdict.ok) throw refuse(verdict.msg)

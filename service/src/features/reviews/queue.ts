@@ -134,3 +134,10 @@ export async function decideReview(
     return 'decided'
   })
 }
+
+/** A leaving member's waiting submissions leave the queue; decisions already made stay on record. */
+export async function withdrawPendingReviews(db: Db, memberId: number): Promise<void> {
+  await db.run(`UPDATE reviews SET state = 'SUPERSEDED' WHERE member_id = ? AND state = 'EXAMINE'`, [
+    memberId,
+  ])
+}

@@ -1,0 +1,58 @@
+import type { AuthType, DoubleAuthStates, VerificationPictures } from '@velori/contract'
+import type { AppContext } from '../../context'
+import { refuse } from '../../http/envelope'
+import { claimFile } from '../files/claims'
+import { isOwnUploadUrl } from '../files/names'
+import { plainAddress } from '../files/release'
+import { signedPictureUrl } from '../files/signed-urls'
+import type { MemberRow } from '../members/queries'
+import { submitForReview } from '../reviews/queue'
+import { saveVerification, verificationsOf } from '../reviews/verifications'
+import { asState } from './summary'
+
+export const VERIFICATION_PICTURE_INVALID = '认证照片无效，请重新上传'
+export const VERIFICATION_PICTURE_TWICE = '同一张照片不能重复提交'
+
+export function doubleAuthStates(row: MemberRow): DoubleAuthStates {
+  return {
+    identityAuth: asState(row.identity_auth_status),
+    educationAuth: asState(row.education_auth_status),
+    identityAuthRemarks: row.identity_auth_remarks,
+    educationAuthRemarks: row.education_auth_remarks,
+  }
+}
+
+/** The pictures submitted last per kind, each at an address that works for a while only. */
+export async function verificationPictures(ctx: AppContext, memberId: number): Promise<VerificationPictures> {
+  const now = (ctx.now ?? Date.now)()
+  const saved = await verificationsOf(ctx.db, memberId)
+  const signed = (pictures: string[] | undefined) =>
+    pictures ? pictures.flatMap((url) => signedPictureUrl(ctx.config, url, now) ?? []) : null
+  return {
+    identityImgList: signed(saved.get('IdentityAuth')),
+    educationImgList: signed(saved.get('EducationAuth')),
+  }
+}
+
+/**
+ * Submits pictures this service stored: fresh uploads, or the member's own verification
+ * pictures again (as `fruserauth/info` handed them out). They become private, are kept as the
+ * latest of their kind and go to review, all in one transaction.
+ */
+export async function submitVerification(
+  ctx: AppContext,
+  memberId: number,
+  submission: { authType: AuthType; imgList: readonly string[] },
+): Promise<void> {
+  const pictures = submission.imgList.map(plainAddress)
+  if (!pictures.every((url) => isOwnUploadUrl(ctx.config, url))) throw refuse(VERIFICATION_PICTURE_INVALID)
+  if (new Set(pictures).size !== pictures.length) throw refuse(VERIFICATION_PICTURE_TWICE)
+  const now = (ctx.now ?? Date.now)()
+  await ctx.db.transaction(async (tx) => {
+    for (const url of pictures)
+      if (!(await claimFile(tx, url, memberId, 'verification', now)))
+        throw refuse(VERIFICATION_PICTURE_INVALID)
+    await saveVerification(tx, { memberId, kind: submission.authType, pictures }, now)
+    await submitForReview(tx, { memberId, kind: submission.authType, pictures }, now)
+  })
+}
