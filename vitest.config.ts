@@ -14,6 +14,12 @@ if (!postgres) {
 // Unit and service tests; the browser journeys run separately (npm run test:e2e).
 export default defineConfig({
   test: {
-    projects: ['contract', 'client', 'service', ...(postgres ? ['service/vitest.postgres.config.ts'] : [])],
+    projects: [
+      'contract',
+      'client',
+      'staff',
+      'service',
+      ...(postgres ? ['service/vitest.postgres.config.ts'] : []),
+    ],
   },
 })

@@ -1,4 +1,4 @@
-// Builds the client and the service when a build is missing or older than any of its sources.
+// Builds the client, the staff console and the service when a build is missing or older than any of its sources.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -15,6 +15,17 @@ const PARTS = {
       'client/index.html',
       'client/vite.config.ts',
       'client/package.json',
+      'contract/src',
+    ],
+  },
+  staff: {
+    built: join(root, 'staff', 'dist', 'index.html'),
+    sources: [
+      'staff/src',
+      'staff/index.html',
+      'staff/vite.config.ts',
+      'staff/package.json',
+      'client/build',
       'contract/src',
     ],
   },

@@ -1,4 +1,4 @@
-// npm start: the app with its service and an embedded database, demo data included. Both run
+// npm start: the app with its service and an embedded database, demo data included. All run
 // from their builds, made here first when missing or stale.
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
@@ -6,6 +6,7 @@ import { ensureBuilt } from './builds.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 ensureBuilt('client')
+ensureBuilt('staff')
 ensureBuilt('service')
 const service = spawn(process.execPath, ['--enable-source-maps', join(root, 'service', 'dist', 'main.mjs')], {
   cwd: root,

@@ -44,8 +44,8 @@ describe.skipIf(skip)('the community between two members', () => {
     const aPhone = await phoneOf(journey.browser, journey.service, a, true)
     const bPhone = await phoneOf(journey.browser, journey.service, b, true)
 
-    // A writes a post with two pictures; 推荐 reloads from page 1 and holds it (the service ranks
-    // freshness against engagement, so a busy post of yesterday may stand above it).
+    // A writes a post with two pictures; 推荐 reloads from page 1 and leads with it, above the
+    // busy demo posts of the last weeks.
     const aPage = await aPhone.open()
     await aPage.goto(journey.service.url)
     await communityTab(aPage)
@@ -62,7 +62,9 @@ describe.skipIf(skip)('the community between two members', () => {
     await aPage.waitForURL('**/pages/tab/community')
     const mine = card(aPage, text)
     await mine.waitFor()
-    expect(await mine.locator('.image-grid img').count()).toBe(2)
+    const firstCard = aPage.locator('.feed-list[data-feed="1"] .feed-item').first()
+    expect(await firstCard.textContent()).toContain(text)
+    expect(await firstCard.locator('.image-grid img').count()).toBe(2)
     await expectAccessible(aPage, 'community tab')
 
     const unreadBefore = await callApi<number>(journey.service, 'quorvel/articleMessage/unread', a.token)

@@ -20,6 +20,7 @@ import { YELLOW } from './emoji-yellow'
 import { BEARS } from './emoji-bear'
 import { GIRLS } from './emoji-girl'
 import { CALVES } from './emoji-calf'
+import { educationIcon, idCardBack, idCardFront, identityIcon } from './verification'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const assets = join(root, 'service', 'assets')
@@ -83,6 +84,10 @@ async function main() {
     png(join(statics, 'tabbar', `${name}-active.png`), tabIcon(name, true))
   }
   png(join(statics, 'favicon.png'), logo(64))
+  png(join(statics, 'images', 'idcard-front.png'), idCardFront(), { bits: 7 })
+  png(join(statics, 'images', 'idcard-back.png'), idCardBack(), { bits: 7 })
+  png(join(statics, 'images', 'auth-identity.png'), identityIcon())
+  png(join(statics, 'images', 'auth-education.png'), educationIcon())
 
   for (const p of written) console.log(relative(root, p))
 }

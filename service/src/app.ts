@@ -13,6 +13,7 @@ import { regionRoutes } from './features/regions'
 import { registrationRoutes } from './features/registration'
 import { schoolRoutes } from './features/schools'
 import { smsRoutes } from './features/sms'
+import { serveStaffConsole, staffRoutes } from './features/staff'
 import { collapseSlashes } from './http/api-paths'
 import { registerAuth } from './http/auth'
 import { registerCompression } from './http/compression'
@@ -89,6 +90,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   await app.register(matchingRoutes(ctx))
   await app.register(regionRoutes())
   await app.register(communityRoutes(ctx))
+  await app.register(staffRoutes(ctx))
+  serveStaffConsole(app, config)
   registerStatic(app, config)
 
   registerNotFound(app, config)

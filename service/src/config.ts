@@ -71,6 +71,15 @@ export interface Config {
   redisUrl: string | undefined
   /** Names this process in every log line (INSTANCE_ID; default: hostname and pid). */
   instanceId: string
+  staff: StaffSettings
+}
+
+/** The review console's own settings. */
+export interface StaffSettings {
+  /** The built console, served under /staff. */
+  dist: string
+  /** How long a staff sign-in lasts. */
+  sessionMs: number
 }
 
 /** What one member or address may hold of the live connection. */
@@ -191,6 +200,10 @@ export function loadConfig(env: Env = process.env): Config {
     ...fileSettings(env),
     redisUrl,
     instanceId: text(env, 'INSTANCE_ID') ?? `${hostname()}-${process.pid}`,
+    staff: {
+      dist: resolve(base, text(env, 'STAFF_DIST') ?? resolve(serviceDir, '../staff/dist')),
+      sessionMs: integer(env, 'STAFF_SESSION_HOURS', 8, 1, 24 * 30) * 3_600_000,
+    },
   }
 }
 

@@ -14,6 +14,12 @@ export const REDACTED_PATHS = [
   'req.headers.authorization',
   'headers.authorization',
   'authorization',
+  // The staff console's session rides in a cookie.
+  'req.headers.cookie',
+  'headers.cookie',
+  'cookie',
+  'currentPassword',
+  '*.currentPassword',
   'password',
   '*.password',
   'newPassword',

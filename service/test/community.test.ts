@@ -6,10 +6,15 @@ import type {
   ReplyRecord,
   TimelineHeader,
 } from '@velori/contract'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { communityCounts, seedPosts, send, uploadPicture } from './community-support'
 import { startService, type TestService } from './helpers'
 import { person } from './member-factory'
+import { FEED_CHUNK } from '../src/features/community/feeds'
+import { uploadsDir } from '../src/features/files/storage'
+import { insertPost, rerank } from '../src/features/community/post-queries'
 
 type Page<T> = PageResult<T>
 const FEED = '/quorvel/article/page'
@@ -126,6 +131,104 @@ describe('the three feeds', () => {
     expect(ids(await feedPage(service, bob.token, 'RECOMMEND', 1))).toEqual([older, newer])
   })
 
+  // A post: minutes old, by whom, likes and comments. The order expected: keys, first card first.
+  type Planned = [
+    key: string,
+    minutesAgo: number,
+    author: 'a' | 'b' | 'c' | 'd',
+    likes: number,
+    comments: number,
+  ]
+  it.each<[string, Planned[], string[]]>([
+    [
+      'a post published now leads a busy post of an hour ago',
+      [
+        ['busy', 60, 'a', 200, 40],
+        ['fresh', 0, 'b', 0, 0],
+      ],
+      ['fresh', 'busy'],
+    ],
+    [
+      'posts of the last half hour lead, newest first, before the ranked order',
+      [
+        ['quiet', 90, 'a', 0, 0],
+        ['busy', 120, 'b', 30, 0],
+        ['n20', 20, 'c', 0, 0],
+        ['n5', 5, 'd', 0, 0],
+      ],
+      ['n5', 'n20', 'busy', 'quiet'],
+    ],
+    [
+      'past half an hour a post holds only its rank',
+      [
+        ['busy', 120, 'a', 30, 0],
+        ['n31', 31, 'b', 0, 0],
+      ],
+      ['busy', 'n31'],
+    ],
+    [
+      'three newcomers lead; a fourth waits in the ranked order',
+      [
+        ['busy', 60, 'a', 100, 0],
+        ['n4', 4, 'b', 0, 0],
+        ['n3', 3, 'c', 0, 0],
+        ['n2', 2, 'd', 0, 0],
+        ['n1', 1, 'a', 0, 0],
+      ],
+      ['n1', 'n2', 'n3', 'busy', 'n4'],
+    ],
+    [
+      'one newcomer slot per author: publishing again does not hold the top',
+      [
+        ['busy', 60, 'c', 100, 0],
+        ['b3', 3, 'b', 0, 0],
+        ['a2', 2, 'a', 0, 0],
+        ['a1', 1, 'a', 0, 0],
+      ],
+      ['a1', 'b3', 'busy', 'a2'],
+    ],
+    [
+      'among older posts each doubling of engagement is worth six hours, a comment two likes',
+      // ranks, minutes from now: 1 like at −12 h → −360; 3 likes at −9 h → +180; 1 comment at −9 h → +30
+      [
+        ['liked', 12 * 60, 'a', 1, 0],
+        ['likes', 9 * 60, 'b', 3, 0],
+        ['comment', 9 * 60, 'c', 0, 1],
+        ['plain', 7 * 60, 'd', 0, 0],
+      ],
+      ['likes', 'comment', 'liked', 'plain'],
+    ],
+  ])('RECOMMEND: %s', async (_, planned, expected) => {
+    const { service, alice, bob } = await community()
+    const now = Date.now()
+    service.ctx.now = () => now
+    const authors = {
+      a: alice.id,
+      b: bob.id,
+      c: (await person(service.ctx)).id,
+      d: (await person(service.ctx)).id,
+    }
+    const keyOf = new Map<number, string>()
+    for (const [key, minutesAgo, author, likes, comments] of planned) {
+      const id = await insertPost(
+        service.ctx.db,
+        { authorId: authors[author], content: key, pictures: [], city: '成都市' },
+        now - minutesAgo * 60_000,
+      )
+      await service.ctx.db.run('UPDATE posts SET like_count = ?, comment_count = ? WHERE id = ?', [
+        likes,
+        comments,
+        id,
+      ])
+      await rerank(service.ctx.db, id)
+      keyOf.set(id, key)
+    }
+    for (const viewer of [alice.token, bob.token, undefined])
+      expect(ids(await feedPage(service, viewer, 'RECOMMEND', 1)).map((id) => keyOf.get(id))).toEqual(
+        expected,
+      )
+  })
+
   it.each(['RECOMMEND', 'CITY', 'FOLLOW'])(
     '%s pages neither repeat nor skip a post while others publish and like',
     async (tab) => {
@@ -157,6 +260,46 @@ describe('the three feeds', () => {
       expect(new Set(ids(await feedPage(service, bob.token, tab, 1))).size).toBe(10)
       const fresh = ids(await feedPage(service, bob.token, tab, 1))
       expect(fresh.some((id) => !posts.includes(id))).toBe(true)
+    },
+  )
+  it.each(['RECOMMEND', 'CITY', 'FOLLOW'])(
+    '%s goes on past its first thousand posts, still without a repeat or a gap',
+    async (tab) => {
+      const { service, alice, bob } = await community()
+      await service.ctx.db.run(
+        'INSERT INTO decisions (member_id, other_id, liked, decided_at) VALUES (?, ?, 1, 0)',
+        [bob.id, alice.id],
+      )
+      const posts = await seedPosts(service, alice.id, FEED_CHUNK + 15, {
+        start: Date.now() - 2 * (FEED_CHUNK + 15) * 60_000,
+        city: '杭州市',
+      })
+      const page = (index: number) =>
+        send<Page<ArticleRecord>>(service, 'GET', FEED, bob.token, {
+          pageIndex: index,
+          pageSize: 50,
+          type: 1,
+          tabType: tab,
+        })
+      const seen: number[] = []
+      let index = 1
+      for (; index <= 10; index++) seen.push(...ids(await page(index)))
+      // Meanwhile the oldest post, not read yet, gets popular and a new one arrives.
+      await seedPosts(service, alice.id, 1, { start: Date.now(), city: '杭州市' })
+      for (let i = 0; i < 6; i++) {
+        const liker = await person(service.ctx)
+        await send(service, 'PUT', '/quorvel/article/praise', liker.token, {
+          id: posts[0],
+          praiseType: 'ARTICLE',
+        })
+      }
+      for (let last = await page(index); last.data.rows.length > 0; last = await page(++index)) {
+        seen.push(...ids(last))
+        expect(last.data.totalCount).toBe(index <= 20 ? FEED_CHUNK : FEED_CHUNK + 15)
+      }
+      expect(index).toBe(22)
+      expect(seen).toHaveLength(FEED_CHUNK + 15)
+      expect(new Set(seen)).toEqual(new Set(posts))
     },
   )
 })
@@ -378,6 +521,44 @@ describe('deleting a post', () => {
       postComments: 0,
     })
     expect((await send(service, 'GET', `/quorvel/article/info/${post}`, undefined)).msg).toBe('该动态不存在')
+  })
+})
+
+describe('a deleted post’s pictures', () => {
+  it('go with it, files and thumbnails, unless another post of the author shows them', async () => {
+    const { service, alice } = await community()
+    const [first, shared, second] = [
+      await uploadPicture(service, alice.token),
+      await uploadPicture(service, alice.token),
+      await uploadPicture(service, alice.token),
+    ]
+    const publish = async (img: string[]) =>
+      (await send<ArticleRecord>(service, 'POST', '/quorvel/article/add', alice.token, { content: '', img }))
+        .data.id
+    const one = await publish([first, shared])
+    const two = await publish([shared, second])
+    const path = (url: string) => new URL(url).pathname
+    const status = async (url: string) => (await service.app.inject({ url: path(url) })).statusCode
+    expect((await service.app.inject({ url: `${path(first)}?w=240` })).statusCode).toBe(200)
+    const uploads = uploadsDir(service.ctx.config)
+    const onDisk = () => readdirSync(uploads).filter((name) => name !== 'thumbs')
+    const nameOf = (url: string) => url.slice(url.lastIndexOf('/') + 1)
+    expect(readdirSync(join(uploads, 'thumbs')).some((t) => t.startsWith(nameOf(first).split('.')[0]!))).toBe(
+      true,
+    )
+
+    expect((await send(service, 'DELETE', `/quorvel/article/article/${one}`, alice.token)).code).toBe(200)
+    expect(onDisk().sort()).toEqual([nameOf(shared), nameOf(second)].sort())
+    expect(readdirSync(join(uploads, 'thumbs'))).toEqual([])
+    expect(await service.ctx.db.column('SELECT name FROM files ORDER BY name')).toEqual(
+      [nameOf(shared), nameOf(second)].sort(),
+    )
+    expect(await status(first)).not.toBe(200)
+    expect(await status(shared)).toBe(200)
+
+    expect((await send(service, 'DELETE', `/quorvel/article/article/${two}`, alice.token)).code).toBe(200)
+    expect(onDisk()).toEqual([])
+    expect(await service.ctx.db.column('SELECT name FROM files')).toEqual([])
   })
 })
 

@@ -35,6 +35,7 @@ export function testConfig(env: Env = {}): Config {
   return loadConfig({
     DATA_DIR: join(root, 'data'),
     CLIENT_DIST: join(root, 'client'),
+    STAFF_DIST: join(root, 'staff'),
     ASSETS_DIR: join(root, 'assets'),
     PUBLIC_URL: 'http://velori.test',
     SCRYPT_N: '1024',

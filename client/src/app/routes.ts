@@ -6,6 +6,7 @@ import { messagesRoutes } from '../features/messages'
 import { onboardingRoutes } from '../features/onboarding'
 import { preferencesRoutes } from '../features/preferences'
 import { signinRoutes } from '../features/signin'
+import { verificationRoutes } from '../features/verification'
 import { PAGE_PATHS, type PageName } from '../navigation/paths'
 import { OWN_BAR, platformBar, type PageRoute } from './page-route'
 
@@ -13,9 +14,6 @@ import { OWN_BAR, platformBar, type PageRoute } from './page-route'
 const unbuiltRoutes = {
   my: { path: PAGE_PATHS.my, window: OWN_BAR, tab: true },
   improveInformation: { path: PAGE_PATHS.improveInformation, window: platformBar('编辑资料') },
-  identityAuthentication: { path: PAGE_PATHS.identityAuthentication, window: platformBar('身份认证') },
-  doubleAuth: { path: PAGE_PATHS.doubleAuth, window: platformBar('双重认证', { fixed: true }) },
-  educationCertification: { path: PAGE_PATHS.educationCertification, window: platformBar('学历认证') },
   editAbout: { path: PAGE_PATHS.editAbout, window: platformBar('') },
   settings: { path: PAGE_PATHS.settings, window: platformBar('设置', { fixed: true }) },
   aboutUs: { path: PAGE_PATHS.aboutUs, window: platformBar('关于我们') },
@@ -34,6 +32,7 @@ export const PAGE_ROUTES: Record<PageName, PageRoute> = {
   ...explainRoutes,
   ...signinRoutes,
   ...onboardingRoutes,
+  ...verificationRoutes,
   ...unbuiltRoutes,
 }
 

@@ -26,6 +26,8 @@ export const PORTED_TABLES = [
   'feed_snapshots',
   'verifications',
   'reviews',
+  'staff_accounts',
+  'staff_sessions',
 ] as const
 
 // The order a table is read in, page by page: its key; the source is SQLite, whose rowid orders the
@@ -53,6 +55,8 @@ const READ_ORDER: Record<(typeof PORTED_TABLES)[number], string> = {
   feed_snapshots: 'viewer, feed',
   verifications: 'member_id, kind',
   reviews: 'id',
+  staff_accounts: 'id',
+  staff_sessions: 'token_hash',
 }
 
 // The tables with an id of their own, whose numbering must continue after the copied rows.
@@ -65,6 +69,7 @@ const WITH_IDS = new Set<string>([
   'replies',
   'community_notices',
   'reviews',
+  'staff_accounts',
 ])
 const CHUNK = 500
 // Computed by the target from the copied columns.

@@ -1,5 +1,5 @@
 /** Path prefixes the service answers itself; every other GET may be a page of the client. */
-const API_ROOTS = ['token', 'quorvel', 'file', 'files', 'imMessage', 'ws']
+const API_ROOTS = ['token', 'quorvel', 'file', 'files', 'imMessage', 'ws', 'staff/api']
 
 export function isApiPath(path: string): boolean {
   return API_ROOTS.some((root) => path === `/${root}` || path.startsWith(`/${root}/`))

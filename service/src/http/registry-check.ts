@@ -1,4 +1,4 @@
-import { allEndpoints, type Endpoint } from '@velori/contract'
+import { allEndpoints, allStaffEndpoints, type Endpoint } from '@velori/contract'
 import type { FastifyInstance } from 'fastify'
 
 /** Routes that serve files or pages, not JSON calls: the only ones allowed outside the registry. */
@@ -10,6 +10,9 @@ export const NON_JSON_ROUTES: readonly string[] = [
   // Health and readiness for a load balancer.
   'GET /healthz',
   'GET /readyz',
+  // The staff console's built pages.
+  'GET /staff',
+  'GET /staff/*',
   // The built client and the page fallback.
   'GET /*',
 ]
@@ -40,7 +43,7 @@ export function recordRoutes(app: FastifyInstance): () => RegisteredRoute[] {
  */
 export function registryMismatches(
   routes: readonly RegisteredRoute[],
-  entries: readonly { name: string; entry: Endpoint }[] = allEndpoints(),
+  entries: readonly { name: string; entry: Endpoint }[] = [...allEndpoints(), ...allStaffEndpoints()],
 ): string[] {
   const problems: string[] = []
   for (const { name, entry } of entries) {

@@ -13,6 +13,8 @@ import { fileUses } from './040-file-uses'
 import { abuseLimits } from './091-abuse-limits'
 import { community } from './100-community'
 import { reviews } from './110-reviews'
+import { staff } from './120-staff'
+import { feedIndexes } from './130-feed-indexes'
 
 /** Every migration in the order it is applied; a new one goes at the end with the next number. */
 export const migrations: readonly Migration[] = [
@@ -30,4 +32,6 @@ export const migrations: readonly Migration[] = [
   abuseLimits,
   community,
   reviews,
+  staff,
+  feedIndexes,
 ]

@@ -1,15 +1,23 @@
 import type { FeedType } from '@velori/contract'
 import type { Db } from '../../db/connection'
 import { isActiveMember } from '../members/queries'
+import { NEWCOMER_SLOTS, NEWCOMER_WINDOW_MS, newcomersOf } from './rank'
 
 /**
- * A feed holds at most this many posts: page 1 fixes their order for the reader, so the pages
- * after it neither repeat nor skip a post while others publish and like. Older posts stay on
- * their authors' timelines.
+ * Page 1 fixes the order of the feed's first posts for the reader, so the pages after it neither
+ * repeat nor skip a post while others publish and like. A reader who scrolls past them gets the
+ * next posts of the same order appended to the same reading, up to this many at a time.
  */
-export const FEED_DEPTH = 1000
+export const FEED_CHUNK = 1000
+/**
+ * How deep one reading goes (1000 pages of 10); past it the feed ends. A chunk excludes every
+ * post already in the snapshot, so this also bounds what one page can cost.
+ */
+export const FEED_MAX_DEPTH = 10 * FEED_CHUNK
 /** Snapshots older than this are dropped; a reader back after it starts again at page 1. */
 const SNAPSHOT_LIFETIME_MS = 24 * 60 * 60 * 1000
+/** Young posts looked at to fill the newcomer slots with different authors. */
+const NEWCOMER_SCAN = 10 * NEWCOMER_SLOTS
 
 export interface FeedViewer {
   /** "m<id>" for a member, "g<address>" for a guest. */
@@ -18,39 +26,77 @@ export interface FeedViewer {
   city: string
 }
 
-/** The feed's posts in order, as of now. */
-function rankedIds(db: Db, feed: FeedType, viewer: FeedViewer): Promise<number[]> {
+interface Snapshot {
+  ids: number[]
+  takenAt: number
+}
+
+/**
+ * The feed's posts in order, after the `taken` ones and published no later than `until`: the
+ * first chunk when nothing is taken yet, the next one as the reader scrolls on.
+ */
+async function nextIds(
+  db: Db,
+  feed: FeedType,
+  viewer: FeedViewer,
+  taken: readonly number[],
+  until: number,
+): Promise<number[]> {
   const active = isActiveMember('p.author_id')
+  const unseen =
+    taken.length === 0 ? '' : `AND p.id NOT IN (${db.dialect.jsonArrayValues('@taken', 'integer')})`
+  const bounds = { taken: JSON.stringify(taken), until, limit: FEED_CHUNK }
   switch (feed) {
-    case 'RECOMMEND':
-      return db.column<number>(
-        `SELECT p.id FROM posts p WHERE ${active} ORDER BY p.rank DESC, p.id DESC LIMIT ?`,
-        [FEED_DEPTH],
+    case 'RECOMMEND': {
+      const lead = taken.length === 0 ? await newcomers(db, until) : []
+      const ranked = await db.column<number>(
+        `SELECT p.id FROM posts p WHERE p.created_at <= @until AND ${active} ${unseen}
+         ORDER BY p.rank DESC, p.id DESC LIMIT @limit`,
+        { ...bounds, limit: FEED_CHUNK + lead.length },
       )
+      const leading = new Set(lead)
+      return [...lead, ...ranked.map(Number).filter((id) => !leading.has(id))].slice(0, FEED_CHUNK)
+    }
     case 'FOLLOW':
       return db.column<number>(
         `SELECT p.id FROM decisions d JOIN posts p ON p.author_id = d.other_id
-         WHERE d.member_id = ? AND d.liked = 1 AND ${active}
-         ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
-        [viewer.memberId, FEED_DEPTH],
+         WHERE d.member_id = @member AND d.liked = 1 AND p.created_at <= @until AND ${active} ${unseen}
+         ORDER BY p.created_at DESC, p.id DESC LIMIT @limit`,
+        { ...bounds, member: viewer.memberId },
       )
     case 'CITY':
       return db.column<number>(
-        `SELECT p.id FROM posts p WHERE p.city = ? AND ${active} ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
-        [viewer.city, FEED_DEPTH],
+        `SELECT p.id FROM posts p WHERE p.city = @city AND p.created_at <= @until AND ${active} ${unseen}
+         ORDER BY p.created_at DESC, p.id DESC LIMIT @limit`,
+        { ...bounds, city: viewer.city },
       )
   }
 }
 
-async function takeSnapshot(db: Db, feed: FeedType, viewer: FeedViewer, now: number): Promise<number[]> {
-  const ids = (await rankedIds(db, feed, viewer)).map(Number)
+/** The posts of the last half hour that lead RECOMMEND, newest first. */
+async function newcomers(db: Db, now: number): Promise<number[]> {
+  const youngest = await db.all<{ id: number; author_id: number }>(
+    `SELECT p.id, p.author_id FROM posts p
+     WHERE p.created_at > ? AND p.created_at <= ? AND ${isActiveMember('p.author_id')}
+     ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
+    [now - NEWCOMER_WINDOW_MS, now, NEWCOMER_SCAN],
+  )
+  return newcomersOf(youngest.map((row) => ({ id: Number(row.id), authorId: Number(row.author_id) })))
+}
+
+async function store(db: Db, feed: FeedType, viewer: FeedViewer, snapshot: Snapshot): Promise<void> {
   await db.run(
     `INSERT INTO feed_snapshots (viewer, feed, post_ids, taken_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (viewer, feed) DO UPDATE SET post_ids = excluded.post_ids, taken_at = excluded.taken_at`,
-    [viewer.key, feed, JSON.stringify(ids), now],
+    [viewer.key, feed, JSON.stringify(snapshot.ids), snapshot.takenAt],
   )
+}
+
+async function takeSnapshot(db: Db, feed: FeedType, viewer: FeedViewer, now: number): Promise<Snapshot> {
+  const snapshot = { ids: (await nextIds(db, feed, viewer, [], now)).map(Number), takenAt: now }
+  await store(db, feed, viewer, snapshot)
   await db.run('DELETE FROM feed_snapshots WHERE taken_at < ?', [now - SNAPSHOT_LIFETIME_MS])
-  return ids
+  return snapshot
 }
 
 async function snapshotOf(
@@ -58,18 +104,24 @@ async function snapshotOf(
   feed: FeedType,
   viewer: FeedViewer,
   now: number,
-): Promise<number[] | undefined> {
+): Promise<Snapshot | undefined> {
   const row = await db.get<{ post_ids: string; taken_at: number }>(
     'SELECT post_ids, taken_at FROM feed_snapshots WHERE viewer = ? AND feed = ?',
     [viewer.key, feed],
   )
   if (!row || Number(row.taken_at) < now - SNAPSHOT_LIFETIME_MS) return undefined
-  return JSON.parse(row.post_ids) as number[]
+  return { ids: JSON.parse(row.post_ids) as number[], takenAt: Number(row.taken_at) }
 }
 
+/** Only a chunk that came full can have more behind it. */
+const mayGoOn = (snapshot: Snapshot) =>
+  snapshot.ids.length > 0 && snapshot.ids.length % FEED_CHUNK === 0 && snapshot.ids.length < FEED_MAX_DEPTH
+
 /**
- * The ids of one feed page and the feed's length. Page 1 takes a fresh snapshot; a later page
- * reads the reader's snapshot, or takes one when there is none (a reader who started elsewhere).
+ * The ids of one feed page and the feed's length as far as this reading knows it. Page 1 takes
+ * a fresh snapshot; a later page reads the reader's snapshot (or takes one for a reader who
+ * started elsewhere) and extends it by one chunk when the page reaches past its end, as the
+ * next page of a reader scrolling on does; a page further out than that is empty.
  */
 export async function feedPage(
   db: Db,
@@ -78,9 +130,13 @@ export async function feedPage(
   page: { limit: number; offset: number },
   now: number,
 ): Promise<{ ids: number[]; total: number }> {
-  const ids =
+  const snapshot =
     page.offset === 0
       ? await takeSnapshot(db, feed, viewer, now)
       : ((await snapshotOf(db, feed, viewer, now)) ?? (await takeSnapshot(db, feed, viewer, now)))
-  return { ids: ids.slice(page.offset, page.offset + page.limit), total: ids.length }
+  if (page.offset + page.limit > snapshot.ids.length && mayGoOn(snapshot)) {
+    snapshot.ids.push(...(await nextIds(db, feed, viewer, snapshot.ids, snapshot.takenAt)).map(Number))
+    await store(db, feed, viewer, snapshot)
+  }
+  return { ids: snapshot.ids.slice(page.offset, page.offset + page.limit), total: snapshot.ids.length }
 }

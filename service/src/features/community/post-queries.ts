@@ -85,6 +85,12 @@ export async function deletePostCascade(db: Db, postId: number): Promise<void> {
   await db.run('DELETE FROM posts WHERE id = ?', [postId])
 }
 
+/** True when a post of the author's shows the picture at `url` (asked once the deleted one is gone). */
+export async function otherPostShows(db: Db, authorId: number, url: string): Promise<boolean> {
+  const rows = await db.column<string>('SELECT pictures FROM posts WHERE author_id = ?', [authorId])
+  return rows.some((pictures) => (JSON.parse(pictures) as string[]).includes(url))
+}
+
 /** The member's posts, newest first. */
 export function postsOfAuthor(db: Db, authorId: number, limit: number, offset: number): Promise<number[]> {
   return db.column<number>(

@@ -2,6 +2,7 @@ import type { ArticleRecord, FeedType } from '@velori/contract'
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
 import { claimFile } from '../files/claims'
+import { eraseStoredFiles, releaseFile } from '../files/release'
 import { findMember } from '../members/queries'
 import { feedPage, type FeedViewer } from './feeds'
 import {
@@ -9,6 +10,7 @@ import {
   findPost,
   insertPost,
   latestPostOf,
+  otherPostShows,
   postsByIds,
   type PostRow,
 } from './post-queries'
@@ -84,14 +86,25 @@ export async function postDetail(
   return articleRecord(ctx, row, viewerId)
 }
 
-/** Only the author deletes a post. */
+/**
+ * Only the author deletes a post. Its pictures go with it (files and thumbnails), except those
+ * another post of theirs still shows.
+ */
 export async function deletePost(ctx: AppContext, id: number, memberId: number): Promise<void> {
-  await ctx.db.transaction(async (tx) => {
+  const released = await ctx.db.transaction(async (tx) => {
     const row = await findPost(tx, id)
     if (!row) throw refuse(NO_POST)
     if (Number(row.author_id) !== memberId) throw refuse('只能删除自己的动态')
     await deletePostCascade(tx, id)
+    const names: string[] = []
+    for (const url of JSON.parse(row.pictures) as string[]) {
+      if (await otherPostShows(tx, memberId, url)) continue
+      const name = await releaseFile(tx, url, memberId, 'post')
+      if (name) names.push(name)
+    }
+    return names
   })
+  await eraseStoredFiles(ctx.config, released)
 }
 
 export async function feed(

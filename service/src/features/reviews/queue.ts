@@ -135,6 +135,15 @@ export async function decideReview(
   })
 }
 
+/** The latest decisions, newest first: what staff look back at. */
+export async function recentDecisions(db: Db, limit: number): Promise<Review[]> {
+  const rows = await db.all<ReviewRow>(
+    `SELECT * FROM reviews WHERE state IN ('PASS', 'REFUSE') ORDER BY decided_at DESC, id DESC LIMIT ?`,
+    [limit],
+  )
+  return rows.map(toReview)
+}
+
 /** A leaving member's waiting submissions leave the queue; decisions already made stay on record. */
 export async function withdrawPendingReviews(db: Db, memberId: number): Promise<void> {
   await db.run(`UPDATE reviews SET state = 'SUPERSEDED' WHERE member_id = ? AND state = 'EXAMINE'`, [

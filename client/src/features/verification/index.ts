@@ -1,0 +1,23 @@
+import { pageRoute, platformBar } from '../../app/page-route'
+import { PAGE_PATHS } from '../../navigation/paths'
+
+export const verificationRoutes = {
+  doubleAuth: pageRoute(
+    PAGE_PATHS.doubleAuth,
+    platformBar('双重认证', { fixed: true }),
+    () => import('./double-auth.page'),
+    () => import('./DoubleAuth.vue'),
+  ),
+  identityAuthentication: pageRoute(
+    PAGE_PATHS.identityAuthentication,
+    platformBar('身份认证'),
+    () => import('./identity-authentication.page'),
+    () => import('./IdentityAuthentication.vue'),
+  ),
+  educationCertification: pageRoute(
+    PAGE_PATHS.educationCertification,
+    platformBar('学历认证'),
+    () => import('./education-certification.page'),
+    () => import('./EducationCertification.vue'),
+  ),
+}

@@ -1,0 +1,2 @@
+export { serveStaffConsole } from './console-files'
+export { staffRoutes } from './routes'
