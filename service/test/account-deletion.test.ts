@@ -222,6 +222,27 @@ describe('GET quorvel/fruser/delete/fruser', () => {
     )
   })
 
+  it('keeps nothing personal on the account’s row', async () => {
+    const { service, gone, phone } = await memberWithTraces()
+    await call(service, 'PUT', '/quorvel/fruser/baseInfo/edit', gone.token, { weChatNumber: 'leaving_01' })
+    await call(service, 'GET', '/quorvel/fruser/delete/fruser', gone.token)
+    const row = await service.ctx.db.get<Record<string, unknown>>(
+      `SELECT phone, password_hash, nick_name, birthday, head_portrait, about_me, we_chat_number
+         FROM members WHERE id = ?`,
+      [gone.id],
+    )
+    expect(row).toEqual({
+      phone: `deleted:${gone.id}`,
+      password_hash: '',
+      nick_name: '',
+      birthday: '',
+      head_portrait: '',
+      about_me: '',
+      we_chat_number: null,
+    })
+    expect(JSON.stringify(row)).not.toContain(phone)
+  })
+
   it('needs a member', async () => {
     const service = await startService()
     expect((await call(service, 'GET', '/quorvel/fruser/delete/fruser', undefined)).code).toBe(

@@ -3,7 +3,7 @@ import { endLiveSessions, revokeTokensOf } from '../../http/tokens'
 import { eraseCommunityOf } from '../community/erase'
 import { deleteFilesOwnedBy } from '../files/queries'
 import { eraseStoredFiles } from '../files/release'
-import { replaceMemberPhotos, setHeadPortrait, setMemberStatus } from '../members/queries'
+import { erasePersonalData, replaceMemberPhotos, setHeadPortrait, setMemberStatus } from '../members/queries'
 import { deleteMessagesSentBy } from '../messages/queries'
 import { withdrawPendingReviews } from '../reviews/queue'
 import { deleteVerificationsOf } from '../reviews/verifications'
@@ -21,8 +21,8 @@ export async function suspendMember(ctx: AppContext, memberId: number): Promise<
  * Deletes the account at once: it leaves every deck, list and feed (they show active members
  * only), every token is revoked and every open socket closes. Their posts, comments, likes,
  * the messages they sent, their photos and verifications go, and every file they own is erased
- * from disk with its thumbnails. The row stays (other records point at it); registering the
- * phone again moves it aside.
+ * from disk with its thumbnails. The row stays (other records point at it), emptied of
+ * everything personal.
  */
 export async function deleteMember(ctx: AppContext, memberId: number): Promise<void> {
   const now = (ctx.now ?? Date.now)()
@@ -35,6 +35,7 @@ export async function deleteMember(ctx: AppContext, memberId: number): Promise<v
     await setHeadPortrait(tx, memberId, '')
     await deleteVerificationsOf(tx, memberId)
     await withdrawPendingReviews(tx, memberId)
+    await erasePersonalData(tx, memberId)
     return deleteFilesOwnedBy(tx, memberId)
   })
   endLiveSessions(ctx, { memberId })

@@ -281,6 +281,22 @@ export async function releaseDeletedPhone(db: Db, phone: string): Promise<void> 
   )
 }
 
+/**
+ * What a deleted account keeps is its id and the facts other rows need to stay readable
+ * (gender, city, status, when it joined); the phone, password, names, texts, birthday,
+ * position and contact go, and the phone is free to register again at once.
+ */
+export async function erasePersonalData(db: Db, memberId: number): Promise<void> {
+  await db.run(
+    `UPDATE members SET phone = 'deleted:' || id, password_hash = '', nick_name = '', birthday = '',
+       head_portrait = '', profession = '', school = '', about_me = '', interest = '',
+       love_requirement = '', lon = '', lat = '', we_chat_number = NULL, remarks = NULL,
+       identity_auth_remarks = NULL, education_auth_remarks = NULL
+     WHERE id = ? AND status = 'deleted'`,
+    [memberId],
+  )
+}
+
 export async function setPasswordHash(db: Db, memberId: number, passwordHash: string): Promise<void> {
   await db.run('UPDATE members SET password_hash = ? WHERE id = ?', [passwordHash, memberId])
 }
