@@ -16,6 +16,8 @@ import {
   timelineBackground,
 } from './backgrounds'
 import { likeMarker, logo, moon, passMarker, tabIcon } from './icons'
+import { CONTACT_WECHAT } from '../../client/src/features/settings/info-texts'
+import { badgePassed, badgeWaiting, entryProfile, entrySettings, entryShare, guestPicture } from './me'
 import { YELLOW } from './emoji-yellow'
 import { BEARS } from './emoji-bear'
 import { GIRLS } from './emoji-girl'
@@ -88,6 +90,24 @@ async function main() {
   png(join(statics, 'images', 'idcard-back.png'), idCardBack(), { bits: 7 })
   png(join(statics, 'images', 'auth-identity.png'), identityIcon())
   png(join(statics, 'images', 'auth-education.png'), educationIcon())
+
+  png(join(statics, 'me', 'guest.png'), guestPicture())
+  png(join(statics, 'me', 'badge-waiting.png'), badgeWaiting())
+  png(join(statics, 'me', 'badge-passed.png'), badgePassed())
+  png(join(statics, 'me', 'entry-profile.png'), entryProfile())
+  png(join(statics, 'me', 'entry-share.png'), entryShare())
+  png(join(statics, 'me', 'entry-settings.png'), entrySettings())
+  // Our own cooperation account, as text: a scan shows it to copy into the messenger.
+  save(
+    join(statics, 'settings', 'contact-qr.png'),
+    await QRCode.toBuffer(`Velori合作联系 微信号：${CONTACT_WECHAT}`, {
+      type: 'png',
+      width: 400,
+      margin: 2,
+      errorCorrectionLevel: 'M',
+      color: { dark: '#2d2540ff', light: '#ffffffff' },
+    }),
+  )
 
   for (const p of written) console.log(relative(root, p))
 }

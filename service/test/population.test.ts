@@ -14,6 +14,7 @@ import {
 import { seedDemo } from '../src/db/seed'
 import { ageOn, dateIn } from '../src/time'
 import { isKnownCity } from '../src/features/regions/catalog'
+import { pendingReviews } from '../src/features/reviews/queue'
 import { envelope, login, startService } from './helpers'
 import { call, NOON } from './member-factory'
 
@@ -115,6 +116,14 @@ describe('seeding the demo with a population', () => {
     const firstPhotos = photos.filter((photo, i) => i === 0 || photos[i - 1].member_id !== photo.member_id)
     expect(firstPhotos.every((photo) => photo.url === photo.head_portrait)).toBe(true)
     expect(new Set(photos.map((photo) => photo.member_id)).size).toBe(15)
+
+    // Member 5 of the population waits for a photo review with the photos they have.
+    const queue = await pendingReviews(ctx.db, { limit: 10 })
+    expect(queue).toHaveLength(1)
+    expect(queue[0]).toMatchObject({ kind: 'PHOTOS', state: 'EXAMINE' })
+    expect(queue[0].pictures).toEqual(
+      photos.filter((photo) => photo.member_id === queue[0].memberId).map((photo) => photo.url),
+    )
 
     const token = envelope<{ token: string }>(await login(app, '13800000001', 'demo-pass-1')).data.token
     const me = (await ctx.db.get("SELECT * FROM members WHERE phone = '13800000001'")) as Record<

@@ -13,7 +13,7 @@ import type { RouteDef } from '../runtime/route'
 import { createScopedTimers, type ScopedTimers } from '../runtime/scoped-timers'
 import { createTabBar, type TabBar } from '../runtime/tab-bar'
 import { readToken } from '../store/local-store'
-import type { AppConfig } from './config'
+import { APP_INFO, type AppConfig } from './config'
 import { notFoundPage } from './not-found'
 import type { PageContext } from './page-context'
 import { ROUTES } from './routes'
@@ -88,8 +88,12 @@ export function createAppRuntime(
           stopPullDownRefresh: () => void (frame.refreshing = false),
           async share() {
             const page = findPage(key)
-            const content = page?.model.onShareAppMessage?.()
-            if (content) await platform.ui.share(content)
+            // A page without share content of its own gets the platform's default: this page, under the app's name.
+            const content = page?.model.onShareAppMessage?.() ?? {
+              title: APP_INFO.name,
+              path: `/${route.path}`,
+            }
+            await platform.ui.share(content)
           },
         },
       }

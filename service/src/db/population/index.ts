@@ -3,6 +3,7 @@ import type { AppContext } from '../../context'
 import { claimFile } from '../../features/files/claims'
 import { storeImage, uploadsDir } from '../../features/files/storage'
 import { fileUrl } from '../../features/files/names'
+import { submitForReview } from '../../features/reviews/queue'
 import {
   addMemberPhoto,
   findMemberByPhone,
@@ -108,6 +109,9 @@ export function populationMember(index: number, now: number, timeZone: string): 
   }
 }
 
+/** One member in this many has photos waiting for a review. */
+const PHOTOS_IN_REVIEW_EVERY = 12
+
 /** Members whose pictures are being drawn ahead of the one being stored. */
 const DRAWING_AHEAD = 32
 
@@ -159,8 +163,12 @@ export async function seedPopulation(
       await setContactAndGoal(tx, memberId, member.contact)
       return memberId
     })
-    if (portraits) await storePortraits(ctx, id, pictures)
-    else await setHeadPortrait(db, id, `${config.publicUrl}/images/article/1.png`)
+    if (portraits) {
+      const urls = await storePortraits(ctx, id, pictures)
+      // A few members changed their photos lately, so the review console has a queue to show.
+      if (index % PHOTOS_IN_REVIEW_EVERY === 5 && urls.length > 0)
+        await submitForReview(db, { memberId: id, kind: 'PHOTOS', pictures: urls }, now - index * 60_000)
+    } else await setHeadPortrait(db, id, `${config.publicUrl}/images/article/1.png`)
   }
   return missing.length
 }
@@ -176,8 +184,13 @@ export function drawAll(
 }
 
 /** Stores the member's photos as uploads of theirs and makes the first the head portrait. */
-export async function storePortraits(ctx: AppContext, memberId: number, pictures: Buffer[]): Promise<void> {
+export async function storePortraits(
+  ctx: AppContext,
+  memberId: number,
+  pictures: Buffer[],
+): Promise<string[]> {
   const now = ctx.now?.() ?? Date.now()
+  const urls: string[] = []
   // The seed runs before the service (which makes the folder) on a first start.
   await mkdir(uploadsDir(ctx.config), { recursive: true })
   for (const [photo, bytes] of pictures.entries()) {
@@ -187,7 +200,9 @@ export async function storePortraits(ctx: AppContext, memberId: number, pictures
       await claimFile(tx, url, memberId, 'photo', now)
       if (photo === 0) await setHeadPortrait(tx, memberId, url)
     })
+    urls.push(url)
   }
+  return urls
 }
 
 /**

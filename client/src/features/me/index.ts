@@ -1,0 +1,12 @@
+import { OWN_BAR, pageRoute } from '../../app/page-route'
+import { PAGE_PATHS } from '../../navigation/paths'
+
+export const meRoutes = {
+  my: pageRoute(
+    PAGE_PATHS.my,
+    OWN_BAR,
+    () => import('./my.page'),
+    () => import('./My.vue'),
+    { tab: true },
+  ),
+}

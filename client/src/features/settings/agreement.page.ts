@@ -1,0 +1,10 @@
+import { reactive } from '@vue/reactivity'
+import type { PageContext } from '../../app/page-context'
+import { AGREEMENTS, type AgreementKind } from './info-texts'
+
+/** The user agreement and the privacy policy: one form, fixed texts, nothing loaded. */
+export function createAgreementPage(_ctx: PageContext, kind: AgreementKind) {
+  return { state: reactive({}), text: AGREEMENTS[kind] }
+}
+
+export type AgreementPage = ReturnType<typeof createAgreementPage>
