@@ -6,18 +6,12 @@ import { meRoutes } from '../features/me'
 import { messagesRoutes } from '../features/messages'
 import { onboardingRoutes } from '../features/onboarding'
 import { preferencesRoutes } from '../features/preferences'
+import { profileRoutes } from '../features/profile'
 import { settingsRoutes } from '../features/settings'
 import { signinRoutes } from '../features/signin'
 import { verificationRoutes } from '../features/verification'
 import { PAGE_PATHS, type PageName } from '../navigation/paths'
-import { platformBar, type PageRoute } from './page-route'
-
-/** Pages not built yet: navigating to one says "页面不存在：…". */
-const unbuiltRoutes = {
-  improveInformation: { path: PAGE_PATHS.improveInformation, window: platformBar('编辑资料') },
-  editAbout: { path: PAGE_PATHS.editAbout, window: platformBar('') },
-  editUserInfo: { path: PAGE_PATHS.editUserInfo, window: platformBar('编辑资料') },
-} satisfies Record<string, PageRoute>
+import type { PageRoute } from './page-route'
 
 export const PAGE_ROUTES: Record<PageName, PageRoute> = {
   ...discoveryRoutes,
@@ -28,10 +22,10 @@ export const PAGE_ROUTES: Record<PageName, PageRoute> = {
   ...explainRoutes,
   ...signinRoutes,
   ...onboardingRoutes,
+  ...profileRoutes,
   ...meRoutes,
   ...settingsRoutes,
   ...verificationRoutes,
-  ...unbuiltRoutes,
 }
 
 /** The route table in the app's order: the tabs as the tab bar shows them, then every other page. */

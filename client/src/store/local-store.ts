@@ -57,3 +57,17 @@ export function removeSignIn(store: KeyValueStore): void {
 export function resetDevice(store: KeyValueStore): void {
   removeAll(store, [StoreKey.info, StoreKey.token, StoreKey.itemobj])
 }
+
+/** The long text handed to the text editor; absent reads as the empty text. */
+export function readEditText(store: KeyValueStore): string {
+  const text = store.getSync(StoreKey.editText)
+  return typeof text === 'string' ? text : ''
+}
+
+export function writeEditText(store: KeyValueStore, text: string | null | undefined): void {
+  store.setSync(StoreKey.editText, text ?? '')
+}
+
+export function removeEditText(store: KeyValueStore): void {
+  removeAll(store, [StoreKey.editText])
+}
