@@ -122,4 +122,57 @@ describe.skipIf(skip)('the community between two members', () => {
     expect(aPhone.foreign).toEqual([])
     expect(aPhone.violations).toEqual([])
   })
+
+  it('a finger swipes between the feeds, and 推荐 draws and pages further as it is scrolled', async () => {
+    const member = await signIn(journey.service.demo.phones[2]!)
+    const phone = await phoneOf(journey.browser, journey.service, member, true)
+    const page = await phone.open()
+    await page.goto(journey.service.url)
+    await communityTab(page)
+    const feed = (tab: number) => page.locator(`.feed-list[data-feed="${tab}"]`)
+    await feed(1).locator('.feed-item').first().waitFor()
+    // Only the cards near the view are drawn at first; the rest of the page waits for the scroll.
+    const drawnAtFirst = await feed(1).locator('.feed-item').count()
+    expect(drawnAtFirst).toBeLessThan(10)
+
+    const pane = page.getByRole('tabpanel').nth(1)
+    const swipe = async (fromX: number, toX: number) => {
+      const cdp = await page.context().newCDPSession(page)
+      const at = (x: number) => [{ x, y: 500 }]
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) })
+      for (let step = 1; step <= 8; step++)
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: at(fromX + ((toX - fromX) * step) / 8),
+        })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await cdp.detach()
+    }
+    await swipe(330, 60)
+    await expect
+      .poll(() => page.getByRole('tab', { name: '同城' }).getAttribute('aria-selected'))
+      .toBe('true')
+    await feed(2).locator('.feed-item, .empty-placeholder').first().waitFor()
+    await swipe(60, 330)
+    await expect
+      .poll(() => page.getByRole('tab', { name: '推荐' }).getAttribute('aria-selected'))
+      .toBe('true')
+    // This member follows nobody: 关注 shows the placeholder, which swallows touch moves, and a
+    // flick across it still leads back to 推荐.
+    await page.getByRole('tab', { name: '关注' }).click()
+    await feed(0).locator('.empty-placeholder').waitFor()
+    await expect.poll(() => page.locator('.swipe-tabs__row').evaluate((row) => row.scrollLeft)).toBe(0)
+    await swipe(330, 60)
+    await expect
+      .poll(() => page.getByRole('tab', { name: '推荐' }).getAttribute('aria-selected'))
+      .toBe('true')
+
+    // Scrolling down draws the rest of page 1 and then asks for page 2.
+    for (let round = 0; round < 20 && (await feed(1).locator('.feed-item').count()) <= 10; round++) {
+      await pane.evaluate((el) => el.scrollBy(0, 1200))
+      await page.waitForTimeout(150)
+    }
+    expect(await feed(1).locator('.feed-item').count()).toBeGreaterThan(10)
+    expect(phone.violations).toEqual([])
+  })
 })

@@ -17,21 +17,27 @@ function manualFrames() {
   }
 }
 
-function mountRows(initial: number, perFrame?: number) {
+function mountRows(initial: number, perFrame?: number, nearAtFirst = true) {
   const count = ref(initial)
+  const near = ref(nearAtFirst)
   const frames = manualFrames()
   let drawn = () => 0
   const app = createApp(
     defineComponent({
       setup() {
-        const rows = useDrawnRows(() => count.value, perFrame, frames.schedule)
+        const rows = useDrawnRows(
+          () => count.value,
+          perFrame,
+          frames.schedule,
+          () => near.value,
+        )
         drawn = () => rows.value
         return () => h('p')
       },
     }),
   )
   app.mount(document.createElement('div'))
-  return { count, frames, drawn: () => drawn(), unmount: () => app.unmount() }
+  return { count, near, frames, drawn: () => drawn(), unmount: () => app.unmount() }
 }
 
 describe('useDrawnRows', () => {
@@ -74,6 +80,34 @@ describe('useDrawnRows', () => {
     list.count.value = 4
     await nextTick()
     expect([list.drawn(), list.frames.pending()]).toEqual([4, 0])
+    list.unmount()
+  })
+
+  it('pauses while the end of the drawn rows is far from the view, and goes on when it comes near', async () => {
+    const list = mountRows(10, 1)
+    list.frames.frame()
+    list.frames.frame()
+    expect(list.drawn()).toBe(3)
+    list.near.value = false
+    list.frames.frame()
+    // The frame already asked draws its row; no further one is asked.
+    expect([list.drawn(), list.frames.pending()]).toEqual([4, 0])
+    list.near.value = true
+    await nextTick()
+    while (list.frames.pending()) list.frames.frame()
+    expect(list.drawn()).toBe(10)
+    list.unmount()
+  })
+
+  it('draws the first batch of a page that arrives far from the view, and no more until near', async () => {
+    const list = mountRows(0, 2, false)
+    list.count.value = 6
+    await nextTick()
+    expect([list.drawn(), list.frames.pending()]).toEqual([2, 0])
+    list.near.value = true
+    await nextTick()
+    list.frames.frame()
+    expect(list.drawn()).toBe(4)
     list.unmount()
   })
 

@@ -11,16 +11,23 @@ const nextFrame: FrameScheduler = (callback) => {
 /**
  * How many of a list's rows to draw. With `perFrame` unset, all of them. With it, rows that
  * arrive are drawn `perFrame` at a time: a batch at once, then one batch per frame, so a page of
- * heavy rows never holds the page up for one long stretch. Rows drawn stay drawn.
+ * heavy rows never holds the page up for one long stretch. Rows drawn stay drawn. `near` tells
+ * whether the end of the drawn rows is close to the view: while it is not, the batches pause, so
+ * rows nobody scrolls to cost nothing.
  */
-export function useDrawnRows(count: () => number, perFrame?: number, schedule: FrameScheduler = nextFrame) {
+export function useDrawnRows(
+  count: () => number,
+  perFrame?: number,
+  schedule: FrameScheduler = nextFrame,
+  near: () => boolean = () => true,
+) {
   const drawn = ref(perFrame ? Math.min(count(), perFrame) : count())
   let cancel: (() => void) | null = null
 
   const drawMore = () => {
     cancel = null
     drawn.value = Math.min(count(), drawn.value + perFrame!)
-    if (drawn.value < count()) cancel = schedule(drawMore)
+    if (drawn.value < count() && near()) cancel = schedule(drawMore)
   }
 
   watch(count, (total) => {
@@ -30,7 +37,15 @@ export function useDrawnRows(count: () => number, perFrame?: number, schedule: F
       drawn.value = total
     } else if (!cancel) drawMore()
   })
-  if (drawn.value < count()) cancel = schedule(drawMore)
+  // Sync, so that a flip there and back between two frames cannot leave the drawing paused.
+  watch(
+    near,
+    (isNear) => {
+      if (isNear && perFrame && !cancel && drawn.value < count()) cancel = schedule(drawMore)
+    },
+    { flush: 'sync' },
+  )
+  if (drawn.value < count() && near()) cancel = schedule(drawMore)
   onBeforeUnmount(() => cancel?.())
 
   return drawn
