@@ -7,6 +7,7 @@ import { connectBrowserHistory } from './app/browser-history'
 import { readConfig } from './app/config'
 import { launch } from './app/launch'
 import NotFound from './app/NotFound.vue'
+import { currentScreen } from './components/current-screen'
 import { createWebPlatform } from './platform/web/web-platform'
 
 const platform = createWebPlatform(() => document.querySelector<HTMLElement>('.app-frame'))
@@ -14,5 +15,8 @@ const config = readConfig(import.meta.env, window.location.origin)
 const runtime = createAppRuntime(platform, config, { notFoundView: NotFound })
 
 connectBrowserHistory(runtime.stack)
+// Pictures are sized for the screen, and reading its size lays the page out: now that is an empty
+// page, where the first picture's read laid out a half-built card.
+currentScreen()
 createApp(App, { runtime }).mount('#app')
 void launch(runtime.stack, platform.store, window.location.pathname + window.location.search)

@@ -10,7 +10,7 @@ function scrollerOf(el: HTMLElement): HTMLElement | null {
 }
 
 /**
- * Whether `el` is within one screen below the visible part of its scroller. True until the
+ * Whether `el` is within half a screen below the visible part of its scroller. True until the
  * browser first tells (and always where it cannot), so nothing waits on a missing observer.
  */
 export function useNearView(el: Ref<HTMLElement | null>, enabled: boolean): Ref<boolean> {
@@ -26,7 +26,7 @@ export function useNearView(el: Ref<HTMLElement | null>, enabled: boolean): Ref<
       if (!enabled || !target || typeof IntersectionObserver === 'undefined') return
       observer = new IntersectionObserver((entries) => (near.value = entries.at(-1)!.isIntersecting), {
         root: scrollerOf(target),
-        rootMargin: '0px 0px 100% 0px',
+        rootMargin: '0px 0px 50% 0px',
       })
       observer.observe(target)
     },
