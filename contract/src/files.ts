@@ -10,4 +10,4 @@ export const LASTING_UPLOAD_PATH = '/file/lasting/upload'
  * Edges (device pixels) of the square a thumbnail covers: `/files/<name>?w=<size>`. A `w` in
  * between is served as the next size up, so the client asks for these and the caches stay few.
  */
-export const THUMBNAIL_SIZES = [240, 360, 480, 720, 1080] as const
+export const THUMBNAIL_SIZES = [120, 240, 360, 480, 720, 1080] as const

@@ -127,7 +127,7 @@ describe('ThumbnailImage', () => {
   const stored = 'http://velori.test/files/0123456789abcdef0123456789abcdef.png'
   it.each([
     // happy-dom's window: the frame is capped at 430 px, one device pixel per CSS pixel.
-    [stored, 100, `${stored}?w=240`],
+    [stored, 100, `${stored}?w=120`],
     [stored, 750, `${stored}?w=480`],
     ['http://velori.test/img/home-pop-bg.png', 100, 'http://velori.test/img/home-pop-bg.png'],
     [undefined, 100, null],

@@ -147,17 +147,20 @@ describe('fetching a recommendation', () => {
     expect(invalid.harness.platform.store.getSync('itemobj')).toEqual(draft)
   })
 
-  it('every show reloads the card and stops the animation', async () => {
+  it('every show reloads the card and stops the animation; the photos turn only in front', async () => {
     const { harness, page, http } = await open(SIGNED_IN, {
       [RECOMMEND]: [envelope(200, member(1)), envelope(200, member(2))],
     })
     page.state.showAnima = true
+    expect(page.state.inFront).toBe(true)
     await harness.runtime.stack.navigateTo('/pages2/explain/explain')
+    // Behind another page the photos stop turning.
+    expect(page.state.inFront).toBe(false)
     await harness.runtime.stack.navigateBack()
     await harness.settle()
     expect(sentTo(http.requests, RECOMMEND)).toHaveLength(2)
     expect(page.state.userData.id).toBe(2)
-    expect(page.state.showAnima).toBe(false)
+    expect([page.state.showAnima, page.state.inFront]).toEqual([false, true])
   })
 })
 

@@ -28,6 +28,8 @@ export default function createDeckPage(ctx: PageContext) {
     ...decisionInitial(),
     showArrowDown: true,
     showTabbar: true,
+    /** The deck is the page in front: its photos turn only then. */
+    inFront: false,
     scrollTop: 0,
     bottom_offset: false,
     age: draft?.birthday || null,
@@ -152,6 +154,7 @@ export default function createDeckPage(ctx: PageContext) {
     },
 
     onShow() {
+      state.inFront = true
       state.showAnima = false
       void getRecUserInfo()
       // The unread count and the live connection are a member's: only with a token stored.
@@ -162,10 +165,12 @@ export default function createDeckPage(ctx: PageContext) {
     },
 
     onHide() {
+      state.inFront = false
       live.closeConnect()
     },
 
     onUnload() {
+      state.inFront = false
       live.closeConnect()
     },
 
