@@ -123,14 +123,26 @@ describe.skipIf(skip)('the community between two members', () => {
     expect(aPhone.violations).toEqual([])
   })
 
-  it('a finger swipes between the feeds, and 推荐 draws and pages further as it is scrolled', async () => {
+  it('a card’s sheet reports and deletes, a finger swipes between the feeds, and 推荐 draws and pages further as it is scrolled', async () => {
     const member = await signIn(journey.service.demo.phones[2]!)
+    const own = `刚刚发的 ${Date.now().toString(36)}`
+    await callApi(journey.service, 'quorvel/article/add', member.token, { content: own, img: [] })
     const phone = await phoneOf(journey.browser, journey.service, member, true)
     const page = await phone.open()
     await page.goto(journey.service.url)
     await communityTab(page)
     const feed = (tab: number) => page.locator(`.feed-list[data-feed="${tab}"]`)
     await feed(1).locator('.feed-item').first().waitFor()
+
+    // The fresh own post leads; its sheet is built on the first tap and offers both actions.
+    const mine = card(page, own)
+    await mine.getByLabel('更多').click()
+    await page.getByRole('button', { name: '举报' }).click()
+    await page.getByRole('dialog', { name: '提示' }).getByText('尽情期待').waitFor()
+    await page.getByRole('button', { name: '确定' }).click()
+    await mine.getByLabel('更多').click()
+    await page.getByRole('button', { name: '删除' }).click()
+    await mine.waitFor({ state: 'detached' })
     // Only the cards near the view are drawn at first; the rest of the page waits for the scroll.
     const drawnAtFirst = await feed(1).locator('.feed-item').count()
     expect(drawnAtFirst).toBeLessThan(10)
