@@ -185,6 +185,14 @@ describe.skipIf(skip)('the community between two members', () => {
       await page.waitForTimeout(150)
     }
     expect(await feed(1).locator('.feed-item').count()).toBeGreaterThan(10)
+
+    // The arrow keys move between the tabs, and the focus goes along.
+    await page.getByRole('tab', { name: '推荐' }).focus()
+    await page.keyboard.press('ArrowRight')
+    await expect
+      .poll(() => page.getByRole('tab', { name: '同城' }).getAttribute('aria-selected'))
+      .toBe('true')
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('同城')
     expect(phone.violations).toEqual([])
   })
 })
