@@ -80,11 +80,23 @@ describe.skipIf(skip)(
       expect(older).toEqual([])
       expect(await lastFullyInView()).toBe(true)
 
+      // The field grows with a long text up to its cap, and the last message stays above it;
+      // sending empties it back to one line.
+      const field = page.locator('textarea')
+      const fieldHeight = () => field.evaluate((el) => el.getBoundingClientRect().height)
+      const oneLine = await fieldHeight()
+      await field.fill('第一行\n第二行\n第三行')
+      await expect.poll(fieldHeight).toBeGreaterThan(oneLine * 2.5)
+      await field.fill(Array.from({ length: 12 }, (_, n) => `第${n + 1}行`).join('\n'))
+      await expect.poll(fieldHeight).toBe(120)
+      await expect.poll(lastFullyInView, { timeout: 5000 }).toBe(true)
+
       // Her own text and emoji end in view too.
-      await page.locator('textarea').fill('好呀')
+      await field.fill('好呀')
       await page.getByRole('button', { name: '发送' }).click()
       await expect.poll(() => rows.count()).toBe(15)
       await expect.poll(lastFullyInView, { timeout: 5000 }).toBe(true)
+      await expect.poll(fieldHeight).toBe(oneLine)
       await page.getByLabel('表情').click()
       await page.getByLabel('[大哭]').click()
       await expect.poll(() => rows.count()).toBe(16)
