@@ -25,12 +25,10 @@ function mountRows(initial: number, perFrame?: number, nearAtFirst = true) {
   const app = createApp(
     defineComponent({
       setup() {
-        const rows = useDrawnRows(
-          () => count.value,
-          perFrame,
-          frames.schedule,
-          () => near.value,
-        )
+        const rows = useDrawnRows(() => count.value, perFrame, {
+          schedule: frames.schedule,
+          near: () => near.value,
+        })
         drawn = () => rows.value
         return () => h('p')
       },

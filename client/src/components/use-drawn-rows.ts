@@ -18,8 +18,7 @@ const nextFrame: FrameScheduler = (callback) => {
 export function useDrawnRows(
   count: () => number,
   perFrame?: number,
-  schedule: FrameScheduler = nextFrame,
-  near: () => boolean = () => true,
+  { schedule = nextFrame, near = () => true }: { schedule?: FrameScheduler; near?: () => boolean } = {},
 ) {
   const drawn = ref(perFrame ? Math.min(count(), perFrame) : count())
   let cancel: (() => void) | null = null

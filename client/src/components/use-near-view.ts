@@ -1,13 +1,5 @@
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
-
-/** The nearest ancestor that scrolls vertically, or null for the page itself. */
-function scrollerOf(el: HTMLElement): HTMLElement | null {
-  for (let node = el.parentElement; node; node = node.parentElement) {
-    const { overflowY } = getComputedStyle(node)
-    if (overflowY === 'auto' || overflowY === 'scroll') return node
-  }
-  return null
-}
+import { scrollArea } from '../platform/web/web-page-scroll'
 
 /**
  * Whether `el` is within half a screen below the visible part of its scroller. True until the
@@ -25,7 +17,7 @@ export function useNearView(el: Ref<HTMLElement | null>, enabled: boolean): Ref<
       near.value = true
       if (!enabled || !target || typeof IntersectionObserver === 'undefined') return
       observer = new IntersectionObserver((entries) => (near.value = entries.at(-1)!.isIntersecting), {
-        root: scrollerOf(target),
+        root: scrollArea(target),
         rootMargin: '0px 0px 50% 0px',
       })
       observer.observe(target)

@@ -1,8 +1,8 @@
 import { createReachBottomDetector } from '../../runtime/reach-bottom'
 import type { PageScroller } from '../page-scroll'
 
-/** The nearest scrolling ancestor of `anchor`: the page host's body. */
-function scrollArea(anchor: HTMLElement): HTMLElement | null {
+/** The nearest ancestor of `anchor` that scrolls vertically (for a page, the page host's body). */
+export function scrollArea(anchor: HTMLElement): HTMLElement | null {
   for (let el = anchor.parentElement; el; el = el.parentElement) {
     const overflow = getComputedStyle(el).overflowY
     if (overflow === 'auto' || overflow === 'scroll') return el
