@@ -1,10 +1,11 @@
 import type { Call } from './call'
-import type { GetId } from './get-id'
+import type { SignInStatusProbe } from './sign-in-status'
 import type { UploadFile } from './upload'
 
 /** What pages reach the service with: every call goes through an entry of the contract's registry. */
 export interface Api {
   call: Call
   uploadFile: UploadFile
-  getId: GetId
+  /** The sign-in probe pages know as `getId`. */
+  getId: SignInStatusProbe
 }

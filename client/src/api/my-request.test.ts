@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestPlatform } from '../platform/testing/test-platform'
 import { envelope } from '../platform/testing/scripted-http'
 import { createMyRequest, type RequestOptions } from './my-request'
-import { createGetId } from './get-id'
+import { createSignInStatusProbe } from './sign-in-status'
 import { createUploadFile } from './upload'
 
 function setup(store: Record<string, unknown> = {}) {
@@ -145,7 +145,7 @@ describe('getId', () => {
     [{ info: { id: 1 }, token: '' }, 200],
   ])('with store %j answers %i', async (store, expected) => {
     const { platform } = setup(store)
-    await expect(createGetId(platform.store)()).resolves.toBe(expected)
+    await expect(createSignInStatusProbe(platform.store)()).resolves.toBe(expected)
   })
 })
 

@@ -1,5 +1,5 @@
-import { createGetId } from '../api/get-id'
 import { createMyRequest } from '../api/my-request'
+import { createSignInStatusProbe } from '../api/sign-in-status'
 import { createUploadFile } from '../api/upload'
 import type { Api } from '../api/api'
 import { createCall } from '../api/call'
@@ -129,7 +129,7 @@ export function createAppRuntime(
       }),
     ),
     uploadFile: createUploadFile({ baseUrl: config.BASE_URL, http: platform.http, store: platform.store }),
-    getId: createGetId(platform.store),
+    getId: createSignInStatusProbe(platform.store),
   }
 
   Object.assign(runtime, { stack, tabBar, nav, api, platform, config })

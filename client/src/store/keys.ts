@@ -4,7 +4,8 @@ import type { LoginInfo } from '@velori/contract'
 export const StoreKey = {
   token: 'token',
   info: 'info',
-  itemobj: 'itemobj',
+  /** The device's `ProfileDraft` (the first onboarding answers). */
+  profileDraft: 'itemobj',
   isRefresh: 'isRefresh',
   editText: 'editText',
 } as const

@@ -18,12 +18,12 @@ export function readInfo(store: KeyValueStore): StoredUserInfo | null {
 }
 
 export function readProfileDraft(store: KeyValueStore): ProfileDraft | null {
-  const draft = store.getSync(StoreKey.itemobj)
+  const draft = store.getSync(StoreKey.profileDraft)
   return isAbsent(draft) || typeof draft !== 'object' ? null : (draft as ProfileDraft)
 }
 
 export function hasProfileDraft(store: KeyValueStore): boolean {
-  return !isAbsent(store.getSync(StoreKey.itemobj))
+  return !isAbsent(store.getSync(StoreKey.profileDraft))
 }
 
 /** The six fields of the sign-in answer's `info` that the device keeps. */
@@ -55,7 +55,7 @@ export function removeSignIn(store: KeyValueStore): void {
 
 /** The home tab's reset: the device starts over. */
 export function resetDevice(store: KeyValueStore): void {
-  removeAll(store, [StoreKey.info, StoreKey.token, StoreKey.itemobj])
+  removeAll(store, [StoreKey.info, StoreKey.token, StoreKey.profileDraft])
 }
 
 /** The long text handed to the text editor; absent reads as the empty text. */

@@ -6,7 +6,7 @@ export const meRoutes = {
     PAGE_PATHS.my,
     OWN_BAR,
     () => import('./my.page'),
-    () => import('./My.vue'),
+    () => import('./PersonalCenter.vue'),
     { tab: true },
   ),
 }

@@ -48,7 +48,7 @@ export default function createBirthDatePage(ctx: PageContext) {
       lon: place.lon,
       lat: place.lat,
     }
-    ctx.store.setSync(StoreKey.itemobj, draft)
+    ctx.store.setSync(StoreKey.profileDraft, draft)
     ctx.timers.setTimeout(() => {
       if (record.isRegist === 'true') void ctx.nav.reLaunch(PATHS.selfIntroduction, registrationOf(record))
       else void ctx.nav.navigateTo(PATHS.bootPage)

@@ -6,7 +6,7 @@ export const profileRoutes = {
     PAGE_PATHS.improveInformation,
     platformBar('编辑资料'),
     () => import('./improve-information.page'),
-    () => import('./ImproveInformation.vue'),
+    () => import('./ProfileCompletion.vue'),
   ),
   /** Its title is set on load by the kind of text. */
   editAbout: pageRoute(

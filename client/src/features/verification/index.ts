@@ -6,7 +6,7 @@ export const verificationRoutes = {
     PAGE_PATHS.doubleAuth,
     platformBar('双重认证', { fixed: true }),
     () => import('./double-auth.page'),
-    () => import('./DoubleAuth.vue'),
+    () => import('./DoubleVerification.vue'),
   ),
   identityAuthentication: pageRoute(
     PAGE_PATHS.identityAuthentication,

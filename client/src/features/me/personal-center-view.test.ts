@@ -5,7 +5,7 @@ import { nextTick } from 'vue'
 import { createHarness } from '../../../test/harness'
 import { mount } from '../../../test/mount'
 import { envelope } from '../../platform/testing/scripted-http'
-import My from './My.vue'
+import PersonalCenter from './PersonalCenter.vue'
 import createMyPage, { type MyPage } from './my.page'
 
 const MEMBER = { token: 'tok', info: { id: 7 }, itemobj: {} }
@@ -36,7 +36,7 @@ async function drawn(extra: Partial<PersonalSummary>) {
       : envelope(200, 0)
   await harness.runtime.stack.switchTab('/pages/tab/my')
   await harness.settle()
-  const view = mount(My, { page })
+  const view = mount(PersonalCenter, { page })
   await nextTick()
   const counter = (label: string) =>
     [...view.host.querySelectorAll('.my__counter')].find((c) => c.textContent?.includes(label))!

@@ -6,7 +6,7 @@ import { createHarness } from '../../../test/harness'
 import { mount } from '../../../test/mount'
 import { envelope } from '../../platform/testing/scripted-http'
 import createImproveInformationPage, { type ImproveInformationPage } from './improve-information.page'
-import ImproveInformation from './ImproveInformation.vue'
+import ProfileCompletion from './ProfileCompletion.vue'
 import { overview, photos } from './test-overview'
 
 const PATH = 'pagesme/me/improveInformation'
@@ -20,7 +20,7 @@ async function render(loaded: Partial<ProfileOverview>) {
   harness.platform.http.script = () => envelope(200, overview(loaded))
   await harness.runtime.stack.reLaunch(`/${PATH}`)
   await harness.settle()
-  const view = mount(ImproveInformation, { page: page! })
+  const view = mount(ProfileCompletion, { page: page! })
   await nextTick()
   const texts = (selector: string) =>
     [...view.host.querySelectorAll(selector)].map((el) => el.textContent?.replace(/\s+/g, ' ').trim())
