@@ -1,6 +1,6 @@
 // Lighthouse (mobile, default throttling) on the main screens of the built app, served by the built
 // service with demo data. Prints the performance and accessibility scores of each screen over a
-// few runs (median and range). A screen whose page is not built yet prints so.
+// few runs (median and range).
 //
 //   npm run bench:lighthouse   (BENCH_RUNS to change the runs per screen, 3 by default;
 //                               BENCH_ONLY=login,chat to measure some screens only;
@@ -39,9 +39,9 @@ type Screen =
       name: string
       device: (service: RunningService) => Promise<Device>
       /** Taps from the loaded deck to where the screen is one tap away, before the timespan. */
-      reach?: (page: Page) => Promise<boolean>
-      /** The taps that open the screen; false when the app says its page does not exist. */
-      open: (page: Page) => Promise<boolean>
+      reach?: (page: Page) => Promise<void>
+      /** The taps that open the screen. */
+      open: (page: Page) => Promise<void>
     }
 
 let partners: Promise<[Member, Member]> | undefined
@@ -125,20 +125,12 @@ async function firstShown(page: Page, sights: Sight[], timeoutMs = 15_000): Prom
   throw new Error(`none of ${sights.map(([selector]) => selector).join(', ')} was shown`)
 }
 
-/** The toast the app shows when a tab's page is not built yet. */
-const MISSING_PAGE: Sight = ['.van-toast', '页面不存在']
-
-/**
- * Taps a tab and waits until its page is in front (the tab selected) and, if given, `ready` is
- * shown; false when the app answers that the tab's page does not exist.
- */
-async function tapTab(page: Page, text: string, ready?: string): Promise<boolean> {
+/** Taps a tab and waits until its page is in front (the tab selected) and, if given, `ready` is shown. */
+async function tapTab(page: Page, text: string, ready?: string): Promise<void> {
   const tab = await page.waitForSelector(`::-p-xpath(//*[@role="tab"][contains(., "${text}")])`)
   await tab!.click()
-  const selected: Sight = ['[role="tab"][aria-selected="true"]', text]
-  if ((await firstShown(page, [selected, MISSING_PAGE])) === 1) return false
+  await firstShown(page, [['[role="tab"][aria-selected="true"]', text]])
   if (ready) await firstShown(page, [[ready]])
-  return true
 }
 
 const SCREENS: Screen[] = [
@@ -156,7 +148,6 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await page.click('.msg-row')
       await firstShown(page, [['.chat__row']])
-      return true
     },
   },
   { name: 'community feed', device: matched, open: (page) => tapTab(page, '社区', '.feed-item') },
@@ -225,14 +216,14 @@ function scoresOf(performanceOf: Result, accessibilityOf: Result): Scores {
 
 const FLAGS = { logLevel: 'error', onlyCategories: ['performance', 'accessibility'] } as const
 
-/** One run; undefined when the app says the screen's page does not exist. */
+/** One run of a screen. */
 async function measure(
   browser: Browser,
   service: RunningService,
   screen: Screen,
   device: Device,
   save?: string,
-): Promise<Scores | undefined> {
+): Promise<Scores> {
   const page = await freshPage(browser, service, device)
   try {
     if ('load' in screen) {
@@ -245,14 +236,13 @@ async function measure(
     }
     await page.goto(`${service.url}${PATHS.home}`, { waitUntil: 'networkidle0' })
     await page.waitForSelector('.deck', { visible: true })
-    if (screen.reach && !(await screen.reach(page))) return undefined
+    await screen.reach?.(page)
     const flow = await startFlow(page, { flags: FLAGS })
     await flow.startTimespan({ name: screen.name })
-    const opened = await screen.open(page)
+    await screen.open(page)
     // Let what the screen asks for arrive and settle.
     await page.waitForNetworkIdle({ idleTime: 500 })
     await flow.endTimespan()
-    if (!opened) return undefined
     await flow.snapshot({ name: screen.name })
     const [timespan, snapshot] = (await flow.createFlowResult()).steps.map((step) => step.lhr)
     if (save) writeFileSync(save, JSON.stringify({ timespan, snapshot }))
@@ -299,13 +289,7 @@ async function main() {
       const runs: Scores[] = []
       for (let run = 0; run < RUNS; run++) {
         const save = SAVE && join(SAVE, `${screen.name.replace(/\W+/g, '-')}-${run + 1}.json`)
-        const scores = await measure(browser, service, screen, device, save)
-        if (scores) runs.push(scores)
-        else break
-      }
-      if (runs.length === 0) {
-        console.log(`${screen.name.padEnd(16)} not built yet`)
-        continue
+        runs.push(await measure(browser, service, screen, device, save))
       }
       const performance = runs.map((r) => r.performance)
       const accessibility = runs.map((r) => r.accessibility)

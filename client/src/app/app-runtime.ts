@@ -30,7 +30,7 @@ export interface AppRuntime {
 
 export interface AppRuntimeOptions {
   routes?: RouteDef<PageContext>[]
-  /** The view shown for a page that has not been built. */
+  /** The view shown when the app is launched on a page it cannot open. */
   notFoundView?: unknown
 }
 

@@ -7,7 +7,7 @@ import { hasProfileDraft } from '../store/local-store'
 /**
  * Launch routing: a device with onboarding answers goes to the home tab (signed in or as a guest);
  * a launch on a shared member profile stays there; every other device goes to password login.
- * A target that is not available shows the not-found page.
+ * A target whose page fails to load shows the not-found page.
  */
 export function launch<H>(stack: PageStack<H>, store: KeyValueStore, launchUrl: string): Promise<void> {
   const { path } = parsePageUrl(launchUrl)

@@ -3,7 +3,7 @@ import { PATHS } from '../navigation/paths'
 import type { PageModule } from '../runtime/route'
 import type { PageContext } from './page-context'
 
-/** The page shown when the app is launched on a page that is not available. */
+/** The page shown when the app is launched on a page it cannot open. */
 export function notFoundPage(view: unknown): PageModule<PageContext> {
   return {
     view,

@@ -15,20 +15,19 @@ function makeStack() {
       onUnload: () => log.push(`${path}:unload`),
     }),
   })
-  const route = (path: string, tab = false, built = true): RouteDef => ({
+  const route = (path: string, tab = false): RouteDef => ({
     path,
     tab,
     window: { bar: 'own' },
-    load: built ? async () => module(path) : undefined,
+    load: async () => module(path),
   })
-  const routes = [
-    route('home', true),
-    route('msg', true),
-    route('a'),
-    route('b'),
-    route('c'),
-    route('later', false, false),
-  ]
+  // Its code cannot be fetched, as when the network drops while a lazy page loads.
+  const unreachable: RouteDef = {
+    path: 'offline',
+    window: { bar: 'platform', title: '离线' },
+    load: () => Promise.reject(new Error('fetch failed')),
+  }
+  const routes = [route('home', true), route('msg', true), route('a'), route('b'), route('c'), unreachable]
   const stack = new PageStack({
     routes,
     createHandle: () => ({}),
@@ -143,14 +142,17 @@ describe('page stack navigation', () => {
   })
 
   it.each([
-    ['a page that is not built yet', () => '/later'],
-    ['a path outside the route table', () => '/nowhere'],
-  ])('fails the navigation to %s and changes nothing', async (_, url) => {
+    [
+      'a path outside the route table',
+      '/nowhere?id=1',
+      new NavigationError('页面不存在：/nowhere', 'nowhere'),
+    ],
+    ['a page whose code fails to load', '/offline', new Error('fetch failed')],
+  ])('fails the navigation to %s and changes nothing', async (_, url, error) => {
     const { stack, log, paths } = makeStack()
     await stack.reLaunch('/a')
     log.length = 0
-    await expect(stack.navigateTo(url())).rejects.toThrow(NavigationError)
-    await expect(stack.navigateTo(url())).rejects.toThrow(/页面不存在/)
+    await expect(stack.navigateTo(url)).rejects.toThrow(error)
     expect(paths()).toEqual(['a'])
     expect(log).toEqual([])
   })
@@ -162,11 +164,26 @@ describe('page stack navigation', () => {
     await expect(stack.switchTab('/b')).rejects.toThrow(NavigationError)
   })
 
-  it('launches on an unbuilt page as the not-found page', async () => {
-    const { stack } = makeStack()
-    await stack.reLaunch('/later?id=3', { orNotFound: true })
+  it.each([
+    ['a path outside the route table', '/nowhere?id=3', 'own'],
+    ['a page whose code fails to load', '/offline?id=3', 'platform'],
+  ])('launches on %s as the not-found page at that address', async (_, url, bar) => {
+    const { stack, log, paths } = makeStack()
+    await stack.reLaunch('/a')
+    await stack.reLaunch(url, { orNotFound: true })
     expect(stack.top?.module.view).toBe('not-found')
-    expect(stack.top?.url).toBe('/later?id=3')
+    expect(stack.top?.url).toBe(url)
+    expect(stack.top?.route.window.bar).toBe(bar)
+    expect(paths()).toEqual([url.slice(1, url.indexOf('?'))])
+    expect(log).toContain('a:unload')
+  })
+
+  it('fails a launch it cannot open without orNotFound and keeps the pages', async () => {
+    const { stack, paths } = makeStack()
+    await stack.reLaunch('/a')
+    await expect(stack.reLaunch('/nowhere')).rejects.toThrow('页面不存在：/nowhere')
+    await expect(stack.reLaunch('/offline')).rejects.toThrow('fetch failed')
+    expect(paths()).toEqual(['a'])
   })
 
   it('runs moves one at a time: two replaces in a row leave one page', async () => {

@@ -32,7 +32,7 @@ export interface PageStackOptions<Handle> {
   createHandle(page: { key: number; route: RouteDef<Handle>; frame: PageFrame }): Handle
   /** Called after a page has left the stack and been unloaded. */
   disposeHandle?(handle: Handle): void
-  /** Shown when the app is launched on a page that has not been built. */
+  /** Shown when the app is launched on a page it cannot open. */
   notFound: PageModule<Handle>
   reportError?(error: unknown): void
 }
@@ -90,20 +90,13 @@ export class PageStack<Handle = unknown> {
     })
   }
 
+  /**
+   * `orNotFound`: a page that cannot be opened (a path outside the route table, or a page whose
+   * code failed to load) opens the not-found page at that address instead.
+   */
   reLaunch(url: string, options: { orNotFound?: boolean; handOver?: unknown } = {}): Promise<void> {
     return this.serial(async () => {
-      let target: { route: RouteDef<Handle>; query: Query; module: PageModule<Handle> }
-      try {
-        target = await this.resolve(url)
-      } catch (error) {
-        const route = this.route(parsePageUrl(url).path)
-        if (!options.orNotFound || !route) throw error
-        target = {
-          route: { ...route, tab: false },
-          query: parsePageUrl(url).query,
-          module: this.options.notFound,
-        }
-      }
+      const target = options.orNotFound ? await this.resolveOrNotFound(url) : await this.resolve(url)
       this.hide(this.top)
       for (const page of [...this.state.stack].reverse()) if (!page.route.tab) this.unload(page)
       for (const tab of this.state.tabs) this.unload(tab)
@@ -124,7 +117,7 @@ export class PageStack<Handle = unknown> {
       const top = this.top
       if (top && top.route === route && this.state.stack.length === 1) return
       const alive = this.state.tabs.find((tab) => tab.route === route)
-      const module = alive ? alive.module : await this.loadModule(route)
+      const module = alive ? alive.module : await route.load()
       this.hide(top)
       for (const page of [...this.state.stack].reverse()) if (!page.route.tab) this.unload(page)
       if (alive) {
@@ -184,13 +177,21 @@ export class PageStack<Handle = unknown> {
     const { path, query } = parsePageUrl(url)
     const route = this.route(path)
     if (!route) throw new NavigationError(`页面不存在：/${path}`, path)
-    const module = await this.loadModule(route)
+    const module = await route.load()
     return { route, query, module }
   }
 
-  private async loadModule(route: RouteDef<Handle>): Promise<PageModule<Handle>> {
-    if (!route.load) throw new NavigationError(`页面不存在：/${route.path}`, route.path)
-    return route.load()
+  private async resolveOrNotFound(url: string) {
+    try {
+      return await this.resolve(url)
+    } catch {
+      const { path, query } = parsePageUrl(url)
+      const module = this.options.notFound
+      const known = this.route(path)
+      const window = known?.window ?? { bar: 'own' }
+      const route: RouteDef<Handle> = { path, window, load: async () => module }
+      return { route, query, module }
+    }
   }
 
   private create(route: RouteDef<Handle>, query: Query, module: PageModule<Handle>): PageInstance<Handle> {

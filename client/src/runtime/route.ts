@@ -47,8 +47,7 @@ export interface RouteDef<Handle = unknown> {
   path: string
   window: WindowOptions
   tab?: boolean
-  /** Absent for a page that has not been built. */
-  load?: () => Promise<PageModule<Handle>>
+  load: () => Promise<PageModule<Handle>>
 }
 
 export class NavigationError extends Error {
