@@ -1,6 +1,7 @@
 import {
   fillPath,
   STAFF_REQUEST_HEADER,
+  withQuery,
   type AnswerOf,
   type Endpoint,
   type RequestOf,
@@ -24,16 +25,10 @@ export type StaffCaller = <E extends Endpoint>(
  * carries the console's header, which the service asks for. Undefined when no answer came.
  */
 export const staffCall: StaffCaller = async (entry, options = {}) => {
-  let url = fillPath(entry.path, (options.params ?? {}) as never)
+  const path = fillPath(entry.path, (options.params ?? {}) as never)
+  const url = entry.method === 'GET' ? withQuery(path, options.data as Record<string, unknown>) : path
   const init: RequestInit = { method: entry.method, credentials: 'same-origin', headers: {} }
-  if (entry.method === 'GET') {
-    const query = new URLSearchParams(
-      Object.entries((options.data ?? {}) as Record<string, unknown>)
-        .filter(([, value]) => value !== undefined && value !== null)
-        .map(([key, value]) => [key, String(value)]),
-    ).toString()
-    if (query) url += `?${query}`
-  } else {
+  if (entry.method !== 'GET') {
     init.headers = { [STAFF_REQUEST_HEADER]: '1' }
     if (options.data !== undefined) {
       init.headers['content-type'] = 'application/json'

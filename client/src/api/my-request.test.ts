@@ -43,6 +43,24 @@ describe('myRequest: what goes over the wire', () => {
       auth: '',
     },
     {
+      name: 'a GET leaves out null and undefined and keeps empty text, as the staff console does',
+      options: {
+        url: 'quorvel/fruser/recommendUserInfo',
+        data: { age: 24, gender: '', city: null, lat: undefined },
+      },
+      url: 'https://svc.test/quorvel/fruser/recommendUserInfo?age=24&gender=',
+      method: 'GET',
+      auth: '',
+    },
+    {
+      name: 'other methods send null in the JSON body as it is',
+      options: { url: 'quorvel/fruser/upd', method: 'POST', data: { school: null, height: 170 } },
+      url: 'https://svc.test/quorvel/fruser/upd',
+      method: 'POST',
+      body: { school: null, height: 170 },
+      auth: '',
+    },
+    {
       name: 'the method is taken in any case and other methods send JSON',
       options: { url: 'token/login', method: 'post', data: { username: '138', password: 'x' } },
       url: 'https://svc.test/token/login',

@@ -1,4 +1,4 @@
-import { isCode, Code, type ResponseEnvelope } from '@velori/contract'
+import { isCode, Code, withQuery, type ResponseEnvelope } from '@velori/contract'
 import type { HttpAnswer, HttpClient, HttpMethod } from '../platform/http'
 import type { KeyValueStore } from '../platform/store'
 import type { Timers } from '../platform/timers'
@@ -34,19 +34,6 @@ const METHODS: readonly HttpMethod[] = ['GET', 'POST', 'PUT', 'DELETE']
 function toMethod(method: string | undefined): HttpMethod {
   const upper = (method ?? 'GET').toUpperCase()
   return (METHODS as readonly string[]).includes(upper) ? (upper as HttpMethod) : 'GET'
-}
-
-function withQuery(address: string, data: Record<string, unknown>): string {
-  const params = new URLSearchParams()
-  for (const [key, value] of Object.entries(data)) {
-    if (value === undefined) continue
-    params.append(
-      key,
-      value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value),
-    )
-  }
-  const search = params.toString()
-  return search ? `${address}?${search}` : address
 }
 
 /** A body that is not an envelope (a proxy's error page, say) still reaches the caller as one. */
