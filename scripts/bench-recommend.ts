@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../service/src/app'
 import { openBenchDatabase } from './bench-database'
-import { seedPopulation } from '../service/src/db/population'
+import { seedPopulation } from '../service/src/demo/population'
 import { issueToken } from '../service/src/http/tokens'
 
 const MEMBERS = 10_000

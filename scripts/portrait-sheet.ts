@@ -11,7 +11,7 @@ import {
   PORTRAIT_WIDTH,
   portraitLook,
   renderPortrait,
-} from '../service/src/db/population/portrait'
+} from '../service/src/demo/population/portrait'
 
 const { values } = parseArgs({
   options: {

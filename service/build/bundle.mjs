@@ -15,7 +15,7 @@ export async function bundleService() {
     absWorkingDir: serviceDir,
     // The seed's portrait workers load `./portrait-worker.mjs` beside the running file: in src/ that
     // is a loader for the TypeScript entry, here it is the bundled worker itself.
-    entryPoints: { main: 'src/main.ts', 'portrait-worker': 'src/db/population/portrait-worker.ts' },
+    entryPoints: { main: 'src/main.ts', 'portrait-worker': 'src/demo/population/portrait-worker.ts' },
     outdir: 'dist',
     outExtension: { '.js': '.mjs' },
     bundle: true,

@@ -1,6 +1,6 @@
 import { networkInterfaces } from 'node:os'
 import type { Config } from './config'
-import { demoAccountLines } from './db/demo-account'
+import { demoAccountLines } from './demo/demo-account'
 
 type NoteSettings = Pick<Config, 'host' | 'port' | 'publicUrl' | 'dataDir' | 'demoPassword' | 'demoPhones'>
 

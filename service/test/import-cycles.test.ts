@@ -7,11 +7,9 @@ import { tempDir } from './helpers'
 
 const sourceOf = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
-// The parts of the service: each feature folder, each other top-level folder or file, and the demo
-// data, which lives in db/ but builds its members through the features, so it is a layer above them.
+// The parts of the service: each feature folder, and each other top-level folder or file.
 function partOf(file: string): string {
   if (file.startsWith('features/')) return file.split('/').slice(0, 2).join('/')
-  if (/^db\/(population\/|seed|demo-account)/.test(file)) return 'db/demo'
   return file.split('/')[0].replace(/\.ts$/, '')
 }
 
@@ -25,6 +23,11 @@ describe('import cycles', () => {
 
   it('no two parts of the service import each other, even through different files', () => {
     expect(cycles(unitGraph(importGraph(sourceOf('../src')), partOf))).toEqual([])
+  })
+
+  it('the data layer stands below everything: db/ imports only itself and the settings', () => {
+    const parts = unitGraph(importGraph(sourceOf('../src')), partOf)
+    expect(parts.get('db')).toEqual(['config'])
   })
 
   it.each<[string, ImportGraph, string[][]]>([

@@ -1,6 +1,6 @@
 import type { ResponseEnvelope } from '@velori/contract'
 import type { AppContext } from '../src/context'
-import { NO_PASSWORD } from '../src/db/population'
+import { NO_PASSWORD } from '../src/demo/population'
 import { insertMember, setFullProfile, type FullProfile } from '../src/features/members/queries'
 import { issueToken } from '../src/http/tokens'
 import type { TestService } from './helpers'

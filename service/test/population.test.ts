@@ -3,7 +3,7 @@ import { Code, codesOf, type MatchOutcome, type MemberProfile } from '@velori/co
 import { me } from '@velori/contract/schemas'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { NO_PASSWORD, populationMember } from '../src/db/population'
+import { NO_PASSWORD, populationMember } from '../src/demo/population'
 import {
   COLLEGES,
   EMOTIONALS,
@@ -11,8 +11,8 @@ import {
   PROFESSIONS,
   REVIEW_STATES,
   UNIVERSITIES,
-} from '../src/db/population/people'
-import { seedDemo } from '../src/db/seed'
+} from '../src/demo/population/people'
+import { seedDemo } from '../src/demo/seed'
 import { ageOn, dateIn } from '../src/time'
 import { isKnownCity } from '../src/features/regions/catalog'
 import { pendingReviews } from '../src/features/reviews/queue'

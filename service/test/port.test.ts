@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/connection'
 import { portDatabase, PORTED_TABLES } from '../src/db/port'
-import { seedDemo } from '../src/db/seed'
+import { seedDemo } from '../src/demo/seed'
 import { insertDecision } from '../src/features/matching/queries'
 import { findMemberByPhone } from '../src/features/members/queries'
 import { storeMessage } from '../src/features/messages/queries'

@@ -6,8 +6,8 @@ import {
   PORTRAIT_WIDTH,
   portraitLook,
   renderPortrait,
-} from '../src/db/population/portrait'
-import { PortraitPool } from '../src/db/population/portrait-workers'
+} from '../src/demo/population/portrait'
+import { PortraitPool } from '../src/demo/population/portrait-workers'
 
 /** Mean absolute difference per channel (0–255) of two RGBA pictures of one size. */
 function difference(a: Uint8Array, b: Uint8Array): number {

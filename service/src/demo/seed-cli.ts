@@ -1,9 +1,9 @@
 import { loadConfig } from '../config'
 import { createLogger } from '../log'
-import { openDatabase } from './connection'
+import { openDatabase } from '../db/connection'
 import { demoAccountLines } from './demo-account'
-import { migrate } from './migrate'
-import { migrations } from './migrations'
+import { migrate } from '../db/migrate'
+import { migrations } from '../db/migrations'
 import { seedDemo } from './seed'
 
 // `npm run seed -w service`: adds any missing demo member to the database in DATA_DIR.
