@@ -1,7 +1,9 @@
 import { Code, type LoginAnswer } from '@velori/contract'
 import { describe, expect, it } from 'vitest'
-import { hashToken, revokeTokensOf } from '../src/http/tokens'
-import { setMemberStatus } from '../src/features/members/queries'
+import type { Db } from '../src/db/connection'
+import { setMemberStatus, type MemberStatus } from '../src/features/members/queries'
+import { checkTokenHash, type TokenCheck } from '../src/http/auth'
+import { hashToken, issueToken, revokeTokensOf } from '../src/http/tokens'
 import { addMember, envelope, login, startService, type TestService } from './helpers'
 
 const PHONE = '13900000001'
@@ -238,5 +240,57 @@ describe('the token on a member route', () => {
     const second = envelope<LoginAnswer>(await login(app, PHONE, PASSWORD)).data.token
     expect(await revokeTokensOf(ctx.db, id)).toBe(2)
     for (const each of [token, second]) expect(envelope(await logout(each)).code).toBe(Code.TOKEN_INVALID)
+  })
+})
+
+describe('the token check', () => {
+  const DAY = 86_400_000
+  const now = Date.now()
+
+  /** The database, counting the statements asked of it. */
+  function counting(db: Db): { db: Db; statements: () => number } {
+    let statements = 0
+    const counted = new Proxy(db, {
+      get(target, key) {
+        const value = Reflect.get(target, key)
+        if (typeof value !== 'function') return value
+        return (...args: unknown[]) => {
+          if (['all', 'get', 'value', 'column', 'run'].includes(String(key))) statements++
+          return value.apply(target, args)
+        }
+      },
+    })
+    return { db: counted, statements: () => statements }
+  }
+
+  it.each<
+    [string, { status?: MemberStatus; expired?: boolean; revoked?: boolean }, TokenCheck['kind'], boolean?]
+  >([
+    ['a live token of an active member', {}, 'member'],
+    ['an expired token', { expired: true }, 'expired'],
+    ['a revoked token', { revoked: true }, 'unusable', false],
+    ['the token of a suspended member', { status: 'suspended' }, 'unusable', true],
+    ['an expired token of a suspended member', { status: 'suspended', expired: true }, 'unusable', false],
+    ['the token of a deleted member', { status: 'deleted' }, 'unusable', false],
+  ])('judges %s with one statement', async (_case, state, kind, suspended) => {
+    const { ctx, id } = await serviceWithMember()
+    const token = await issueToken(ctx.db, id, 30, state.expired ? now - 31 * DAY : now)
+    if (state.revoked) await revokeTokensOf(ctx.db, id)
+    if (state.status) await setMemberStatus(ctx.db, id, state.status)
+    const { db, statements } = counting(ctx.db)
+
+    const check = await checkTokenHash(db, hashToken(token), now)
+    expect(check.kind).toBe(kind)
+    if (check.kind === 'member') expect(check.member).toEqual({ id, tokenHash: hashToken(token) })
+    if (check.kind === 'unusable') expect(check.suspended).toBe(suspended)
+    expect(statements()).toBe(1)
+  })
+
+  it('finds nothing for an unknown token', async () => {
+    const { ctx } = await serviceWithMember()
+    expect(await checkTokenHash(ctx.db, hashToken('never-issued'), now)).toEqual({
+      kind: 'unusable',
+      suspended: false,
+    })
   })
 })

@@ -25,9 +25,11 @@ describe('import cycles', () => {
     expect(cycles(unitGraph(importGraph(sourceOf('../src')), partOf))).toEqual([])
   })
 
-  it('the data layer stands below everything: db/ imports only itself and the settings', () => {
+  // The layers the features stand on: the data layer and the HTTP plumbing (the token check too).
+  it.each(['db', 'http'])('%s/ imports neither a feature nor the demo', (part) => {
     const parts = unitGraph(importGraph(sourceOf('../src')), partOf)
-    expect(parts.get('db')).toEqual(['config'])
+    expect(parts.get(part)).toBeDefined()
+    expect(parts.get(part)!.filter((other) => other.startsWith('features/') || other === 'demo')).toEqual([])
   })
 
   it.each<[string, ImportGraph, string[][]]>([

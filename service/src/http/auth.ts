@@ -73,7 +73,7 @@ export async function checkTokenHash(db: Db, tokenHash: string, now = Date.now()
   const stored = await findToken(db, tokenHash)
   if (!stored || stored.revokedAt !== null) return { kind: 'unusable', suspended: false }
   const expired = stored.expiresAt <= now
-  if (!stored.memberActive)
+  if (stored.memberStatus !== 'active')
     return { kind: 'unusable', suspended: stored.memberStatus === 'suspended' && !expired }
   if (expired) return { kind: 'expired' }
   return { kind: 'member', member: { id: stored.memberId, tokenHash } }

@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { AppContext } from '../context'
 import type { Db } from '../db/connection'
-import { memberStatus, type MemberStatus } from '../features/members/queries'
 import type { SessionTarget } from '../fanout'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -31,25 +30,33 @@ export interface StoredToken {
   memberId: number
   expiresAt: number
   revokedAt: number | null
-  memberStatus: MemberStatus | undefined
-  /** False when the member has since been suspended or deleted. */
-  memberActive: boolean
+  /** The member's `members.status`: only 'active' signs in; 'suspended' is told apart from the rest. */
+  memberStatus: string
 }
 
+/**
+ * The token and its member's standing in one statement, since every signed-in request asks.
+ * A token goes with its member (ON DELETE CASCADE), so the join always finds the member.
+ */
 export async function findToken(db: Db, tokenHash: string): Promise<StoredToken | undefined> {
-  const row = await db.get<{ member_id: number; expires_at: number; revoked_at: number | null }>(
-    'SELECT member_id, expires_at, revoked_at FROM tokens WHERE token_hash = ?',
+  const row = await db.get<{
+    member_id: number
+    expires_at: number
+    revoked_at: number | null
+    status: string
+  }>(
+    `SELECT t.member_id, t.expires_at, t.revoked_at, m.status
+     FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ?`,
     [tokenHash],
   )
-  if (!row) return undefined
-  const status = await memberStatus(db, row.member_id)
-  return {
-    memberId: row.member_id,
-    expiresAt: row.expires_at,
-    revokedAt: row.revoked_at,
-    memberStatus: status,
-    memberActive: status === 'active',
-  }
+  return (
+    row && {
+      memberId: row.member_id,
+      expiresAt: row.expires_at,
+      revokedAt: row.revoked_at,
+      memberStatus: row.status,
+    }
+  )
 }
 
 export async function revokeToken(db: Db, tokenHash: string, now = Date.now()): Promise<void> {

@@ -116,10 +116,6 @@ export function findMemberByPhone(db: Db, phone: string): Promise<MemberRow | un
   return db.get<MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE phone = ?`, [phone])
 }
 
-export function memberStatus(db: Db, id: number): Promise<MemberStatus | undefined> {
-  return db.value<MemberStatus>('SELECT status FROM members WHERE id = ?', [id])
-}
-
 export async function countMembers(db: Db): Promise<number> {
   return (await db.value<number>('SELECT COUNT(*) FROM members')) ?? 0
 }
