@@ -18,11 +18,8 @@ import WebSocket from 'ws'
 import { describeDatabase } from '../service/src/db/connection'
 import { chatText, seedPairs, type PairMember } from '../service/test/live-support/chat-pairs'
 import { startRedisServer, type RedisServer } from '../service/test/live-support/redis-server'
-import {
-  freePort,
-  startServiceProcess,
-  type ServiceProcess,
-} from '../service/test/live-support/service-process'
+import { startServiceProcess, type ServiceProcess } from '../service/test/live-support/service-process'
+import { freePort } from './free-port'
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 200)
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 10)

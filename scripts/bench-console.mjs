@@ -3,10 +3,10 @@
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ensureBuilt } from './builds.mjs'
+import { freePort } from './free-port.ts'
 
 const root = new URL('..', import.meta.url).pathname
 const MODES = [
@@ -100,15 +100,4 @@ async function waitUntilUp(url) {
     }
   }
   throw new Error('service did not come up')
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-    server.on('error', reject)
-  })
 }

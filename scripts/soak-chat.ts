@@ -11,11 +11,8 @@ import Database from 'better-sqlite3'
 import { DATABASE_FILE } from '../service/src/db/connection'
 import { chatText, seedPairs } from '../service/test/live-support/chat-pairs'
 import { outboxMember } from '../service/test/live-support/outbox-client'
-import {
-  freePort,
-  startServiceProcess,
-  type ServiceProcess,
-} from '../service/test/live-support/service-process'
+import { startServiceProcess, type ServiceProcess } from '../service/test/live-support/service-process'
+import { freePort } from './free-port'
 
 const PAIRS = Number(process.env.SOAK_PAIRS ?? 200)
 const KILLS = Number(process.env.SOAK_KILLS ?? 3)

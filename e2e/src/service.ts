@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
+import { freePort } from '../../scripts/free-port'
 
 const root = join(import.meta.dirname, '..', '..')
 
@@ -16,19 +16,6 @@ export interface RunningService {
   stop(): Promise<void>
   /** A crash: SIGKILL, nothing cleaned up. */
   kill(): Promise<void>
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      )
-    })
-  })
 }
 
 async function waitUntilUp(url: string, child: ChildProcess, output: () => string) {

@@ -8,7 +8,8 @@ import { DATABASE_FILE, openDatabase } from '../src/db/connection'
 import { ENGINE, freshDatabaseUrl } from './engine'
 import { chatText, seedPairs, type PairMember } from './live-support/chat-pairs'
 import { outboxMember } from './live-support/outbox-client'
-import { freePort, startServiceProcess, type ServiceProcess } from './live-support/service-process'
+import { freePort } from '../../scripts/free-port'
+import { startServiceProcess, type ServiceProcess } from './live-support/service-process'
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 

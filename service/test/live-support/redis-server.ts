@@ -2,7 +2,7 @@
 // port, nothing saved, stopped again by the caller.
 import { spawn, spawnSync } from 'node:child_process'
 import { connect } from 'node:net'
-import { freePort } from './service-process'
+import { freePort } from '../../../scripts/free-port'
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 

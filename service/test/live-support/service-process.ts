@@ -1,24 +1,10 @@
 // The real service as its own process, for the runs that stop it by signal: the stop test, the
 // kill-and-restart test, `npm run soak` and `npm run bench:chat`.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { createServer } from 'node:net'
 import { join } from 'node:path'
 
 const root = join(import.meta.dirname, '..', '..', '..')
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      )
-    })
-  })
-}
 
 export interface ServiceProcess {
   url: string
