@@ -1,4 +1,4 @@
-import { THUMBNAIL_SIZES } from '@velori/contract'
+import { thumbnailSize } from '@velori/contract'
 
 /** One layout unit is 1/750 of the app frame, which is at most 430 CSS pixels wide. */
 const LAYOUT_UNITS = 750
@@ -28,6 +28,5 @@ const STORED_PICTURE = /\/files\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
 export function thumbnailUrl(url: string, edge: number, screen: Screen): string {
   if (!STORED_PICTURE.test(url)) return url
   const pixels = Math.ceil((edge * screen.frameWidth * screen.pixelRatio) / LAYOUT_UNITS)
-  const size = THUMBNAIL_SIZES.find((s) => s >= pixels) ?? THUMBNAIL_SIZES[THUMBNAIL_SIZES.length - 1]
-  return `${url}?w=${size}`
+  return `${url}?w=${thumbnailSize(pixels)}`
 }

@@ -1,4 +1,5 @@
 import { join } from 'node:path'
+import { thumbnailSize } from '@velori/contract'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { AppContext } from '../../context'
@@ -8,7 +9,7 @@ import { typeOfName } from './image-type'
 import { FILE_NAME } from './names'
 import { findFile } from './queries'
 import { isValidSignature } from './signed-urls'
-import { thumbnail, thumbnailSize } from './thumbnails'
+import { thumbnail } from './thumbnails'
 
 // A stored name is never reused for other content, so a public picture may be cached for good.
 const IMMUTABLE = 'public, max-age=31536000, immutable'

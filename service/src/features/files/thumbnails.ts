@@ -8,12 +8,6 @@ import { encodeAs } from './picture'
 import { runPictureWork } from './picture-work'
 
 export const THUMBS_DIR = 'thumbs'
-const LARGEST = THUMBNAIL_SIZES[THUMBNAIL_SIZES.length - 1]!
-
-/** The size served for a requested edge: the next size up, at most the largest. */
-export function thumbnailSize(edge: number): number {
-  return THUMBNAIL_SIZES.find((size) => size >= edge) ?? LARGEST
-}
 
 export interface Thumbnail {
   path: string
