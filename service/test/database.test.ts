@@ -160,6 +160,28 @@ describe('transactions', () => {
   })
 })
 
+describe('parameters', () => {
+  it('binds each ? in turn and leaves quoted text and names alone', async () => {
+    const db = await emptyDatabase()
+    expect(await db.get(`SELECT ? AS a, '?' AS "b?", 'it''s ?' AS c, ? AS d`, ['one', 'two'])).toEqual({
+      a: 'one',
+      'b?': '?',
+      c: "it's ?",
+      d: 'two',
+    })
+    await db.close()
+  })
+
+  it.each([
+    ['too few values', ['one']],
+    ['too many values', ['one', 'two', 'three']],
+  ])('refuses %s', async (_case, values) => {
+    const db = await emptyDatabase()
+    await expect(db.get('SELECT ? AS a, ? AS b', values)).rejects.toThrow()
+    await db.close()
+  })
+})
+
 describe.skipIf(ENGINE !== 'sqlite')('openDatabase on SQLite', () => {
   const mode = (path: string) => statSync(path).mode & 0o777
 

@@ -1,6 +1,7 @@
-import type { Dialect, Params } from './dialect'
+import type { Dialect } from './dialect'
 
-export type { Params } from './dialect'
+/** A statement's values, one for each `?` in its text, in order. */
+export type Params = readonly unknown[]
 
 export interface TransactionOptions {
   /**
@@ -14,7 +15,8 @@ export interface TransactionOptions {
 
 /**
  * The service's database, whichever engine holds it. Statements are plain SQL in the forms
- * both engines share (see `dialect.ts`); each is prepared once per connection and reused.
+ * both engines share (see `dialect.ts`), with `?` parameters; each is prepared once per
+ * connection and reused.
  */
 export interface Db {
   readonly dialect: Dialect

@@ -1,7 +1,7 @@
 /**
  * The one place where the two engines' SQL differs. Statements elsewhere are written in the
- * forms both engines share (`?` or `@name` parameters, `ON CONFLICT … DO …`, `RETURNING`,
- * `CASE` instead of boolean arithmetic) and reach for this when they cannot.
+ * forms both engines share (`?` parameters, `ON CONFLICT … DO …`, `RETURNING`, `CASE` instead of
+ * boolean arithmetic) and reach for this when they cannot.
  */
 export type Engine = 'sqlite' | 'postgres'
 
@@ -30,11 +30,7 @@ export interface Dialect {
   resetIdentity(table: string): string | null
   /** Taken at the start of each migration's transaction, so two starting instances migrate once. */
   migrationLock: string | null
-  /** The statement text the driver is handed, with its parameters in order. */
-  bind(sql: string, params: Params | undefined): { text: string; values: unknown[] }
 }
-
-export type Params = readonly unknown[] | Readonly<Record<string, unknown>>
 
 export const sqliteDialect: Dialect = {
   engine: 'sqlite',
@@ -57,8 +53,6 @@ export const sqliteDialect: Dialect = {
   // INTEGER PRIMARY KEY continues from the highest rowid by itself.
   resetIdentity: () => null,
   migrationLock: null,
-  // better-sqlite3 binds `?` lists and `@name` records itself.
-  bind: (sql, params) => ({ text: sql, values: params === undefined ? [] : [params] }),
 }
 
 export const postgresDialect: Dialect = {
@@ -92,43 +86,4 @@ export const postgresDialect: Dialect = {
   resetIdentity: (table) =>
     `SELECT setval(pg_get_serial_sequence('${table}', 'id'), COALESCE((SELECT MAX(id) FROM ${table}), 0) + 1, false)`,
   migrationLock: 'SELECT pg_advisory_xact_lock(7461001)',
-  bind: numberedParameters,
-}
-
-/**
- * Rewrites `?` and `@name` / `:name` parameters to PostgreSQL's `$1…`; a name used twice is one
- * parameter. Quoted text and identifiers are left alone, and `::` is not a parameter.
- */
-function numberedParameters(sql: string, params: Params | undefined): { text: string; values: unknown[] } {
-  const values: unknown[] = []
-  const named = new Map<string, number>()
-  const positional = Array.isArray(params) ? (params as readonly unknown[]) : []
-  const record = params && !Array.isArray(params) ? (params as Record<string, unknown>) : {}
-  let next = 0
-  let text = ''
-  for (let i = 0; i < sql.length; i++) {
-    const ch = sql[i]
-    if (ch === "'" || ch === '"') {
-      const end = sql.indexOf(ch, i + 1)
-      const stop = end === -1 ? sql.length : end + 1
-      text += sql.slice(i, stop)
-      i = stop - 1
-    } else if (ch === '?') {
-      if (next >= positional.length) throw new Error(`missing parameter ${next + 1} in: ${sql}`)
-      values.push(positional[next++])
-      text += `$${values.length}`
-    } else if ((ch === '@' || ch === ':') && /[A-Za-z_]/.test(sql[i + 1] ?? '') && sql[i - 1] !== ':') {
-      const name = /^[A-Za-z_][A-Za-z0-9_]*/.exec(sql.slice(i + 1))![0]
-      if (!(name in record)) throw new Error(`missing parameter @${name} in: ${sql}`)
-      let index = named.get(name)
-      if (index === undefined) {
-        values.push(record[name])
-        index = values.length
-        named.set(name, index)
-      }
-      text += `$${index}`
-      i += name.length
-    } else text += ch
-  }
-  return { text, values }
 }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import pg from 'pg'
-import type { Db, TransactionOptions } from './database'
-import { postgresDialect, type Params } from './dialect'
+import type { Db, Params, TransactionOptions } from './database'
+import { postgresDialect } from './dialect'
 
 /** Counts and ids come back as JavaScript numbers, as SQLite gives them; ms times fit easily. */
 const types = {
@@ -40,7 +40,7 @@ class PostgresDb implements Db {
   ) {}
 
   private async query(sql: string, params: Params | undefined, rowMode?: 'array'): Promise<pg.QueryResult> {
-    const { text, values } = postgresDialect.bind(sql, params)
+    const { text, values } = numberedParameters(sql, params ?? [])
     const target: Queryable = this.client ?? this.pool
     const query: pg.QueryConfig & { rowMode?: 'array' } = { name: statementName(text), text, values, rowMode }
     return target.query(query)
@@ -125,4 +125,25 @@ class PostgresDb implements Db {
 
 function statementName(text: string): string {
   return 'v' + createHash('sha1').update(text).digest('hex').slice(0, 24)
+}
+
+/**
+ * The statement as PostgreSQL takes it: each `?` becomes `$1…` in turn. Quoted text and
+ * identifiers are left alone; the values must match the parameters one for one, as SQLite asks.
+ */
+export function numberedParameters(sql: string, params: Params): { text: string; values: unknown[] } {
+  let count = 0
+  let text = ''
+  for (let i = 0; i < sql.length; i++) {
+    const ch = sql[i]
+    if (ch === "'" || ch === '"') {
+      const end = sql.indexOf(ch, i + 1)
+      const stop = end === -1 ? sql.length : end + 1
+      text += sql.slice(i, stop)
+      i = stop - 1
+    } else if (ch === '?') text += `$${++count}`
+    else text += ch
+  }
+  if (count !== params.length) throw new Error(`${params.length} values for ${count} parameters in: ${sql}`)
+  return { text, values: [...params] }
 }

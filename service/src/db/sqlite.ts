@@ -2,7 +2,8 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Db } from './database'
-import { sqliteDialect, type Params } from './dialect'
+import type { Params } from './database'
+import { sqliteDialect } from './dialect'
 
 export const DATABASE_FILE = 'velori.sqlite'
 
@@ -55,8 +56,7 @@ class Connection {
 }
 
 function args(params: Params | undefined): unknown[] {
-  if (params === undefined) return []
-  return Array.isArray(params) ? [...params] : [params]
+  return params === undefined ? [] : [...params]
 }
 
 /**

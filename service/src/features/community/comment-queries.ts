@@ -124,10 +124,10 @@ export async function latestReplies(db: Db, commentIds: readonly number[]): Prom
  */
 export function replyPage(db: Db, commentId: number, limit: number, offset: number): Promise<ReplyRow[]> {
   return db.all<ReplyRow>(
-    `SELECT r.* FROM replies r WHERE r.comment_id = @comment AND ${isActiveMember('r.author_id')}
-       AND r.id < (SELECT MAX(x.id) FROM replies x WHERE x.comment_id = @comment AND ${isActiveMember('x.author_id')})
-     ORDER BY r.id DESC LIMIT @limit OFFSET @offset`,
-    { comment: commentId, limit, offset },
+    `SELECT r.* FROM replies r WHERE r.comment_id = ? AND ${isActiveMember('r.author_id')}
+       AND r.id < (SELECT MAX(x.id) FROM replies x WHERE x.comment_id = ? AND ${isActiveMember('x.author_id')})
+     ORDER BY r.id DESC LIMIT ? OFFSET ?`,
+    [commentId, commentId, limit, offset],
   )
 }
 

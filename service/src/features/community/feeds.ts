@@ -43,16 +43,16 @@ async function nextIds(
   until: number,
 ): Promise<number[]> {
   const active = isActiveMember('p.author_id')
-  const unseen =
-    taken.length === 0 ? '' : `AND p.id NOT IN (${db.dialect.jsonArrayValues('@taken', 'integer')})`
-  const bounds = { taken: JSON.stringify(taken), until, limit: FEED_CHUNK }
+  // The taken posts' list follows the publishing bound in every statement, and the limit ends it.
+  const unseen = taken.length === 0 ? '' : `AND p.id NOT IN (${db.dialect.jsonArrayValues('?', 'integer')})`
+  const after = (limit: number) => [until, ...(taken.length === 0 ? [] : [JSON.stringify(taken)]), limit]
   switch (feed) {
     case 'RECOMMEND': {
       const lead = taken.length === 0 ? await newcomers(db, until) : []
       const ranked = await db.column<number>(
-        `SELECT p.id FROM posts p WHERE p.created_at <= @until AND ${active} ${unseen}
-         ORDER BY p.rank DESC, p.id DESC LIMIT @limit`,
-        { ...bounds, limit: FEED_CHUNK + lead.length },
+        `SELECT p.id FROM posts p WHERE p.created_at <= ? AND ${active} ${unseen}
+         ORDER BY p.rank DESC, p.id DESC LIMIT ?`,
+        after(FEED_CHUNK + lead.length),
       )
       const leading = new Set(lead)
       return [...lead, ...ranked.map(Number).filter((id) => !leading.has(id))].slice(0, FEED_CHUNK)
@@ -60,15 +60,15 @@ async function nextIds(
     case 'FOLLOW':
       return db.column<number>(
         `SELECT p.id FROM decisions d JOIN posts p ON p.author_id = d.other_id
-         WHERE d.member_id = @member AND d.liked = 1 AND p.created_at <= @until AND ${active} ${unseen}
-         ORDER BY p.created_at DESC, p.id DESC LIMIT @limit`,
-        { ...bounds, member: viewer.memberId },
+         WHERE d.member_id = ? AND d.liked = 1 AND p.created_at <= ? AND ${active} ${unseen}
+         ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
+        [viewer.memberId, ...after(FEED_CHUNK)],
       )
     case 'CITY':
       return db.column<number>(
-        `SELECT p.id FROM posts p WHERE p.city = @city AND p.created_at <= @until AND ${active} ${unseen}
-         ORDER BY p.created_at DESC, p.id DESC LIMIT @limit`,
-        { ...bounds, city: viewer.city },
+        `SELECT p.id FROM posts p WHERE p.city = ? AND p.created_at <= ? AND ${active} ${unseen}
+         ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
+        [viewer.city, ...after(FEED_CHUNK)],
       )
   }
 }

@@ -132,9 +132,10 @@ export async function countPostsLikedBy(db: Db, memberId: number): Promise<numbe
   )
 }
 
+// Takes the member twice: comments, then replies.
 const COMMENTED = `SELECT post_id, MAX(created_at) AS at FROM (
-    SELECT post_id, created_at FROM comments WHERE author_id = @member
-    UNION ALL SELECT post_id, created_at FROM replies WHERE author_id = @member
+    SELECT post_id, created_at FROM comments WHERE author_id = ?
+    UNION ALL SELECT post_id, created_at FROM replies WHERE author_id = ?
   ) AS mine GROUP BY post_id`
 
 /** Posts the member commented on or replied under, the latest word first. */
@@ -142,8 +143,8 @@ export function postsCommentedBy(db: Db, memberId: number, limit: number, offset
   return db.column<number>(
     `SELECT c.post_id FROM (${COMMENTED}) AS c JOIN posts p ON p.id = c.post_id
      WHERE ${isActiveMember('p.author_id')}
-     ORDER BY c.at DESC, c.post_id DESC LIMIT @limit OFFSET @offset`,
-    { member: memberId, limit, offset },
+     ORDER BY c.at DESC, c.post_id DESC LIMIT ? OFFSET ?`,
+    [memberId, memberId, limit, offset],
   )
 }
 
@@ -152,7 +153,7 @@ export async function countPostsCommentedBy(db: Db, memberId: number): Promise<n
     await db.value<number>(
       `SELECT COUNT(*) FROM (${COMMENTED}) AS c JOIN posts p ON p.id = c.post_id
        WHERE ${isActiveMember('p.author_id')}`,
-      { member: memberId },
+      [memberId, memberId],
     ),
   )
 }

@@ -55,29 +55,35 @@ export interface LikeListEntry {
   liked_at: number
 }
 
-// Each list reads the decisions on one side of the viewer; only active members are listed.
+// Each list reads the decisions on one side of the viewer; only active members are listed. Every
+// parameter of a list's text is the viewer.
 const LISTS: Record<LikeList, { from: string; select: string }> = {
   mine: {
     from: `FROM decisions d
-      WHERE d.member_id = @viewer AND d.liked = 1 AND ${isActiveMember('d.other_id')}`,
+      WHERE d.member_id = ? AND d.liked = 1 AND ${isActiveMember('d.other_id')}`,
     select: `d.other_id AS other_id, d.decided_at AS liked_at,
-      CASE WHEN EXISTS (SELECT 1 FROM decisions b WHERE b.member_id = d.other_id AND b.other_id = @viewer AND b.liked = 1)
+      CASE WHEN EXISTS (SELECT 1 FROM decisions b WHERE b.member_id = d.other_id AND b.other_id = ? AND b.liked = 1)
         THEN 1 ELSE 0 END AS mutual`,
   },
   mineReceived: {
     from: `FROM decisions d
-      WHERE d.other_id = @viewer AND d.liked = 1 AND ${isActiveMember('d.member_id')}`,
+      WHERE d.other_id = ? AND d.liked = 1 AND ${isActiveMember('d.member_id')}`,
     select: `d.member_id AS other_id, d.decided_at AS liked_at,
-      CASE WHEN EXISTS (SELECT 1 FROM decisions b WHERE b.member_id = @viewer AND b.other_id = d.member_id AND b.liked = 1)
+      CASE WHEN EXISTS (SELECT 1 FROM decisions b WHERE b.member_id = ? AND b.other_id = d.member_id AND b.liked = 1)
         THEN 1 ELSE 0 END AS mutual`,
   },
   mutual: {
     from: `FROM decisions d
-      JOIN decisions b ON b.member_id = d.other_id AND b.other_id = @viewer AND b.liked = 1
-      WHERE d.member_id = @viewer AND d.liked = 1 AND ${isActiveMember('d.other_id')}`,
+      JOIN decisions b ON b.member_id = d.other_id AND b.other_id = ? AND b.liked = 1
+      WHERE d.member_id = ? AND d.liked = 1 AND ${isActiveMember('d.other_id')}`,
     select: `d.other_id AS other_id,
       CASE WHEN d.decided_at > b.decided_at THEN d.decided_at ELSE b.decided_at END AS liked_at, 1 AS mutual`,
   },
+}
+
+/** The viewer, once for each parameter of a list's text. */
+function viewerFor(text: string, viewer: number): number[] {
+  return Array.from({ length: text.split('?').length - 1 }, () => viewer)
 }
 
 /** One page of a like list, newest first. */
@@ -89,11 +95,12 @@ export function likeListPage(
 ): Promise<LikeListEntry[]> {
   const { from, select } = LISTS[list]
   return db.all<LikeListEntry>(
-    `SELECT ${select} ${from} ORDER BY liked_at DESC, other_id DESC LIMIT @limit OFFSET @offset`,
-    { viewer, limit: window.limit, offset: window.offset },
+    `SELECT ${select} ${from} ORDER BY liked_at DESC, other_id DESC LIMIT ? OFFSET ?`,
+    [...viewerFor(select, viewer), ...viewerFor(from, viewer), window.limit, window.offset],
   )
 }
 
 export async function countLikeList(db: Db, list: LikeList, viewer: number): Promise<number> {
-  return (await db.value<number>(`SELECT COUNT(*) ${LISTS[list].from}`, { viewer })) ?? 0
+  const { from } = LISTS[list]
+  return (await db.value<number>(`SELECT COUNT(*) ${from}`, viewerFor(from, viewer))) ?? 0
 }

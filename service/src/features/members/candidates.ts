@@ -31,29 +31,40 @@ export interface ScoredCandidate {
 }
 
 // Active, of the wanted gender, inside the age range and cities, not the viewer, and not decided
-// on by the viewer yet.
+// on by the viewer yet. Its parameters are `candidateParams`.
 function candidate(db: Db): string {
-  return `m.status = 'active' AND m.gender = @gender
-    AND m.birth_key BETWEEN @oldest AND @youngest
-    AND m.id <> @viewer
-    AND (CAST(@cities AS TEXT) IS NULL OR m.city IN (${db.dialect.jsonArrayValues('@cities', 'text')}))
-    AND NOT EXISTS (SELECT 1 FROM decisions d WHERE d.member_id = @viewer AND d.other_id = m.id)`
+  return `m.status = 'active' AND m.gender = ?
+    AND m.birth_key BETWEEN ? AND ?
+    AND m.id <> ?
+    AND (CAST(? AS TEXT) IS NULL OR m.city IN (${db.dialect.jsonArrayValues('?', 'text')}))
+    AND NOT EXISTS (SELECT 1 FROM decisions d WHERE d.member_id = ? AND d.other_id = m.id)`
 }
 
-// A member's worth as a card: their profile points (verifications, a complete profile) and
-// three more for living in the viewer's city.
-const SCORE = `m.profile_points + CASE WHEN m.city = @city THEN 3 ELSE 0 END`
+const candidateParams = (f: CandidateFilter) => [
+  f.gender,
+  f.oldest,
+  f.youngest,
+  f.viewer,
+  f.cities,
+  f.cities,
+  f.viewer,
+]
 
-const GUEST_CANDIDATE = `m.status = 'active' AND m.gender = @gender AND m.birth_key BETWEEN @oldest AND @youngest`
+// A member's worth as a card: their profile points (verifications, a complete profile) and
+// three more for living in the viewer's city (its parameter).
+const SCORE = `m.profile_points + CASE WHEN m.city = ? THEN 3 ELSE 0 END`
+
+const GUEST_CANDIDATE = `m.status = 'active' AND m.gender = ? AND m.birth_key BETWEEN ? AND ?`
+const guestParams = (f: GuestFilter) => [f.gender, f.oldest, f.youngest]
 
 /** The best-scored candidate who already likes the viewer. */
 export function bestAdmirer(db: Db, filter: CandidateFilter): Promise<number | undefined> {
   // Admirers are few, so they are found through the index of likes received.
   return db.value<number>(
     `SELECT m.id FROM decisions l JOIN members m ON m.id = l.member_id
-     WHERE l.other_id = @viewer AND l.liked = 1 AND ${candidate(db)}
+     WHERE l.other_id = ? AND l.liked = 1 AND ${candidate(db)}
      ORDER BY ${SCORE} DESC, m.id LIMIT 1`,
-    { ...filter },
+    [filter.viewer, ...candidateParams(filter), filter.city],
   )
 }
 
@@ -63,9 +74,9 @@ export function bestAdmirer(db: Db, filter: CandidateFilter): Promise<number | u
 export function bestInCity(db: Db, filter: CandidateFilter): Promise<ScoredCandidate | undefined> {
   return db.get<ScoredCandidate>(
     `SELECT m.id, ${SCORE} AS score FROM members m ${db.dialect.indexHint('members_deck_by_city')}
-     WHERE m.city = @city AND ${candidate(db)}
+     WHERE m.city = ? AND ${candidate(db)}
      ORDER BY m.profile_points DESC, m.id LIMIT 1`,
-    { ...filter },
+    [filter.city, filter.city, ...candidateParams(filter)],
   )
 }
 
@@ -75,18 +86,15 @@ export function bestAnywhere(db: Db, filter: CandidateFilter): Promise<ScoredCan
     `SELECT m.id, ${SCORE} AS score FROM members m ${db.dialect.indexHint('members_deck')}
      WHERE ${candidate(db)}
      ORDER BY m.profile_points DESC, m.id LIMIT 1`,
-    { ...filter },
+    [filter.city, ...candidateParams(filter)],
   )
 }
 
 export async function isCandidate(db: Db, filter: CandidateFilter, memberId: number): Promise<boolean> {
-  const found = await db.value<number>(
-    `SELECT m.id FROM members m WHERE m.id = @current AND ${candidate(db)}`,
-    {
-      ...filter,
-      current: memberId,
-    },
-  )
+  const found = await db.value<number>(`SELECT m.id FROM members m WHERE m.id = ? AND ${candidate(db)}`, [
+    memberId,
+    ...candidateParams(filter),
+  ])
   return found !== undefined
 }
 
@@ -94,8 +102,8 @@ export async function isCandidate(db: Db, filter: CandidateFilter, memberId: num
 export async function countCandidates(db: Db, filter: CandidateFilter, cap: number): Promise<number> {
   return (
     (await db.value<number>(
-      `SELECT COUNT(*) FROM (SELECT 1 FROM members m WHERE ${candidate(db)} LIMIT @cap) AS found`,
-      { ...filter, cap },
+      `SELECT COUNT(*) FROM (SELECT 1 FROM members m WHERE ${candidate(db)} LIMIT ?) AS found`,
+      [...candidateParams(filter), cap],
     )) ?? 0
   )
 }
@@ -104,7 +112,7 @@ export function bestForGuest(db: Db, filter: GuestFilter): Promise<number | unde
   return db.value<number>(
     `SELECT m.id FROM members m ${db.dialect.indexHint('members_deck')} WHERE ${GUEST_CANDIDATE}
      ORDER BY m.profile_points DESC, m.id LIMIT 1`,
-    { ...filter },
+    guestParams(filter),
   )
 }
 
@@ -112,8 +120,8 @@ export function bestForGuest(db: Db, filter: GuestFilter): Promise<number | unde
 export async function countForGuest(db: Db, filter: GuestFilter, cap: number): Promise<number> {
   return (
     (await db.value<number>(
-      `SELECT COUNT(*) FROM (SELECT 1 FROM members m WHERE ${GUEST_CANDIDATE} LIMIT @cap) AS found`,
-      { ...filter, cap },
+      `SELECT COUNT(*) FROM (SELECT 1 FROM members m WHERE ${GUEST_CANDIDATE} LIMIT ?) AS found`,
+      [...guestParams(filter), cap],
     )) ?? 0
   )
 }

@@ -188,19 +188,20 @@ export interface ConversationRecord {
   last_format: MessageFormat
 }
 
-// The member's partners with their newest message id, minus conversations hidden since.
+// The member's partners with their newest message id, minus conversations hidden since; takes
+// the member three times.
 const VISIBLE_CONVERSATIONS = `
   WITH partners AS (
-    SELECT receiver_id AS partner_id, MAX(id) AS last_id FROM chat_messages WHERE sender_id = :me
+    SELECT receiver_id AS partner_id, MAX(id) AS last_id FROM chat_messages WHERE sender_id = ?
     GROUP BY receiver_id
     UNION ALL
-    SELECT sender_id AS partner_id, MAX(id) AS last_id FROM chat_messages WHERE receiver_id = :me
+    SELECT sender_id AS partner_id, MAX(id) AS last_id FROM chat_messages WHERE receiver_id = ?
     GROUP BY sender_id
   ), latest AS (
     SELECT partner_id, MAX(last_id) AS last_id FROM partners GROUP BY partner_id
   ), visible AS (
     SELECT l.partner_id, l.last_id FROM latest l
-    LEFT JOIN conversation_hides h ON h.member_id = :me AND h.partner_id = l.partner_id
+    LEFT JOIN conversation_hides h ON h.member_id = ? AND h.partner_id = l.partner_id
     WHERE (h.up_to_id IS NULL OR l.last_id > h.up_to_id) AND ${isActiveMember('l.partner_id')}
   )`
 
@@ -214,12 +215,12 @@ export async function conversationList(
     `${VISIBLE_CONVERSATIONS}
      SELECT v.partner_id,
        (SELECT COUNT(*) FROM chat_messages u
-        WHERE u.receiver_id = :me AND u.sender_id = v.partner_id AND u.read_at IS NULL) AS unread,
+        WHERE u.receiver_id = ? AND u.sender_id = v.partner_id AND u.read_at IS NULL) AS unread,
        c.created_at AS last_at, c.content AS last_content, c.format AS last_format
      FROM visible v
      JOIN chat_messages c ON c.id = v.last_id
-     ORDER BY v.last_id DESC LIMIT :limit OFFSET :offset`,
-    { me: memberId, limit: window.limit, offset: window.offset },
+     ORDER BY v.last_id DESC LIMIT ? OFFSET ?`,
+    [memberId, memberId, memberId, memberId, window.limit, window.offset],
   )
   const partners = await membersByIds(
     db,
@@ -233,7 +234,11 @@ export async function conversationList(
 
 export async function countConversations(db: Db, memberId: number): Promise<number> {
   return (
-    (await db.value<number>(`${VISIBLE_CONVERSATIONS} SELECT COUNT(*) FROM visible`, { me: memberId })) ?? 0
+    (await db.value<number>(`${VISIBLE_CONVERSATIONS} SELECT COUNT(*) FROM visible`, [
+      memberId,
+      memberId,
+      memberId,
+    ])) ?? 0
   )
 }
 
