@@ -187,17 +187,30 @@ describe('the tab', () => {
     expect(harness.platform.store.getSync('token')).toBeFalsy()
   })
 
-  it('a guest on 关注 gets one sign-in prompt; back on 推荐 and to 同城 no second one; the feed still loads', async () => {
+  it('a guest gets each member feed’s own sign-in prompt once; 推荐 none; the feeds still load', async () => {
     const { page, http, showFeeds } = await open(GUEST, { [FEED]: pagedPosts(1) })
     expect(sentTo(http.requests, 'quorvel/articleMessage/unread')).toHaveLength(0)
+    const prompts = () => page.feeds.map((feed) => feed.state.isLoginPop)
     page.changeTab(0)
-    expect(page.state.isLoginPop).toBe(true)
-    page.loginPromptChange(0)
+    expect(prompts()).toEqual([true, false, false])
+    page.feeds[0]!.loginPromptChange(0)
     page.changeTab(1)
+    expect(prompts()).toEqual([false, false, false])
     page.changeTab(2)
+    expect(prompts()).toEqual([false, false, true])
+    page.feeds[2]!.loginPromptChange(0)
+    page.changeTab(0)
+    page.changeTab(2)
+    expect(prompts()).toEqual([false, false, false])
     expect(page.state.isLoginPop).toBe(false)
     await showFeeds()
-    expect(feedAsks(http.requests)).toContain('CITY:1')
+    expect(feedAsks(http.requests)).toEqual(expect.arrayContaining(['FOLLOW:1', 'CITY:1']))
+  })
+
+  it('a member changing feeds is never asked to sign in', async () => {
+    const { page } = await open(MEMBER, { [FEED]: pagedPosts(1) })
+    for (const tab of [0, 2, 1]) page.changeTab(tab)
+    expect(page.feeds.map((feed) => feed.state.isLoginPop)).toEqual([false, false, false])
   })
 
   it.each([

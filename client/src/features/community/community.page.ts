@@ -21,8 +21,6 @@ export function createCommunityPage(ctx: PageContext) {
     noticeCount: 0,
     selectedPost: null as ListedPost | null,
     isLoginPop: false,
-    /** The guests' prompt on "关注" / "同城" comes once. */
-    guestPromptShown: false,
     ...tipDialogInitial(),
   })
 
@@ -47,10 +45,7 @@ export function createCommunityPage(ctx: PageContext) {
   function changeTab(index: number) {
     if (index === state.current) return
     state.current = index
-    if (index !== RECOMMEND_TAB && !signedIn() && !state.guestPromptShown) {
-      state.guestPromptShown = true
-      state.isLoginPop = true
-    }
+    if (index !== RECOMMEND_TAB && !signedIn()) feeds[index]!.promptGuest()
     for (const feed of feeds) feed.onCurrentTab(index)
   }
 

@@ -27,6 +27,8 @@ export function createFeedList(
     firstLoaded: false,
     shownOnce: false,
     isLoginPop: false,
+    /** A guest is asked to sign in once per feed, the first time it becomes current. */
+    guestPrompted: false,
     likeNeedsSignIn: false,
     ...tipDialogInitial(),
   })
@@ -87,6 +89,13 @@ export function createFeedList(
         state.shownOnce = true
         void list.refresh()
       }, SHOW_DELAY_MS)
+    },
+
+    /** A guest made this feed current: its own prompt, the first time only. */
+    promptGuest() {
+      if (state.guestPrompted) return
+      state.guestPrompted = true
+      state.isLoginPop = true
     },
 
     refresh: () => list.refresh(),
