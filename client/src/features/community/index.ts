@@ -19,7 +19,7 @@ export const communityRoutes = {
     PAGE_PATHS.newsRelease,
     platformBar('发布动态'),
     () => import('./news-release.page').then((m) => ({ default: m.createNewsReleasePage })),
-    () => import('./NewsRelease.vue'),
+    () => import('./PublishPost.vue'),
   ),
   postDetail: pageRoute(
     PAGE_PATHS.postDetail,

@@ -97,6 +97,8 @@ describe('publishing', () => {
     ui.nextChosen = files(1, 3)
     await page.choosePictures()
     expect(page.state.pictures.map((p) => p.state)).toEqual(['success', 'failed', 'success'])
+    // No answer came: nothing to say beyond the tile's own label.
+    expect(page.state.pictures[1]!.reason).toBe('')
     page.state.form.content = '带图'
     await page.publish()
     expect(page.state.tipMsg).toBe(UPLOAD_FAILED)
@@ -118,6 +120,13 @@ describe('publishing', () => {
     ui.nextChosen = files(1, 2)
     await page.choosePictures()
     expect(page.state.pictures.map((p) => p.state)).toEqual(['failed', 'success'])
+    expect(page.state.pictures.map((p) => p.reason)).toEqual(['图片格式有误', ''])
+    // Trying again drops the old word while it runs, and for good once the upload is stored.
+    http.uploadScript = stored
+    const retried = page.retryPicture(page.state.pictures[0]!.key)
+    expect(page.state.pictures[0]).toMatchObject({ state: 'uploading', reason: '' })
+    await retried
+    expect(page.state.pictures[0]).toMatchObject({ state: 'success', reason: '' })
     page.removePicture(page.state.pictures[0]!.key)
     await page.publish()
     expect(published()).toEqual([{ content: '', img: ['https://svc.test/files/p2.jpg'] }])

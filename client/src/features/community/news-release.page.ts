@@ -16,6 +16,8 @@ export interface PostPicture {
   /** The local file until its upload answers, then the address the service gave. */
   url: string
   state: PictureState
+  /** Why the service refused the upload ("只能上传图片…"); empty while none did. */
+  reason: string
   file: LocalFile
 }
 
@@ -41,18 +43,19 @@ export function createNewsReleasePage(ctx: PageContext) {
     // Removed while it waited its turn.
     if (!picture) return
     picture.state = 'uploading'
-    let url: unknown
-    try {
-      url = (await ctx.api.uploadFile('postPicture', picture.file))?.data?.url
-    } catch {
-      url = undefined
-    }
+    picture.reason = ''
+    const answer = await ctx.api.uploadFile('postPicture', picture.file).catch(() => undefined)
     const now = state.pictures.find((p) => p.key === key)
     if (!now) return
+    const url: unknown = answer?.data?.url
     if (typeof url === 'string' && url !== '') {
       now.url = url
       now.state = 'success'
-    } else now.state = 'failed'
+    } else {
+      now.state = 'failed'
+      // A refusal says why; an upload that got no answer has only the tile's own label.
+      now.reason = answer?.msg ?? ''
+    }
   }
 
   function enqueue(key: number) {
@@ -75,7 +78,7 @@ export function createNewsReleasePage(ctx: PageContext) {
       for (const file of files.slice(0, MAX_POST_PICTURES - state.pictures.length)) {
         const key = nextKey++
         keys.push(key)
-        state.pictures.push({ key, url: file.path, state: 'uploading', file })
+        state.pictures.push({ key, url: file.path, state: 'uploading', reason: '', file })
       }
       await Promise.all(keys.map(enqueue))
     },
@@ -88,6 +91,7 @@ export function createNewsReleasePage(ctx: PageContext) {
       const picture = state.pictures.find((p) => p.key === key)
       if (!picture || picture.state !== 'failed') return Promise.resolve()
       picture.state = 'uploading'
+      picture.reason = ''
       return enqueue(key)
     },
 
