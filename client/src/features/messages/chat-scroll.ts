@@ -1,5 +1,5 @@
 import { nextTick, onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
-import type { ScrollRequest } from './chat.page'
+import type { ScrollRequest } from './scroll-request'
 
 /** Reaching the top within this distance asks for the next older page. */
 export const TOP_DISTANCE = 50

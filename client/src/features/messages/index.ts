@@ -6,7 +6,7 @@ export const messagesRoutes = {
     PAGE_PATHS.msg,
     OWN_BAR_BOTTOM,
     () => import('./msg.page'),
-    () => import('./Msg.vue'),
+    () => import('./ConversationList.vue'),
     { tab: true },
   ),
   chat: pageRoute(
