@@ -44,7 +44,9 @@ export type PathValues<Path extends string> = { [Name in PathParamNames<Path>]: 
 /**
  * One call the service answers. `request` names the schema of the JSON body (POST, PUT, DELETE)
  * or the query (GET); `params` that of the path placeholders; `upload` marks a multipart picture
- * upload, which has neither. `answer` exists for its type only: the `data` of the envelope.
+ * upload, which has neither. `leadingSlash` marks a call the app writes as "/quorvel/…", which
+ * goes out with two slashes after the host (`sentPath`). `answer` exists for its type only: the
+ * `data` of the envelope.
  */
 export interface Endpoint<
   Method extends HttpMethod = HttpMethod,
@@ -58,6 +60,7 @@ export interface Endpoint<
   readonly request: Request
   readonly params: Params
   readonly upload: boolean
+  readonly leadingSlash: boolean
   readonly answer?: Answer
 }
 
@@ -95,6 +98,7 @@ interface EndpointDefinition<
   request?: Request
   params?: Params
   upload?: boolean
+  leadingSlash?: boolean
 }
 
 /**
@@ -113,6 +117,7 @@ export function endpoint<
     request: definition.request as Request,
     params: definition.params as Params,
     upload: definition.upload ?? false,
+    leadingSlash: definition.leadingSlash ?? false,
   }
   return {
     answers: <Answer>(): Endpoint<Method, Path, Request, Params, Answer> => entry,
@@ -130,4 +135,13 @@ export function fillPath<Path extends string>(path: Path, values: PathValues<Pat
     if (value === undefined || value === '') throw new Error(`missing path value "${name}" for ${path}`)
     return encodeURIComponent(String(value))
   })
+}
+
+/**
+ * The path as it follows the base address and its "/" on the wire: `path` (the entry's, or the
+ * entry's filled in) keeps its leading "/" when the entry has `leadingSlash`, so two slashes stand
+ * after the host, and loses it otherwise. The service folds repeated slashes and answers both.
+ */
+export function sentPath(entry: Pick<Endpoint, 'path' | 'leadingSlash'>, path: string = entry.path): string {
+  return entry.leadingSlash ? path : path.replace(/^\//, '')
 }

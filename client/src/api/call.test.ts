@@ -43,9 +43,9 @@ describe('call: a registry entry on the wire', () => {
       body: undefined,
     },
     {
-      name: 'a page that writes the leading slash gets two after the host',
+      name: 'an entry written with its leading slash gets two after the host',
       send: (call: ReturnType<typeof setup>['call']) =>
-        call(api.matching.cancelMatch, { params: { id: 5 }, withToken: true, leadingSlash: true }),
+        call(api.matching.cancelMatch, { params: { id: 5 }, withToken: true }),
       url: 'https://svc.test//quorvel/usermatching/cancel/match/5',
       method: 'GET',
       body: undefined,
@@ -53,7 +53,7 @@ describe('call: a registry entry on the wire', () => {
     {
       name: 'a value the page does not have goes as an empty segment, for the service to answer',
       send: (call: ReturnType<typeof setup>['call']) =>
-        call(api.discovery.memberDetail, { params: { id: '' }, leadingSlash: true }),
+        call(api.discovery.memberDetail, { params: { id: '' } }),
       url: 'https://svc.test//quorvel/fruser/front/userInfo/',
       method: 'GET',
       body: undefined,

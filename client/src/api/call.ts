@@ -5,6 +5,7 @@ import {
   type PathValues,
   type RequestOf,
   type ResponseEnvelope,
+  sentPath,
 } from '@velori/contract'
 import type { MyRequest } from './my-request'
 
@@ -23,12 +24,6 @@ export type CallOptions<E extends Endpoint> = ParamsOption<E> &
   DataOption<E> & {
     withToken?: boolean
     withLoading?: boolean
-    /**
-     * Sends the path with its leading "/", so two slashes stand after the host. Some pages write
-     * their calls that way and the service takes both forms; without it the path goes as
-     * "quorvel/area/province".
-     */
-    leadingSlash?: boolean
   }
 
 /**
@@ -56,7 +51,8 @@ export function createCall(myRequest: MyRequest): Call {
     const path = filledPath(entry.path, options.params as Record<string, string | number> | undefined)
     try {
       const answer = await myRequest<AnswerOf<typeof entry>>({
-        url: options.leadingSlash ? path : path.replace(/^\//, ''),
+        // The entry says whether the path goes as "//quorvel/…" or as "quorvel/…".
+        url: sentPath(entry, path),
         method: entry.method,
         data: options.data as Record<string, unknown> | undefined,
         withToken: options.withToken,

@@ -9,6 +9,7 @@ const schema = schemasOf<typeof schemas>('community')
 export const feed = endpoint({
   method: 'GET',
   path: '/quorvel/article/page',
+  leadingSlash: true,
   request: schema('FeedQuery'),
 }).answers<PageResult<ArticleRecord>>()
 
@@ -60,6 +61,7 @@ export const comments = endpoint({
 export const replies = endpoint({
   method: 'GET',
   path: '/quorvel/article/reply/page/:id',
+  leadingSlash: true,
   params: schema('CommentParams'),
   request: schema('ReplyPageQuery'),
 }).answers<PageResult<ReplyRecord>>()
@@ -67,12 +69,14 @@ export const replies = endpoint({
 export const addComment = endpoint({
   method: 'POST',
   path: '/quorvel/article/comment/add',
+  leadingSlash: true,
   request: schema('CommentBody'),
 }).answers<CommentRecord>()
 
 export const addReply = endpoint({
   method: 'POST',
   path: '/quorvel/article/reply/add',
+  leadingSlash: true,
   request: schema('ReplyBody'),
 }).answers<ReplyRecord>()
 
@@ -80,6 +84,7 @@ export const addReply = endpoint({
 export const deleteComment = endpoint({
   method: 'DELETE',
   path: '/quorvel/article/comment/:id',
+  leadingSlash: true,
   params: schema('CommentParams'),
 }).answers<null>()
 
@@ -87,6 +92,7 @@ export const deleteComment = endpoint({
 export const deleteReply = endpoint({
   method: 'DELETE',
   path: '/quorvel/article/reply/:id',
+  leadingSlash: true,
   params: schema('ReplyParams'),
 }).answers<null>()
 
@@ -108,12 +114,14 @@ export const timelinePosts = endpoint({
 export const likedPosts = endpoint({
   method: 'GET',
   path: '/quorvel/article/praiseArticle',
+  leadingSlash: true,
   request: schema('PostPageQuery'),
 }).answers<PageResult<ArticleRecord>>()
 
 export const commentedPosts = endpoint({
   method: 'GET',
   path: '/quorvel/article/commentArticle',
+  leadingSlash: true,
   request: schema('PostPageQuery'),
 }).answers<PageResult<ArticleRecord>>()
 
@@ -128,10 +136,12 @@ export const updateBackground = endpoint({
 export const notices = endpoint({
   method: 'GET',
   path: '/quorvel/articleMessage/page',
+  leadingSlash: true,
   request: schema('NoticePageQuery'),
 }).answers<PageResult<CommunityNotice>>()
 
 export const unreadNotices = endpoint({
   method: 'GET',
   path: '/quorvel/articleMessage/unread',
+  leadingSlash: true,
 }).answers<number>()

@@ -13,6 +13,7 @@ export const recommendUserInfo = endpoint({
 export const memberDetail = endpoint({
   method: 'GET',
   path: '/quorvel/fruser/front/userInfo/:id',
+  leadingSlash: true,
   params: schema('MemberParams'),
 }).answers<MemberDetail>()
 

@@ -15,6 +15,7 @@ export const match = endpoint({
 export const cancelMatch = endpoint({
   method: 'GET',
   path: '/quorvel/usermatching/cancel/match/:id',
+  leadingSlash: true,
   params: schema('OtherMemberParams'),
 }).answers<null>()
 

@@ -17,6 +17,7 @@ const schema = schemasOf<typeof schemas>('me')
 export const personalCenter = endpoint({
   method: 'GET',
   path: '/quorvel/fruser/personalCenter',
+  leadingSlash: true,
 }).answers<PersonalSummary>()
 
 export const baseInfo = endpoint({ method: 'GET', path: '/quorvel/fruser/baseInfo' }).answers<BaseProfile>()
@@ -35,31 +36,37 @@ export const professionSelect = endpoint({
 export const personalInfo = endpoint({
   method: 'GET',
   path: '/quorvel/fruser/personalInfo',
+  leadingSlash: true,
 }).answers<ProfileOverview>()
 
 export const photoEdit = endpoint({
   method: 'PUT',
   path: '/quorvel/fruser/photoEdit',
+  leadingSlash: true,
   request: schema('PhotoEditBody'),
 }).answers<null>()
 
 export const doubleAuth = endpoint({
   method: 'GET',
   path: '/quorvel/fruser/doubleAuth',
+  leadingSlash: true,
 }).answers<DoubleAuthStates>()
 
 export const verificationInfo = endpoint({
   method: 'GET',
   path: '/quorvel/fruserauth/info',
+  leadingSlash: true,
 }).answers<VerificationPictures>()
 
 export const addVerification = endpoint({
   method: 'POST',
   path: '/quorvel/fruserauth/add',
+  leadingSlash: true,
   request: schema('AuthAddBody'),
 }).answers<null>()
 
 export const deleteAccount = endpoint({
   method: 'GET',
   path: '/quorvel/fruser/delete/fruser',
+  leadingSlash: true,
 }).answers<null>()

@@ -10,6 +10,7 @@ describe('RecordState', () => {
   it.each([
     ['loading', false, '加载中', '[aria-busy="true"]'],
     ['failed', false, '加载失败', '[role="alert"]'],
+    ['refused', false, '内容不存在', '[role="status"]'],
     ['shown', true, '会员的资料', '.record'],
   ] as const)('%s: the record drawn %s, "%s" read out', (phase, drawn, text, landmark) => {
     const view = mount(RecordState, { phase }, record)
@@ -23,6 +24,14 @@ describe('RecordState', () => {
     const view = mount(RecordState, { phase: 'failed' }, record)
     await view.click('重新加载')
     expect(view.events).toEqual([['retry', []]])
+    view.unmount()
+  })
+
+  it('a refusal shows the service’s word alone: no failure, nothing to try again', () => {
+    const view = mount(RecordState, { phase: 'refused', reason: '该用户不存在或已注销' }, record)
+    expect(view.text()).toContain('该用户不存在或已注销')
+    expect(view.text()).not.toMatch(/加载失败|请检查网络|重新加载/)
+    expect(view.host.querySelector('button')).toBeNull()
     view.unmount()
   })
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { openPage } from '../../../test/harness'
 import type { HttpRequest } from '../../platform/http'
 import { envelope } from '../../platform/testing/scripted-http'
-import { queryOf, sentTo } from '../discovery/scripted-answers'
+import { queryOf, sentTo, servicePath } from '../discovery/scripted-answers'
 import { canFold, canUnfold, COMMENT_PLACEHOLDER, prepareComment } from './comment-box'
 import { nextReplyPage } from './labels'
 import { createPostDetailPage, type PostDetailPage } from './post-detail.page'
@@ -80,7 +80,7 @@ async function open(script: (req: HttpRequest) => ReturnType<typeof envelope>) {
 }
 
 const sends = (requests: HttpRequest[]) =>
-  requests.filter((r) => r.method === 'POST').map((r) => [new URL(r.url).pathname, r.body])
+  requests.filter((r) => r.method === 'POST').map((r) => [servicePath(r), r.body])
 
 describe('reply paging and folding', () => {
   it.each([
@@ -171,7 +171,7 @@ describe('reply targets', () => {
     expect(sends(http.requests)).toEqual([sent])
     expect(box.state).toMatchObject({ text: '', placeholder: COMMENT_PLACEHOLDER })
     // The refresh: the post and page 1 of the comments again.
-    const after = http.requests.slice(asked).map((r) => new URL(r.url).pathname)
+    const after = http.requests.slice(asked).map((r) => servicePath(r))
     expect(after).toEqual(
       expect.arrayContaining(['/quorvel/article/info/9', '/quorvel/article/comment/page/9']),
     )
@@ -221,9 +221,7 @@ describe('likes and deletes in the detail', () => {
     await box.like(0, 0)
     expect(box.state.rows[0]).toMatchObject({ isLike: true, likeCount: 3 })
     expect(box.state.rows[0]!.user_reply_list[0]).toMatchObject({ isLike: false, likeCount: 0 })
-    expect(
-      http.requests.filter((r) => r.method === 'PUT').map((r) => [new URL(r.url).pathname, r.body]),
-    ).toEqual([
+    expect(http.requests.filter((r) => r.method === 'PUT').map((r) => [servicePath(r), r.body])).toEqual([
       ['/quorvel/article/praise', { id: 1, praiseType: 'COMMENT' }],
       ['/quorvel/article/praise', { id: 100, praiseType: 'REPLY' }],
       ['/quorvel/article/cancel/praise', { id: 100, praiseType: 'REPLY' }],
@@ -249,7 +247,7 @@ describe('likes and deletes in the detail', () => {
       await harness.settle()
       expect(sentTo(http.requests, path).map((r) => r.method)).toEqual(['DELETE'])
       expect(box.state.confirm.shown).toBe(false)
-      expect(http.requests.slice(asked).map((r) => new URL(r.url).pathname)).toContain(
+      expect(http.requests.slice(asked).map((r) => servicePath(r))).toContain(
         '/quorvel/article/comment/page/9',
       )
     },
@@ -278,5 +276,21 @@ describe('the post record', () => {
     await harness.settle()
     expect(page.state.recordPhase).toBe('shown')
     expect(page.state.post).toMatchObject({ id: 9, isDel: false })
+  })
+
+  it('a post the service refuses is absent with its word, and a refresh does not bring a failure back', async () => {
+    const { page, harness } = await open(
+      service([], 0, { 'quorvel/article/info/9': envelope(500, null, '该动态不存在') }),
+    )
+    expect(page.state).toMatchObject({
+      recordPhase: 'refused',
+      recordRefusal: '该动态不存在',
+      tipShown: true,
+      tipMsg: '该动态不存在',
+      post: null,
+    })
+    await page.retry()
+    await harness.settle()
+    expect(page.state.recordPhase).toBe('refused')
   })
 })

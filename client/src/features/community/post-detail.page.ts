@@ -45,7 +45,7 @@ export function createPostDetailPage(ctx: PageContext) {
       params: { id: state.id },
       withToken: true,
     })
-    recordAnswered(state, !!answer && isCode(answer.code, Code.OK) && answer.data != null)
+    recordAnswered(state, answer, !!answer && isCode(answer.code, Code.OK) && answer.data != null)
     if (!ok(answer) || !answer?.data) return
     const viewerId = state.viewer?.id
     state.post = {

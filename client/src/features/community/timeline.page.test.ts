@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { createHarness } from '../../../test/harness'
 import type { HttpRequest } from '../../platform/http'
 import { envelope } from '../../platform/testing/scripted-http'
-import { queryOf } from '../discovery/scripted-answers'
+import { queryOf, servicePath } from '../discovery/scripted-answers'
 import { createNoticesPage, EMPTY_REPLY, type NoticesPage } from './notices.page'
 import { pagedPosts } from './test-posts'
 import { createTimelinePage, type TimelinePage } from './timeline.page'
@@ -18,7 +18,7 @@ const HEADER = {
 }
 
 function timelineService(req: HttpRequest) {
-  const path = new URL(req.url).pathname
+  const path = servicePath(req)
   if (path.startsWith('/quorvel/article/user/info/')) return envelope(200, HEADER)
   if (path === '/quorvel/article/background/update') return envelope(200, null)
   if (path.startsWith('/quorvel/article/article/')) return envelope(200, null)
@@ -33,7 +33,7 @@ async function openTimeline(query: Record<string, string>, store: Record<string,
   await harness.runtime.stack.reLaunch(`/${path}${query.id ? `?id=${query.id}` : ''}`)
   await harness.settle()
   const asked = () =>
-    harness.platform.http.requests.map((r) => `${new URL(r.url).pathname}?${queryOf(r).pageIndex ?? ''}`)
+    harness.platform.http.requests.map((r) => `${servicePath(r)}?${queryOf(r).pageIndex ?? ''}`)
   return { harness, page, asked }
 }
 
@@ -132,7 +132,7 @@ async function openNotices(answer = envelope(200, null)) {
     pages: { [path]: (ctx) => (page = createNoticesPage(ctx)) },
   })
   harness.platform.http.script = (req) => {
-    const path = new URL(req.url).pathname
+    const path = servicePath(req)
     if (path === '/quorvel/articleMessage/page')
       return envelope(200, {
         rows: [notice('COMMENT'), notice('REPLY', { id: 2, commentReplyId: 8 })],

@@ -171,7 +171,7 @@ describe('what stands in for the card', () => {
     ['a card', envelope(200, member(1)), 'shown', true],
     ['nobody left: the end screen', envelope(200, null), 'shown', false],
     ['no answer', offline, 'failed', true],
-    ['a refusal, whose msg shows as well', envelope(500, null, '推荐服务繁忙'), 'failed', true],
+    ['a refusal, whose msg shows as well', envelope(500, null, '推荐服务繁忙'), 'refused', true],
   ] as const)('a first load answered with %s: %s', async (_, answer, phase, isInit) => {
     const { page } = await open(SIGNED_IN, { [RECOMMEND]: answer })
     expect(page.state).toMatchObject({ recordPhase: phase, isInit })

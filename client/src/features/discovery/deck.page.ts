@@ -75,7 +75,7 @@ export default function createDeckPage(ctx: PageContext) {
       withToken: token !== '',
     })
     // The end screen is an answer too; a refusal or no answer leaves a drawn card as it was.
-    recordAnswered(state, answer !== undefined && isCode(answer.code, Code.OK))
+    recordAnswered(state, answer, answer !== undefined && isCode(answer.code, Code.OK))
     if (!answer) return
     if (isCode(answer.code, Code.OK)) {
       if (answer.data == null) {

@@ -13,6 +13,6 @@ export const discoveryRoutes = {
     PAGE_PATHS.userInfo,
     OWN_BAR_BOTTOM,
     () => import('./user-info.page'),
-    () => import('./UserInfo.vue'),
+    () => import('./MemberProfile.vue'),
   ),
 }

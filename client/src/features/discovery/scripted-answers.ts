@@ -21,6 +21,9 @@ export function answersByPath(routes: Record<string, Answer | Answer[]>) {
   }
 }
 
+/** A request's service path as "/quorvel/…", whether it went with one slash after the host or two. */
+export const servicePath = (req: HttpRequest): string => new URL(req.url).pathname.replace(/^\/+/, '/')
+
 /** The requests sent to one service path. */
 export function sentTo(requests: HttpRequest[], path: string): HttpRequest[] {
   return requests.filter((req) => new URL(req.url).pathname.replace(/^\/+/, '') === path)

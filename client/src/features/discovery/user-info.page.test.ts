@@ -67,15 +67,20 @@ describe('loading', () => {
     expect(page.state.navHeight).toBe(32 + 0 + 2 * 6)
   })
 
-  it('a refused profile shows its msg and the failure, not the placeholder card', async () => {
+  it('a refused profile shows its msg and the member’s absence, not the placeholder card', async () => {
     const { page } = await open(SIGNED_IN, { [PROFILE]: envelope(500, null, '该用户已注销') })
-    expect(page.state).toMatchObject({ tipShown: true, tipMsg: '该用户已注销', recordPhase: 'failed' })
+    expect(page.state).toMatchObject({
+      tipShown: true,
+      tipMsg: '该用户已注销',
+      recordPhase: 'refused',
+      recordRefusal: '该用户已注销',
+    })
     expect(page.state.userData.id).toBeUndefined()
   })
 
   it.each([
     ['a record', envelope(200, detail()), 'shown'],
-    ['code 200 without a record', envelope(200, null), 'failed'],
+    ['code 200 without a record', envelope(200, null), 'refused'],
     ['no answer', () => Promise.reject(new Error('offline')), 'failed'],
   ] as const)('a first load answered with %s: %s', async (_, answer, phase) => {
     const { page } = await open(SIGNED_IN, { [PROFILE]: answer })

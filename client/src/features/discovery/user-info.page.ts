@@ -43,9 +43,8 @@ export default function createUserInfoPage(ctx: PageContext) {
     const answer = await ctx.api.call(api.discovery.memberDetail, {
       params: { id: state.id },
       withToken: true,
-      leadingSlash: true,
     })
-    recordAnswered(state, answer !== undefined && isCode(answer.code, Code.OK) && answer.data != null)
+    recordAnswered(state, answer, answer !== undefined && isCode(answer.code, Code.OK) && answer.data != null)
     if (!answer) return
     if (isCode(answer.code, Code.OK) && answer.data) {
       state.userData = toShown(answer.data)
@@ -90,7 +89,6 @@ export default function createUserInfoPage(ctx: PageContext) {
       const answer = await ctx.api.call(api.matching.cancelMatch, {
         params: { id: state.userData.id ?? '' },
         withToken: true,
-        leadingSlash: true,
       })
       if (!answer) return
       if (isCode(answer.code, Code.OK)) await getUserInfo()

@@ -33,9 +33,9 @@ export default function createMyPage(ctx: PageContext) {
 
   async function personalCenter(): Promise<void> {
     recordLoading(state)
-    const answer = await ctx.api.call(api.me.personalCenter, { withToken: true, leadingSlash: true })
+    const answer = await ctx.api.call(api.me.personalCenter, { withToken: true })
     const summary = answer && isCode(answer.code, Code.OK) ? answer.data : null
-    recordAnswered(state, summary != null)
+    recordAnswered(state, answer, summary != null)
     if (!answer) return
     if (isCode(answer.code, Code.OK)) {
       if (!summary) return

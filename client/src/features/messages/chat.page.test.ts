@@ -24,7 +24,7 @@ const message = (n: number, self = n % 2 === 0): ChatMessage => ({
 })
 
 const query = (req: HttpRequest) => Object.fromEntries(new URL(req.url).searchParams)
-const pathOf = (req: HttpRequest) => new URL(req.url).pathname
+const pathOf = (req: HttpRequest) => new URL(req.url).pathname.replace(/^\/+/, '/')
 
 /** A conversation of `count` messages numbered 1 (oldest) to count, paged newest first. */
 function conversation(count: number) {

@@ -65,9 +65,9 @@ describe('loading', () => {
   it.each([
     ['a refusal', envelope(500, null, '查询失败'), '查询失败'],
     ['a refusal without msg', envelope(500, null, ''), ''],
-  ])('%s on first load: the failure with retry and the msg in the dialog', async (_, answer, msg) => {
+  ])('%s on first load: absent, the msg in the dialog; the next load draws it', async (_, answer, msg) => {
     const { harness, page } = await open({}, { [INFO]: [answer, envelope(200, overview())] })
-    expect(page.state).toMatchObject({ recordPhase: 'failed', tipShown: true, tipMsg: msg, userInfo: null })
+    expect(page.state).toMatchObject({ recordPhase: 'refused', tipShown: true, tipMsg: msg, userInfo: null })
     page.retry()
     await harness.settle()
     expect(page.state.recordPhase).toBe('shown')

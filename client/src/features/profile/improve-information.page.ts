@@ -50,7 +50,7 @@ export default function createImproveInformationPage(ctx: PageContext) {
     } else if (answer) {
       showTip(state, answer.msg)
     }
-    recordAnswered(state, ok)
+    recordAnswered(state, answer, ok)
   }
 
   async function sendPhotoEdit(photoEditType: PhotoEditType, newUrl: string, oldUrl: string) {

@@ -20,7 +20,7 @@ export default function createSettingsPage(ctx: PageContext) {
 
   function send(action: AccountAction) {
     return action === 'delete'
-      ? ctx.api.call(api.me.deleteAccount, { withToken: true, leadingSlash: true })
+      ? ctx.api.call(api.me.deleteAccount, { withToken: true })
       : ctx.api.call(api.auth.logout, { withToken: true })
   }
 

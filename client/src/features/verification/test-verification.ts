@@ -43,7 +43,7 @@ export async function openOnStack<M extends PageModel>(
   const harness = createHarness({ store: MEMBER, pages: { [path]: (ctx) => (page = factory(ctx)) } })
   const { http, ui } = harness.platform
   http.script = (req: HttpRequest) => {
-    const at = new URL(req.url).pathname
+    const at = new URL(req.url).pathname.replace(/^\/+/, '/')
     if (at === '/quorvel/fruser/doubleAuth') return answers.doubleAuth?.() ?? envelope(200, null)
     if (at === '/quorvel/fruserauth/info') return answers.info?.() ?? envelope(200, null)
     if (at === '/quorvel/fruserauth/add') return answers.add?.() ?? envelope(200, null)
@@ -53,7 +53,8 @@ export async function openOnStack<M extends PageModel>(
   if (path !== DOUBLE_AUTH) await harness.runtime.stack.navigateTo(`/${path}`)
   await harness.settle()
   let files = 0
-  const calls = (at: string) => http.requests.filter((r) => new URL(r.url).pathname === at)
+  const calls = (at: string) =>
+    http.requests.filter((r) => new URL(r.url).pathname.replace(/^\/+/, '/') === at)
   return {
     harness,
     page,
