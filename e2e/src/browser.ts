@@ -1,11 +1,26 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { findChromium } from './chromium'
 
+/** The zone members' phones are set to, and the service's default `TIME_ZONE`. */
+export const MEMBER_ZONE = 'Asia/Shanghai'
+
+// The zone is set rather than taken from the machine, so that the page and the service agree on
+// which day it is wherever the journeys run.
 export const PHONE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   isMobile: true,
   hasTouch: true,
+  timezoneId: MEMBER_ZONE,
+}
+
+/**
+ * Starts the profile's clock at a wall time in the members' zone ("2028-02-29T23:59:00"); it runs
+ * on from there, timers and all. Call it before the first page opens.
+ */
+export async function startClockAt(context: BrowserContext, wallTime: string): Promise<void> {
+  // Shanghai keeps +08:00 all year.
+  await context.clock.install({ time: new Date(`${wallTime}+08:00`) })
 }
 
 export async function launchBrowser(): Promise<Browser> {

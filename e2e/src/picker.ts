@@ -1,9 +1,21 @@
 import type { Page } from 'playwright-core'
 
-/** Turns the birth-date picker's year wheel back by tapping the option two rows above, as a member would. */
+/** The date the birth-date picker shows on its line ("2000年2月29日"). */
+export async function shownDate(page: Page): Promise<{ year: number; month: number; day: number }> {
+  const line = (await page.locator('.date-picker__line').textContent()) ?? ''
+  const parts = /^(\d+)年(\d+)月(\d+)日$/.exec(line.trim())
+  if (!parts) throw new Error(`the birth-date line reads "${line}"`)
+  const [year, month, day] = parts.slice(1).map(Number) as [number, number, number]
+  return { year, month, day }
+}
+
+/**
+ * Turns the birth-date picker's year wheel back by tapping the option two rows above, as a member
+ * would, from the year it shows (the page's clock decides it, not the test's).
+ */
 export async function pickBirthYear(page: Page, year: number): Promise<void> {
   const column = page.locator('.van-picker-column').first()
-  for (let current = new Date().getFullYear(); current > year;) {
+  for (let current = (await shownDate(page)).year; current > year;) {
     const target = Math.max(year, current - 2)
     await column
       .locator('li')

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { MEMBER_ZONE, startClockAt } from '../src/browser'
 import { dragColumn, wheelColumn } from '../src/picker'
 import { useJourney } from '../src/journey'
 import { signIn } from '../src/members'
@@ -13,25 +14,25 @@ describe.skipIf(skip)('on a desktop', () => {
     const context = await journey.browser.newContext({
       viewport: { width: 1280, height: 800 },
       locale: 'zh-CN',
+      timezoneId: MEMBER_ZONE,
     })
+    // The 31st: the day wheel keeps 31 whichever month is dragged to.
+    await startClockAt(context, '2027-01-31T09:00:00')
     const page = await context.newPage()
     await page.goto(journey.service.url)
     await page.getByRole('button', { name: '游客访问' }).click()
     await page.getByRole('button', { name: '下一步（1/2）' }).click()
     await page.waitForURL('**/pageslogin/index/date')
     const line = page.locator('.date-picker__line')
-    const today = new Date()
-    const month = today.getMonth() + 1
 
-    await wheelColumn(page, 0, -(today.getFullYear() - 1998))
-    await expect.poll(() => line.textContent()).toBe(`1998年${month}月${today.getDate()}日`)
+    await wheelColumn(page, 0, -(2027 - 1998))
+    await expect.poll(() => line.textContent()).toBe('1998年1月31日')
 
     // Two rows dragged on the month wheel; the row under the pointer at the end is not picked.
-    const back = month > 2 ? -2 : 2
-    await dragColumn(page, 1, back)
-    await expect.poll(() => line.textContent()).toBe(`1998年${month + back}月${today.getDate()}日`)
+    await dragColumn(page, 1, 2)
+    await expect.poll(() => line.textContent()).toBe('1998年3月31日')
     await page.waitForTimeout(300)
-    expect(await line.textContent()).toBe(`1998年${month + back}月${today.getDate()}日`)
+    expect(await line.textContent()).toBe('1998年3月31日')
 
     await context.close()
   })

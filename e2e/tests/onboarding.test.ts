@@ -1,8 +1,8 @@
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from '../src/accessibility'
-import { field, newPhone, stored } from '../src/browser'
-import { pickBirthYear } from '../src/picker'
+import { field, newPhone, startClockAt, stored } from '../src/browser'
+import { pickBirthYear, shownDate } from '../src/picker'
 import { readSmsCode } from '../src/service'
 import { useJourney } from '../src/journey'
 
@@ -17,45 +17,69 @@ function portrait(): Buffer {
 describe.skipIf(skip)('onboarding in the browser', () => {
   const journey = useJourney()
 
+  // The picker starts on the phone's today: an ordinary day, a leap day, and the last minute of a
+  // year in the members' zone (the birthday must be that evening's date, not the next morning's).
   it.each([
-    { name: 'position granted', granted: true, draft: { city: '成都市', lon: 104.06, lat: 30.66 } },
-    { name: 'position denied', granted: false, draft: { city: '重庆市', lon: '106.55', lat: '29.56' } },
-  ])('a visitor answers gender and birth date and browses as a guest ($name)', async ({ granted, draft }) => {
-    const { page, context } = await newPhone(journey.browser, journey.service.url)
-    await context.setGeolocation({ longitude: 104.06, latitude: 30.66 })
-    if (granted) await context.grantPermissions(['geolocation'])
-    await page.goto(journey.service.url)
-    await page.getByRole('button', { name: '游客访问' }).click()
-    await page.waitForURL('**/pageslogin/index/gender')
-    await expectAccessible(page, 'gender step')
-    await page.getByRole('radio', { name: /女生/ }).click()
-    await page.getByRole('button', { name: '下一步（1/2）' }).click()
-    await page.waitForURL('**/pageslogin/index/date')
-    await expectAccessible(page, 'birth-date step')
-    await page.getByRole('button', { name: '下一步（2/2）' }).click()
-    await page.getByText('年龄小于16周岁').waitFor()
-    await page.getByRole('button', { name: '确定' }).click()
-    await pickBirthYear(page, 2000)
-    await page.getByRole('button', { name: '下一步（2/2）' }).click()
-    // Denied, the step waits for its fallback: the member sees the position being found.
-    if (!granted) {
-      await page.getByRole('status').getByText('正在获取你的位置…').waitFor()
-      await page.getByText(`所在城市：${draft.city}`).waitFor({ timeout: 10_000 })
-    }
-    await page.waitForURL('**/pageslogin/index/bootpage', { timeout: 15_000 })
-    expect(await stored(page, 'itemobj')).toEqual({
-      gender: 'FEMALE',
-      birthday: expect.stringMatching(/^2000-12-\d+ 00:00:00$/),
-      ...draft,
-    })
-    await expectAccessible(page, 'guest entry')
-    await page.getByRole('button', { name: '进入「 Velori 」' }).click()
-    await page.waitForURL('**/pages/tab/index')
-    await page.getByText('关于我自己').waitFor()
-    await expectAccessible(page, 'guest deck')
-    expect(await stored(page, 'token')).toBeNull()
-    await context.close()
-  })
+    {
+      name: 'position granted, in January',
+      at: '2027-01-04T10:30:00',
+      granted: true,
+      draft: { city: '成都市', lon: 104.06, lat: 30.66 },
+    },
+    {
+      name: 'position denied, on 29 February',
+      at: '2028-02-29T08:00:00',
+      granted: false,
+      draft: { city: '重庆市', lon: '106.55', lat: '29.56' },
+    },
+    {
+      name: 'position granted, a minute before the new year',
+      at: '2026-12-31T23:59:00',
+      granted: true,
+      draft: { city: '成都市', lon: 104.06, lat: 30.66 },
+    },
+  ])(
+    'a visitor answers gender and birth date and browses as a guest ($name)',
+    async ({ at, granted, draft }) => {
+      const { page, context } = await newPhone(journey.browser, journey.service.url)
+      await startClockAt(context, at)
+      const [year, month, day] = at.slice(0, 10).split('-').map(Number) as [number, number, number]
+      await context.setGeolocation({ longitude: 104.06, latitude: 30.66 })
+      if (granted) await context.grantPermissions(['geolocation'])
+      await page.goto(journey.service.url)
+      await page.getByRole('button', { name: '游客访问' }).click()
+      await page.waitForURL('**/pageslogin/index/gender')
+      await expectAccessible(page, 'gender step')
+      await page.getByRole('radio', { name: /女生/ }).click()
+      await page.getByRole('button', { name: '下一步（1/2）' }).click()
+      await page.waitForURL('**/pageslogin/index/date')
+      await expectAccessible(page, 'birth-date step')
+      expect(await shownDate(page)).toEqual({ year, month, day })
+      await page.getByRole('button', { name: '下一步（2/2）' }).click()
+      await page.getByText('年龄小于16周岁').waitFor()
+      await page.getByRole('button', { name: '确定' }).click()
+      await pickBirthYear(page, 2000)
+      await page.getByRole('button', { name: '下一步（2/2）' }).click()
+      // Denied, the step waits for its fallback: the member sees the position being found.
+      if (!granted) {
+        await page.getByRole('status').getByText('正在获取你的位置…').waitFor()
+        await page.getByText(`所在城市：${draft.city}`).waitFor({ timeout: 10_000 })
+      }
+      await page.waitForURL('**/pageslogin/index/bootpage', { timeout: 15_000 })
+      expect(await stored(page, 'itemobj')).toEqual({
+        gender: 'FEMALE',
+        birthday: `2000-${month}-${day} 00:00:00`,
+        ...draft,
+      })
+      await expectAccessible(page, 'guest entry')
+      await page.getByRole('button', { name: '进入「 Velori 」' }).click()
+      await page.waitForURL('**/pages/tab/index')
+      await page.getByText('关于我自己').waitFor()
+      await expectAccessible(page, 'guest deck')
+      expect(await stored(page, 'token')).toBeNull()
+      await context.close()
+    },
+  )
 
   it('a new member registers with an SMS code, answers the six steps and ends signed in', async () => {
     const phone = '13700000077'
