@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { cycles, importGraph, unitGraph, type ImportGraph } from '../../scripts/import-graph'
-import { CLIENT_SRC } from './source-literals'
+import { CLIENT_SRC } from '../../scripts/source-literals'
 
 // The parts of the client: each feature folder and each other top-level folder, with two splits.
 // app/ holds both what every page is built on (its context, the route helpers, the settings) and

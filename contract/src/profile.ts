@@ -13,60 +13,6 @@ export type ReviewState = 'EXAMINE' | 'PASS' | 'REFUSE'
 
 export type LoveGoalCode = 'One_Year' | 'Two_Year' | 'Any_Time' | 'Un_known'
 
-/** The coded profile fields, each code with the label the profile editor shows, in the order offered. */
-export const PROFILE_CODES = {
-  emotional: [
-    ['Single', '单身'],
-    ['Love', '恋爱中'],
-  ],
-  marriage: [
-    ['Unmarried', '未婚'],
-    ['Divorce', '离异'],
-    ['Widow', '丧偶'],
-  ],
-  loveGoal: [
-    ['One_Year', '计划一年内结婚'],
-    ['Two_Year', '计划两年内结婚'],
-    ['Any_Time', '时机成熟就结婚'],
-    ['Un_known', '我就想要纯纯的恋爱'],
-  ],
-  education: [
-    ['Specialty', '专科'],
-    ['Undergraduate', '本科'],
-    ['Master', '硕士'],
-    ['Doctor', '博士'],
-  ],
-  educationalType: [
-    ['FullTime', '全日制'],
-    ['NOFullTime', '非全日制'],
-  ],
-  annualSalary: [
-    ['Less_Ten', '小于10w'],
-    ['Ten_Two', '10w到20w'],
-    ['Two_Three', '20w到30w'],
-    ['Three_Five', '30w到50w'],
-    ['Five_Hundred', '50w到100w'],
-    ['Greater_Hundred', '大于100w'],
-    ['Secrecy', '保密'],
-  ],
-} as const satisfies Record<string, readonly (readonly [string, string])[]>
-
-export type CodedField = keyof typeof PROFILE_CODES
-export type CodeOf<F extends CodedField> = (typeof PROFILE_CODES)[F][number][0]
-
-export function codesOf<F extends CodedField>(field: F): CodeOf<F>[] {
-  return PROFILE_CODES[field].map(([code]) => code) as CodeOf<F>[]
-}
-
-/** The label of a code; an unknown code is shown as it is, an absent one as undefined. */
-export function labelOf(field: CodedField, code: string | null | undefined): string | undefined {
-  if (code === null || code === undefined || code === '') return undefined
-  const pair = (PROFILE_CODES[field] as readonly (readonly [string, string])[]).find(
-    ([known]) => known === code,
-  )
-  return pair ? pair[1] : code
-}
-
 /**
  * The professions `quorvel/university/professionSelect` offers, in its order. The onboarding
  * wheel's five come first, so a profession chosen there is one of these.

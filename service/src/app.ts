@@ -1,3 +1,4 @@
+import { TOO_FAST } from '@velori/contract'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
@@ -66,7 +67,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
   await app.register(fastifyRateLimit, {
     global: false,
-    errorResponseBuilder: () => refuse('操作太频繁，请稍后再试'),
+    errorResponseBuilder: () => refuse(TOO_FAST),
     // With Redis the counts are every instance's; a Redis that is away lets requests through.
     ...(ctx.redis && { redis: ctx.redis.commands, nameSpace: 'velori:rate:', skipOnError: true }),
   })

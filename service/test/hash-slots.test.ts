@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { BUSY, createSlots } from '../src/features/auth/hash-slots'
+import { BUSY } from '@velori/contract'
+import { createSlots } from '../src/features/auth/hash-slots'
 
 function deferred() {
   let resolve!: () => void

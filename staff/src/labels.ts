@@ -1,10 +1,13 @@
-import type { ReviewedMember, ReviewKindName } from '@velori/contract'
+import type { ReviewedMember, ReviewKindName, StaffDecision } from '@velori/contract'
 
 export const KIND_LABELS: Record<ReviewKindName, string> = {
   PHOTOS: '照片',
   IdentityAuth: '身份认证',
   EducationAuth: '学历认证',
 }
+
+/** A decision as the console reports it, just made or made earlier. */
+export const DECISION_LABELS: Record<StaffDecision, string> = { PASS: '已通过', REFUSE: '已拒绝' }
 
 const GENDERS: Record<string, string> = { MALE: '男', FEMALE: '女' }
 

@@ -1,14 +1,17 @@
 import {
+  type DecisionRecord,
+  type Endpoint,
+  ENTER_CURRENT_PASSWORD,
+  ENTER_STAFF_SIGN_IN,
+  type ReviewCard,
   STAFF_PASSWORD_CHANGE,
   STAFF_SIGNED_OUT,
   staffApi,
-  type DecisionRecord,
-  type Endpoint,
-  type ReviewCard,
   type StaffDecision,
   type StaffSelf,
 } from '@velori/contract'
 import { reactive } from 'vue'
+import { DECISION_LABELS } from './labels'
 import type { CallOptions, StaffAnswer, StaffCaller } from './api'
 
 export type Screen = 'loading' | 'signIn' | 'setPassword' | 'queue'
@@ -78,13 +81,13 @@ export function createReviewConsole(call: StaffCaller, tell: (message: string) =
   }
 
   async function signIn(name: string, password: string) {
-    if (!name.trim() || !password) return tell('请输入账号和密码')
+    if (!name.trim() || !password) return tell(ENTER_STAFF_SIGN_IN)
     const self = await ask(staffApi.signIn, { data: { name: name.trim(), password } })
     if (self) enter(self)
   }
 
   async function setPassword(currentPassword: string, newPassword: string, repeated: string) {
-    if (!currentPassword) return tell('请输入当前密码')
+    if (!currentPassword) return tell(ENTER_CURRENT_PASSWORD)
     if (newPassword !== repeated) return tell('两次输入的新密码不一致')
     const self = await ask(staffApi.setPassword, { data: { currentPassword, newPassword } })
     if (!self) return
@@ -136,7 +139,7 @@ export function createReviewConsole(call: StaffCaller, tell: (message: string) =
     }
     state.rows = state.rows.filter((row) => row.id !== card.id)
     state.totalCount = Math.max(0, state.totalCount - 1)
-    tell(decision === 'PASS' ? '已通过' : '已拒绝')
+    tell(DECISION_LABELS[decision])
     const history = await ask(staffApi.recentDecisions)
     if (history) state.history = history
     return true

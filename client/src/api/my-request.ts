@@ -1,4 +1,4 @@
-import { isCode, Code, withQuery, type ResponseEnvelope } from '@velori/contract'
+import { Code, isCode, type ResponseEnvelope, SIGN_IN_EXPIRED_TEXT, withQuery } from '@velori/contract'
 import type { HttpAnswer, HttpClient, HttpMethod } from '../platform/http'
 import type { KeyValueStore } from '../platform/store'
 import type { Timers } from '../platform/timers'
@@ -61,7 +61,7 @@ export function createMyRequest(deps: RequestDeps): MyRequest {
       })
       const envelope = asEnvelope<T>(answer)
       if (isCode(envelope.code, Code.SIGN_IN_EXPIRED)) {
-        ui.toast({ title: '登录失效，请重新登录', icon: 'none', duration: 2000 })
+        ui.toast({ title: SIGN_IN_EXPIRED_TEXT, icon: 'none', duration: 2000 })
         deps.timers.setTimeout(deps.backToHome, 200)
       }
       return { statusCode: answer.statusCode, data: envelope }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { allEndpoints } from '@velori/contract'
 import { describe, expect, it } from 'vitest'
-import { CLIENT_SRC, clientSourceFiles, literalsOf } from '../../test/source-literals'
+import { CLIENT_SRC, sourceFiles, literalsOf } from '../../../scripts/source-literals'
 
 // Every service address starts with one of the registry's first path segments ("quorvel", "token", …).
 const SEGMENTS = [...new Set(allEndpoints().map(({ entry }) => entry.path.split('/')[1]!))]
@@ -35,7 +35,7 @@ describe('the client reaches the service only through the registry', () => {
   })
 
   it('no client source names a service address', () => {
-    const files = clientSourceFiles()
+    const files = sourceFiles()
     expect(files.length).toBeGreaterThan(50)
     const raw = files.flatMap((path) =>
       rawServicePaths(path, readFileSync(path, 'utf8')).map(
@@ -51,7 +51,7 @@ describe('the client reaches the service only through the registry', () => {
       join('api', 'my-request.ts'),
       join('api', 'upload.ts'),
     ])
-    const direct = clientSourceFiles()
+    const direct = sourceFiles()
       .map((path) => relative(CLIENT_SRC, path))
       .filter((rel) => !rel.startsWith('platform') && !allowed.has(rel))
       .filter((rel) =>

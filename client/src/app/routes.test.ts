@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { relative, sep } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { CLIENT_SRC, clientSourceFiles, literalsOf } from '../../test/source-literals'
+import { CLIENT_SRC, sourceFiles, literalsOf } from '../../../scripts/source-literals'
 import { PAGE_PATHS, PATHS } from '../navigation/paths'
 import { PAGE_ROUTES, ROUTES } from './routes'
 import { TAB_ENTRIES } from './tab-entries'
@@ -88,7 +88,7 @@ describe('page paths', () => {
   const PATH_TABLE = ['navigation', 'paths.ts'].join(sep)
 
   it('are written only in the page path table', () => {
-    const written = clientSourceFiles()
+    const written = sourceFiles()
       .map((path) => relative(CLIENT_SRC, path))
       .filter((rel) => rel !== PATH_TABLE)
       .flatMap((rel) =>

@@ -1,13 +1,14 @@
 import * as z from 'zod/mini'
-
-const EMPTY = '请输入账号密码'
-
-const WRONG = '账号或密码错误'
+import { ENTER_ACCOUNT, WRONG_CREDENTIALS } from '../refusals'
 
 export const LoginBody = z.object(
   {
-    username: z.string({ error: EMPTY }).check(z.trim(), z.minLength(1, EMPTY), z.maxLength(64, WRONG)),
-    password: z.string({ error: EMPTY }).check(z.minLength(1, EMPTY), z.maxLength(128, WRONG)),
+    username: z
+      .string({ error: ENTER_ACCOUNT })
+      .check(z.trim(), z.minLength(1, ENTER_ACCOUNT), z.maxLength(64, WRONG_CREDENTIALS)),
+    password: z
+      .string({ error: ENTER_ACCOUNT })
+      .check(z.minLength(1, ENTER_ACCOUNT), z.maxLength(128, WRONG_CREDENTIALS)),
   },
-  { error: EMPTY },
+  { error: ENTER_ACCOUNT },
 )

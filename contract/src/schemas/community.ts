@@ -8,18 +8,16 @@ import {
 } from '../community'
 import { memberIdField, pageQuery } from './fields'
 import { isPlainText, notPlainText } from '../text'
-
-const BAD_REQUEST = '请求参数有误'
-
-const NO_POST = '该动态不存在'
-
-const NO_COMMENT = '该评论不存在'
-
-const NO_REPLY = '该回复不存在'
-
-const NO_MEMBER = '该用户不存在'
-
-const PICTURE = '图片地址有误'
+import {
+  BAD_PICTURE,
+  BAD_REQUEST,
+  NOTHING_TO_LIKE,
+  NOTHING_TO_PUBLISH,
+  NO_COMMENT,
+  NO_POST,
+  NO_REPLY,
+  NO_SUCH_MEMBER,
+} from '../refusals'
 
 const idField = memberIdField
 
@@ -47,7 +45,7 @@ export const CommentParams = z.object({ id: idField(NO_COMMENT) })
 
 export const ReplyParams = z.object({ id: idField(NO_REPLY) })
 
-export const TimelineParams = z.object({ id: idField(NO_MEMBER) })
+export const TimelineParams = z.object({ id: idField(NO_SUCH_MEMBER) })
 
 /** Pictures are addresses this service stored; the service checks that after the schema. */
 export const PublishBody = z
@@ -57,9 +55,14 @@ export const PublishBody = z
       img: z.pipe(
         z.nullish(
           z
-            .array(z.string({ error: PICTURE }).check(z.minLength(1, PICTURE), z.maxLength(1000, PICTURE)), {
-              error: PICTURE,
-            })
+            .array(
+              z
+                .string({ error: BAD_PICTURE })
+                .check(z.minLength(1, BAD_PICTURE), z.maxLength(1000, BAD_PICTURE)),
+              {
+                error: BAD_PICTURE,
+              },
+            )
             .check(z.maxLength(MAX_POST_PICTURES, `最多上传${MAX_POST_PICTURES}张图片`)),
         ),
         z.transform((img) => img ?? []),
@@ -67,16 +70,11 @@ export const PublishBody = z
     },
     { error: BAD_REQUEST },
   )
-  .check(
-    z.refine(
-      (body) => body.content.trim().length > 0 || body.img.length > 0,
-      '请输入内容或上传图片后再点击发布',
-    ),
-  )
+  .check(z.refine((body) => body.content.trim().length > 0 || body.img.length > 0, NOTHING_TO_PUBLISH))
 
 export const PraiseBody = z.object(
   {
-    id: idField('点赞对象不存在'),
+    id: idField(NOTHING_TO_LIKE),
     praiseType: z.enum(PRAISE_TYPES, { error: '点赞类型有误' }),
   },
   { error: BAD_REQUEST },
@@ -102,10 +100,10 @@ export const ReplyBody = z.object(
 
 export const BackgroundBody = z.object(
   {
-    oldBackgroundUrl: z.optional(z.nullable(z.string({ error: PICTURE }))),
+    oldBackgroundUrl: z.optional(z.nullable(z.string({ error: BAD_PICTURE }))),
     newBackgroundUrl: z
       .string({ error: '请上传背景图片' })
-      .check(z.minLength(1, '请上传背景图片'), z.maxLength(1000, PICTURE)),
+      .check(z.minLength(1, '请上传背景图片'), z.maxLength(1000, BAD_PICTURE)),
   },
   { error: BAD_REQUEST },
 )

@@ -1,5 +1,6 @@
 import * as z from 'zod/mini'
 import { memberIdField } from './fields'
+import { BAD_REQUEST, NO_SUCH_MEMBER } from '../refusals'
 
 const AGE = '年龄有误'
 
@@ -50,11 +51,11 @@ export const PreferencesBody = z
       minAge: preferredAge,
       maxAge: preferredAge,
     },
-    { error: '请求参数有误' },
+    { error: BAD_REQUEST },
   )
   .check(
     z.refine((body) => body.minAge <= body.maxAge, '最小年龄不能大于最大年龄'),
     z.refine((body) => new Set(body.city).size === body.city.length, '城市不能重复'),
   )
 
-export const MemberParams = z.object({ id: memberIdField('该用户不存在') })
+export const MemberParams = z.object({ id: memberIdField(NO_SUCH_MEMBER) })

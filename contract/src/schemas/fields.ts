@@ -1,4 +1,12 @@
 import * as z from 'zod/mini'
+import {
+  BAD_PAGE,
+  CODE_WRONG,
+  CONFIRM_PASSWORD,
+  ENTER_PASSWORD,
+  ENTER_PHONE,
+  ENTER_SMS_CODE,
+} from '../refusals'
 
 /**
  * Field schemas several calls share. Every check carries the Chinese message a member reads;
@@ -8,9 +16,7 @@ import * as z from 'zod/mini'
 /** Mainland mobile numbers: eleven digits starting 13 to 19. */
 const MOBILE = /^1[3-9]\d{9}$/
 
-export const ENTER_PHONE = '请输入手机号'
 const PASSWORD_LENGTH = '密码长度为6-20位'
-const ENTER_CODE = '请输入验证码'
 
 export const atLeast = (min: number) => (text: string) => text.length >= min
 export const atMost = (max: number) => (text: string) => text.length <= max
@@ -20,18 +26,20 @@ export const phoneField = z
   .check(z.trim(), z.minLength(1, ENTER_PHONE), z.regex(MOBILE, '请输入正确的手机号'))
 
 export const passwordField = z
-  .string({ error: '请输入密码' })
+  .string({ error: ENTER_PASSWORD })
   .check(
-    z.refine(atLeast(1), '请输入密码'),
+    z.refine(atLeast(1), ENTER_PASSWORD),
     z.refine(atLeast(6), PASSWORD_LENGTH),
     z.refine(atMost(20), PASSWORD_LENGTH),
   )
 
-export const repeatedPasswordField = z.string({ error: '请确认密码' }).check(z.minLength(1, '请确认密码'))
+export const repeatedPasswordField = z
+  .string({ error: CONFIRM_PASSWORD })
+  .check(z.minLength(1, CONFIRM_PASSWORD))
 
 export const codeField = z
-  .string({ error: ENTER_CODE })
-  .check(z.trim(), z.minLength(1, ENTER_CODE), z.maxLength(16, '验证码错误'))
+  .string({ error: ENTER_SMS_CODE })
+  .check(z.trim(), z.minLength(1, ENTER_SMS_CODE), z.maxLength(16, CODE_WRONG))
 
 const isInteger = (value: number) => Number.isInteger(value)
 
@@ -55,8 +63,6 @@ export function memberIdField(message: string) {
     { error: message },
   )
 }
-
-const BAD_PAGE = '分页参数有误'
 
 const pageIndexField = wholeNumber(BAD_PAGE, 1, 100_000)
 

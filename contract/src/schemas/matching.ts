@@ -1,7 +1,6 @@
 import * as z from 'zod/mini'
 import { memberIdField, pageQueryWithDefaults } from './fields'
-
-export const NO_SUCH_MEMBER = '该用户不存在'
+import { BAD_REQUEST, NO_SUCH_MEMBER } from '../refusals'
 
 export const MatchBody = z.object(
   {
@@ -9,7 +8,7 @@ export const MatchBody = z.object(
     /** True for a like, false for a pass. */
     result: z.boolean({ error: '请选择喜欢或无感' }),
   },
-  { error: '请求参数有误' },
+  { error: BAD_REQUEST },
 )
 
 export const OtherMemberParams = z.object({ id: memberIdField(NO_SUCH_MEMBER) })

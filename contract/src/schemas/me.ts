@@ -3,7 +3,6 @@ import {
   ABOUT_TEXT_MAX,
   ABOUT_TEXT_MIN,
   AUTH_TYPES,
-  codesOf,
   HEIGHT_MAX,
   HEIGHT_MIN,
   MAX_EDUCATION_PICTURES,
@@ -11,13 +10,11 @@ import {
   PHOTO_EDIT_TYPES,
   PROFESSION_NAMES,
 } from '../profile'
+import { codesOf } from '../labels'
 import { isPlainText, notPlainText } from '../text'
-
-const BAD_REQUEST = '请求参数有误'
+import { BAD_PICTURE, BAD_REQUEST, NO_CERTIFICATE, NO_WE_CHAT } from '../refusals'
 
 const ONE_FIELD = '每次只能修改一项资料'
-
-const PICTURE = '图片地址有误'
 
 const HEIGHT = `身高须在${HEIGHT_MIN}-${HEIGHT_MAX}厘米之间`
 
@@ -79,8 +76,8 @@ export const EDITABLE_FIELDS = {
   profession: z.enum(PROFESSION_NAMES, { error: '请从列表中选择职业' }),
   annualSalary: code('annualSalary', '年薪'),
   weChatNumber: z
-    .string({ error: '微信号不能为空' })
-    .check(z.trim(), z.minLength(1, '微信号不能为空'), z.regex(/^[A-Za-z0-9_-]{6,20}$/, WECHAT)),
+    .string({ error: NO_WE_CHAT })
+    .check(z.trim(), z.minLength(1, NO_WE_CHAT), z.regex(/^[A-Za-z0-9_-]{6,20}$/, WECHAT)),
   aboutMe: aboutText('关于自己'),
   interest: aboutText('兴趣爱好'),
   loveRequirement: aboutText('心仪的Ta'),
@@ -112,7 +109,7 @@ export const EditBody = z.pipe(
   ),
 ) as unknown as z.ZodMiniType<Partial<Record<EditableField, unknown>>, EditBody>
 
-const pictureUrl = z.string({ error: PICTURE }).check(z.maxLength(1000, PICTURE))
+const pictureUrl = z.string({ error: BAD_PICTURE }).check(z.maxLength(1000, BAD_PICTURE))
 
 export const PhotoEditBody = z
   .object(
@@ -133,9 +130,9 @@ export const AuthAddBody = z
     {
       authType: z.enum(AUTH_TYPES, { error: '认证类型有误' }),
       imgList: z
-        .array(pictureUrl.check(z.minLength(1, PICTURE)), { error: '请上传认证照片' })
+        .array(pictureUrl.check(z.minLength(1, BAD_PICTURE)), { error: '请上传认证照片' })
         .check(
-          z.minLength(1, '请认证照片'),
+          z.minLength(1, NO_CERTIFICATE),
           z.maxLength(MAX_EDUCATION_PICTURES, `最多上传${MAX_EDUCATION_PICTURES}张照片`),
         ),
     },

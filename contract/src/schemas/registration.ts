@@ -2,14 +2,9 @@ import * as z from 'zod/mini'
 import { atLeast, atMost, codeField, passwordField, phoneField, repeatedPasswordField } from './fields'
 import { EDUCATION_CODES, parseBirthday, PROFESSIONS } from '../registration'
 import { isPlainText, notPlainText } from '../text'
-
-const BAD_REQUEST = '请求参数有误'
-
-const HEAD = '请上传头像'
+import { BAD_REQUEST, ENTER_PHONE, NO_HEAD_PORTRAIT, NO_SCHOOL, PASSWORDS_DIFFER } from '../refusals'
 
 const HEIGHT = '身高须在140-199厘米之间'
-
-const SCHOOL = '请选择就读/毕业学校'
 
 const CITY = '缺少所在城市'
 
@@ -18,13 +13,13 @@ const POSITION = '位置信息有误'
 const samePasswords = z.refine<{ password: string; truePassword: string }>(
   (body) => body.password === body.truePassword,
   {
-    error: '密码不一致',
+    error: PASSWORDS_DIFFER,
     path: ['truePassword'],
   },
 )
 
 /** Code 200 when the phone may register. */
-export const CheckUserBody = z.object({ phone: phoneField }, { error: '请输入手机号' })
+export const CheckUserBody = z.object({ phone: phoneField }, { error: ENTER_PHONE })
 
 export const ResetPasswordBody = z
   .object(
@@ -83,7 +78,7 @@ export const RegisterBody = z
       /** The code `token/checksms` accepted. */
       verificationCode: codeField,
       /** An address `file/upload` answered. */
-      headPortrait: z.string({ error: HEAD }).check(z.minLength(1, HEAD)),
+      headPortrait: z.string({ error: NO_HEAD_PORTRAIT }).check(z.minLength(1, NO_HEAD_PORTRAIT)),
       gender: z.enum(['MALE', 'FEMALE'], { error: '请选择性别' }),
       /** Year-month-day, optionally followed by " hh:mm:ss", kept as sent. */
       birthday: z
@@ -91,9 +86,9 @@ export const RegisterBody = z
         .check(z.refine((text) => parseBirthday(text) !== undefined, '生日格式有误')),
       height: z.int({ error: HEIGHT }).check(z.minimum(140, HEIGHT), z.maximum(199, HEIGHT)),
       profession: z.enum(PROFESSIONS, { error: '请选择行业/职业' }),
-      school: z.string({ error: SCHOOL }).check(
+      school: z.string({ error: NO_SCHOOL }).check(
         z.trim(),
-        z.refine(atLeast(1), SCHOOL),
+        z.refine(atLeast(1), NO_SCHOOL),
         z.refine(atMost(50), '学校名称不能超过50个字'),
         z.refine((text) => isPlainText(text), notPlainText('学校名称')),
       ),

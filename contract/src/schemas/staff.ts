@@ -7,40 +7,47 @@ import {
   STAFF_PASSWORD_MIN,
 } from '../staff'
 import { memberIdField } from './fields'
+import {
+  BAD_PAGE,
+  ENTER_CURRENT_PASSWORD,
+  ENTER_STAFF_SIGN_IN,
+  NO_SUCH_REVIEW,
+  WRONG_CREDENTIALS,
+  WRONG_CURRENT_PASSWORD,
+} from '../refusals'
 
-const ENTER = '请输入账号和密码'
 const NEW_PASSWORD = `新密码须为${STAFF_PASSWORD_MIN}-${STAFF_PASSWORD_MAX}位`
 
 export const StaffSignInBody = z.object(
   {
     name: z
-      .string({ error: ENTER })
-      .check(z.trim(), z.minLength(1, ENTER), z.maxLength(STAFF_NAME_MAX, ENTER)),
+      .string({ error: ENTER_STAFF_SIGN_IN })
+      .check(z.trim(), z.minLength(1, ENTER_STAFF_SIGN_IN), z.maxLength(STAFF_NAME_MAX, ENTER_STAFF_SIGN_IN)),
     password: z
-      .string({ error: ENTER })
-      .check(z.minLength(1, ENTER), z.maxLength(STAFF_PASSWORD_MAX, '账号或密码错误')),
+      .string({ error: ENTER_STAFF_SIGN_IN })
+      .check(z.minLength(1, ENTER_STAFF_SIGN_IN), z.maxLength(STAFF_PASSWORD_MAX, WRONG_CREDENTIALS)),
   },
-  { error: ENTER },
+  { error: ENTER_STAFF_SIGN_IN },
 )
 
 export const StaffPasswordBody = z.object(
   {
     currentPassword: z
-      .string({ error: '请输入当前密码' })
-      .check(z.minLength(1, '请输入当前密码'), z.maxLength(STAFF_PASSWORD_MAX, '当前密码错误')),
+      .string({ error: ENTER_CURRENT_PASSWORD })
+      .check(z.minLength(1, ENTER_CURRENT_PASSWORD), z.maxLength(STAFF_PASSWORD_MAX, WRONG_CURRENT_PASSWORD)),
     newPassword: z
       .string({ error: NEW_PASSWORD })
       .check(z.minLength(STAFF_PASSWORD_MIN, NEW_PASSWORD), z.maxLength(STAFF_PASSWORD_MAX, NEW_PASSWORD)),
   },
-  { error: '请输入当前密码' },
+  { error: ENTER_CURRENT_PASSWORD },
 )
 
 export const ReviewQueueQuery = z.object({
   /** The last item already shown: the page goes on after it. */
-  after: z.optional(memberIdField('分页参数有误')),
+  after: z.optional(memberIdField(BAD_PAGE)),
 })
 
-export const ReviewParams = z.object({ id: memberIdField('审核项不存在') })
+export const ReviewParams = z.object({ id: memberIdField(NO_SUCH_REVIEW) })
 
 export const DecisionBody = z.object(
   {

@@ -1,4 +1,4 @@
-import { Code } from '@velori/contract'
+import { Code, SIGN_IN_EXPIRED_TEXT } from '@velori/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import type { Db } from '../db/connection'
@@ -22,7 +22,7 @@ declare module 'fastify' {
   }
 }
 
-export const SIGN_IN_EXPIRED = () => new Refusal(Code.SIGN_IN_EXPIRED, '登录失效，请重新登录')
+export const SIGN_IN_EXPIRED = () => new Refusal(Code.SIGN_IN_EXPIRED, SIGN_IN_EXPIRED_TEXT)
 export const TOKEN_INVALID = () => new Refusal(Code.TOKEN_INVALID, '登录信息已失效，请重新登录')
 export const MEMBER_REQUIRED = () => new Refusal(Code.MEMBER_REQUIRED, '请先登录')
 

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { Code } from '@velori/contract'
+import { BAD_FORMAT, BAD_REQUEST, BUSY, Code, TOO_FAST } from '@velori/contract'
 import { Refusal, refusalEnvelope, refuse } from './envelope'
 
 /** Every failure leaves as the envelope with HTTP 200, the way the client reads answers. */
@@ -11,16 +11,16 @@ export function registerErrorHandler(app: FastifyInstance): void {
       return reply.code(200).send(refusalEnvelope(refusal))
     }
     request.log.error({ err: error }, 'request failed')
-    return reply.code(200).send(refusalEnvelope(new Refusal(Code.REFUSED, '服务繁忙，请稍后再试')))
+    return reply.code(200).send(refusalEnvelope(new Refusal(Code.REFUSED, BUSY)))
   })
 }
 
 /** Errors Fastify and its plugins raise about the request itself; anything else is our fault. */
 function fromFramework(error: FastifyError): Refusal | undefined {
-  if (error.validation) return refuse('请求参数有误')
+  if (error.validation) return refuse(BAD_REQUEST)
   const status = error.statusCode ?? 500
-  if (status === 429) return refuse('操作太频繁，请稍后再试')
+  if (status === 429) return refuse(TOO_FAST)
   if (status === 413) return refuse('提交的内容过大')
-  if (status >= 400 && status < 500) return refuse('请求格式有误')
+  if (status >= 400 && status < 500) return refuse(BAD_FORMAT)
   return undefined
 }

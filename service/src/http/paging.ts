@@ -1,3 +1,4 @@
+import { BAD_PAGE } from '@velori/contract'
 import type { PageResult } from '@velori/contract'
 import { refuse } from './envelope'
 
@@ -22,7 +23,7 @@ const isWhole = (value: number, max: number) => Number.isInteger(value) && value
 /** The window of a page; a page outside the bounds is refused rather than read. */
 export function pageWindow(page: PageRequest): PageWindow {
   if (!isWhole(page.pageIndex, MAX_PAGE_INDEX) || !isWhole(page.pageSize, MAX_PAGE_SIZE))
-    throw refuse('分页参数有误')
+    throw refuse(BAD_PAGE)
   return { limit: page.pageSize, offset: (page.pageIndex - 1) * page.pageSize }
 }
 

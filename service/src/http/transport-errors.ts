@@ -1,3 +1,4 @@
+import { BAD_FORMAT } from '@velori/contract'
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import type { Log } from '../log'
@@ -15,7 +16,7 @@ const ROUTER_REFUSALS: Record<string, string> = {
 
 /** The router's refusals: a path that does not decode (`%zz`), a path value too long to route. */
 export function answerRouterError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  const msg = ROUTER_REFUSALS[error.code] ?? '请求格式有误'
+  const msg = ROUTER_REFUSALS[error.code] ?? BAD_FORMAT
   request.log.debug({ refusal: { code: error.code, msg } }, 'refused before routing')
   void reply
     .code(200)
@@ -37,7 +38,7 @@ export function connectionErrorHandler(log: Log): NonNullable<FastifyServerOptio
   return (error, socket: Socket) => {
     // A reset connection has nobody left to answer.
     if (error.code === 'ECONNRESET' || socket.destroyed) return
-    const msg = CONNECTION_REFUSALS[error.code] ?? '请求格式有误'
+    const msg = CONNECTION_REFUSALS[error.code] ?? BAD_FORMAT
     log.debug({ refusal: { code: error.code, msg } }, 'connection refused by the HTTP parser')
     if (!socket.writable) {
       socket.destroy()

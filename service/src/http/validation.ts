@@ -1,10 +1,9 @@
+import { BAD_REQUEST } from '@velori/contract'
 import type { FastifySchemaCompiler } from 'fastify'
 import { safeParse, type ZodMiniType } from 'zod/mini'
 import { refuse } from './envelope'
 
 /** What a member reads when a check carries no message of its own; every registry check should. */
-export const BAD_REQUEST = '请求参数有误'
-
 /**
  * Route schemas are the registry's zod schemas; a failed check becomes a refusal carrying the
  * schema's own Chinese message, so the central error handler answers it like any other refusal.

@@ -1,10 +1,10 @@
+import { NOTHING_TO_PUBLISH } from '@velori/contract'
 import { describe, expect, it } from 'vitest'
 import { openPage } from '../../../test/harness'
 import type { LocalFile, UploadAnswer, UploadRequest } from '../../platform/http'
 import { envelope } from '../../platform/testing/scripted-http'
 import {
   createNewsReleasePage,
-  NOTHING_TO_PUBLISH,
   UPLOAD_FAILED,
   UPLOADS_RUNNING,
   type NewsReleasePage,

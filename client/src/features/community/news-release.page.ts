@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import { api, Code, isCode, MAX_POST_PICTURES } from '@velori/contract'
+import { api, Code, isCode, MAX_POST_PICTURES, NOTHING_TO_PUBLISH } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import { answerLoginPrompt } from '../../components/login-prompt'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
@@ -7,7 +7,6 @@ import type { LocalFile } from '../../platform/http'
 import { StoreKey } from '../../store/keys'
 import type { PictureState } from './labels'
 
-export const NOTHING_TO_PUBLISH = '请输入内容或上传图片后再点击发布'
 export const UPLOADS_RUNNING = '图片还在上传，请稍候再发布'
 export const UPLOAD_FAILED = '有图片上传失败，请重试或删除后再发布'
 

@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import {
-  ANNUAL_SALARY,
   ageLine,
   authBadge,
   cancelQuestion,
   cancelRow,
   cardGenderIcon,
-  EDUCATION,
-  EDUCATIONAL_TYPE,
-  EMOTIONAL,
-  label,
   listGenderIcon,
-  MARRIAGE,
   matchHint,
   postParts,
   pronoun,
@@ -19,25 +13,7 @@ import {
   toShown,
 } from './labels'
 
-describe('label tables', () => {
-  it.each([
-    [EDUCATION, 'Specialty', '专科'],
-    [EDUCATION, 'Doctor', '博士'],
-    [EDUCATIONAL_TYPE, 'NOFullTime', '非全日制'],
-    [EDUCATIONAL_TYPE, 'FullTime', '全日制'],
-    [ANNUAL_SALARY, 'Less_Ten', '小于10w'],
-    [ANNUAL_SALARY, 'Five_Hundred', '50w到100w'],
-    [ANNUAL_SALARY, 'Secrecy', '保密'],
-    [MARRIAGE, 'Widow', '丧偶'],
-    [MARRIAGE, 'Divorce', '离异'],
-    [EMOTIONAL, 'Love', '恋爱中'],
-    [EDUCATION, 'Kindergarten', ''],
-    [MARRIAGE, null, ''],
-    [EMOTIONAL, 'toString', ''],
-  ])('%o: %s shows %j', (table, code, shown) => {
-    expect(label(table, code)).toBe(shown)
-  })
-
+describe('the verification badge', () => {
   it.each([
     ['IdentityAuth', '实名认证'],
     ['EducationAuth', '学历认证'],

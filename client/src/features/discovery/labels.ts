@@ -1,43 +1,11 @@
 import { PATHS } from '../../navigation/paths'
 import type { ShareContent } from '../../runtime/route'
-import type { ArticleView, MemberDetail, MemberProfile } from '@velori/contract'
-
-type LabelTable = Readonly<Record<string, string>>
-
-export const EDUCATION: LabelTable = {
-  Specialty: '专科',
-  Undergraduate: '本科',
-  Master: '硕士',
-  Doctor: '博士',
-}
-
-export const EDUCATIONAL_TYPE: LabelTable = { FullTime: '全日制', NOFullTime: '非全日制' }
-
-export const ANNUAL_SALARY: LabelTable = {
-  Less_Ten: '小于10w',
-  Ten_Two: '10w到20w',
-  Two_Three: '20w到30w',
-  Three_Five: '30w到50w',
-  Five_Hundred: '50w到100w',
-  Greater_Hundred: '大于100w',
-  Secrecy: '保密',
-}
-
-export const MARRIAGE: LabelTable = { Unmarried: '未婚', Divorce: '离异', Widow: '丧偶' }
-
-export const EMOTIONAL: LabelTable = { Single: '正在寻觅', Love: '恋爱中' }
-
-const AUTH: LabelTable = { IdentityAuth: '实名认证', EducationAuth: '学历认证', DOUBLE: '双重认证' }
-
-/** The label of a code; a code outside the table shows nothing. */
-export function label(table: LabelTable, code: string | null | undefined): string {
-  return code != null && Object.hasOwn(table, code) ? table[code]! : ''
-}
+import { type ArticleView, type MemberDetail, type MemberProfile, memberLabel } from '@velori/contract'
 
 /** The verification badge; null shows none, an unknown status still counts as verified. */
 export function authBadge(status: string | null | undefined): string | null {
   if (status == null) return null
-  return Object.hasOwn(AUTH, status) ? AUTH[status]! : '已认证'
+  return memberLabel('userAuthStatus', status) || '已认证'
 }
 
 /** The pronoun in texts: only "MALE" is "他". */

@@ -1,3 +1,4 @@
+import { UNDER_AGE } from '@velori/contract'
 import { reactive } from '@vue/reactivity'
 import type { PageContext } from '../../app/page-context'
 import { PATHS } from '../../navigation/paths'
@@ -73,7 +74,7 @@ export default function createBirthDatePage(ctx: PageContext) {
       if (leaving) return
       const age = ageInYears(state.birthday, new Date(ctx.timers.now()))
       if (age === undefined || age < 16) {
-        showTip(state, '年龄小于16周岁')
+        showTip(state, UNDER_AGE)
         return
       }
       // A new attempt replaces one still waiting, so the flow can never move on twice.

@@ -1,4 +1,4 @@
-import { api, Code, isCode, type SchoolSuggestion } from '@velori/contract'
+import { api, Code, isCode, NO_SCHOOL, type SchoolSuggestion } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import { showTip, type TipDialogState } from '../../components/tip-dialog'
 
@@ -63,7 +63,7 @@ export function createSchoolSearch(ctx: PageContext, state: SchoolSearchState) {
     /** The field text, or the tip "请选择就读/毕业学校" and null when it is empty. */
     chosenSchool(): string | null {
       if (state.schoolName === '') {
-        showTip(state, '请选择就读/毕业学校')
+        showTip(state, NO_SCHOOL)
         return null
       }
       return state.schoolName

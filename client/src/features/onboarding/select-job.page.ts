@@ -1,12 +1,12 @@
 import type { PageContext } from '../../app/page-context'
 import { PATHS } from '../../navigation/paths'
-import { JOBS } from './choices'
+import { PROFESSIONS } from '@velori/contract'
 import { createWheelStep } from './wheel-steps'
 
 /** Step 2/6: job. */
 export default function createSelectJobPage(ctx: PageContext) {
   return createWheelStep<string>(ctx, {
-    initial: JOBS[0],
+    initial: PROFESSIONS[0],
     nextPath: PATHS.selectSchool,
     answer: (record, profession) => ({ ...record, profession }),
   })

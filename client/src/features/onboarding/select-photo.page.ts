@@ -1,3 +1,4 @@
+import { NO_HEAD_PORTRAIT } from '@velori/contract'
 import { reactive } from '@vue/reactivity'
 import type { PageContext } from '../../app/page-context'
 import { PATHS } from '../../navigation/paths'
@@ -37,7 +38,7 @@ export default function createSelectPhotoPage(ctx: PageContext) {
     /** "下一步（5/6）". */
     next() {
       if (!state.src) {
-        showTip(state, '请上传头像')
+        showTip(state, NO_HEAD_PORTRAIT)
         return
       }
       void ctx.nav.navigateTo(PATHS.aboutMe, { ...record, headPortrait: state.src })

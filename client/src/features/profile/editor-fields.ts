@@ -6,6 +6,7 @@ import {
   HEIGHT_MIN,
   labelOf,
   NICKNAME_MAX,
+  NO_WE_CHAT,
   PROFILE_CODES,
   type RequestOf,
 } from '@velori/contract'
@@ -189,5 +190,5 @@ export const EDITOR_SECTIONS: ReadonlyArray<{ title: string; rows: readonly Edit
 ]
 
 /** The text rows, with what an empty one says. */
-export const TEXT_FIELDS = { nickName: '昵称不能为空', weChatNumber: '微信号不能为空' } as const
+export const TEXT_FIELDS = { nickName: '昵称不能为空', weChatNumber: NO_WE_CHAT } as const
 export type TextField = keyof typeof TEXT_FIELDS

@@ -1,3 +1,4 @@
+import { CONFIRM_PASSWORD, ENTER_PASSWORD, ENTER_SMS_CODE, PASSWORDS_DIFFER } from '@velori/contract'
 export interface Credentials {
   user: string
   pw: string
@@ -8,10 +9,10 @@ export interface Credentials {
 /** The five checks of registration and reset, in their order; the first failure's toast, or null. */
 export function credentialProblem(c: Credentials): string | null {
   if (!c.user) return '请输入账号'
-  if (!c.pw) return '请输入密码'
-  if (!c.truepw) return '请确认密码'
-  if (!c.code) return '请输入验证码'
-  if (c.pw !== c.truepw) return '密码不一致'
+  if (!c.pw) return ENTER_PASSWORD
+  if (!c.truepw) return CONFIRM_PASSWORD
+  if (!c.code) return ENTER_SMS_CODE
+  if (c.pw !== c.truepw) return PASSWORDS_DIFFER
   return null
 }
 

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import { api, Code, isCode } from '@velori/contract'
+import { api, Code, ENTER_ACCOUNT, isCode } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import { PATHS } from '../../navigation/paths'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
@@ -26,7 +26,7 @@ export default function createPhoneLoginPage(ctx: PageContext) {
 
     async login() {
       if (!state.user || !state.pw) {
-        ctx.ui.toast({ title: '请输入账号密码', icon: 'none' })
+        ctx.ui.toast({ title: ENTER_ACCOUNT, icon: 'none' })
         return
       }
       if (sending) return

@@ -1,4 +1,4 @@
-import { api, Code, isCode } from '@velori/contract'
+import { api, Code, ENTER_PHONE, isCode } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 
 export interface SmsCodeState {
@@ -23,7 +23,7 @@ export function createSmsCode(ctx: PageContext, state: SmsCodeState, messageType
     async getCode() {
       if (!state.codeState) return
       if (!state.user) {
-        ctx.ui.toast({ title: '请输入手机号', icon: 'none' })
+        ctx.ui.toast({ title: ENTER_PHONE, icon: 'none' })
         return
       }
       const answer = await ctx.api.call(api.sms.sendSms, { data: { messageType, phone: state.user } })

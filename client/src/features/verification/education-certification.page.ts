@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import { api, Code, isCode } from '@velori/contract'
+import { api, Code, isCode, NO_CERTIFICATE } from '@velori/contract'
 import type { PageContext } from '../../app/page-context'
 import { chooseAndUpload, UPLOAD_FAILED } from '../../components/choose-and-upload'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
@@ -88,7 +88,7 @@ export default function createEducationCertificationPage(ctx: PageContext) {
 
     /** "确定". */
     async authadd() {
-      if (state.imgList.length === 0) return showTip(state, '请认证照片')
+      if (state.imgList.length === 0) return showTip(state, NO_CERTIFICATE)
       await submitVerification(ctx, state, 'EducationAuth', state.imgList)
     },
 

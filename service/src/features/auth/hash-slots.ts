@@ -1,3 +1,4 @@
+import { BUSY } from '@velori/contract'
 import { refuse } from '../../http/envelope'
 
 /**
@@ -8,8 +9,6 @@ import { refuse } from '../../http/envelope'
  */
 export const HASHES_AT_ONCE = 2
 export const HASHES_WAITING = 64
-
-export const BUSY = '服务繁忙，请稍后再试'
 
 export interface Slots {
   run<T>(task: () => Promise<T>): Promise<T>

@@ -1,4 +1,4 @@
-import { Code, type LoginAnswer } from '@velori/contract'
+import { Code, type LoginAnswer, SIGN_IN_TOO_OFTEN, WRONG_CREDENTIALS } from '@velori/contract'
 import type { AppContext } from '../../context'
 import { Refusal, refuse } from '../../http/envelope'
 import { issueToken } from '../../http/tokens'
@@ -17,8 +17,6 @@ export const MAX_ADDRESS_FAILURES = 20
  * while the owner from an address that has not failed still signs in.
  */
 export const PHONE_UNDER_ATTACK = 10
-
-export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
 
 export async function signIn(
   ctx: AppContext,
@@ -45,8 +43,8 @@ export async function signIn(
     await recordLoginFailure(tx, phone, address, now, LOGIN_FAILURE_WINDOW_MS)
     return true
   })
-  if (!admitted) throw refuse(TOO_MANY_TRIES)
-  if (!(await verifyPassword(password, member.password_hash))) throw refuse('账号或密码错误')
+  if (!admitted) throw refuse(SIGN_IN_TOO_OFTEN)
+  if (!(await verifyPassword(password, member.password_hash))) throw refuse(WRONG_CREDENTIALS)
   await clearLoginFailures(db, phone, address)
 
   // Only someone who knows the password learns that the account is suspended.

@@ -1,4 +1,11 @@
-import type { CommentRecord, PageResult, ReplyRecord } from '@velori/contract'
+import {
+  type CommentRecord,
+  NO_COMMENT,
+  NO_POST,
+  NO_REPLY,
+  type PageResult,
+  type ReplyRecord,
+} from '@velori/contract'
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
 import type { PageWindow } from '../../http/paging'
@@ -24,10 +31,7 @@ import {
 import { addNotice } from './notice-queries'
 import { addToCommentCount, findPost, type PostRow } from './post-queries'
 import { likedByViewer } from './post-records'
-import { NO_POST, REPEAT_WINDOW_MS } from './posts'
-
-const NO_COMMENT = '该评论不存在'
-const NO_REPLY = '该回复不存在'
+import { REPEAT_WINDOW_MS } from './posts'
 
 const nowOf = (ctx: AppContext) => ctx.now?.() ?? Date.now()
 

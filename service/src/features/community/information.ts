@@ -1,12 +1,5 @@
-import type { CalendarDate } from '@velori/contract'
+import { type CalendarDate, memberLabel } from '@velori/contract'
 import { ageOn } from '../../time'
-
-const EDUCATION_NAMES: Readonly<Record<string, string>> = {
-  Specialty: '大专',
-  Undergraduate: '本科',
-  Master: '硕士',
-  Doctor: '博士',
-}
 
 /** The line under an author's name: age, education and city, only the parts they gave. */
 export function informationLine(
@@ -14,6 +7,6 @@ export function informationLine(
   today: CalendarDate,
 ): string {
   const age = ageOn(author.birthday, today)
-  const parts = [age === null ? '' : `${age}岁`, EDUCATION_NAMES[author.education] ?? '', author.city]
+  const parts = [age === null ? '' : `${age}岁`, memberLabel('education', author.education), author.city]
   return parts.filter((part) => part !== '').join(' · ')
 }

@@ -1,12 +1,10 @@
-import type { PraiseType } from '@velori/contract'
+import { NOTHING_TO_LIKE, type PraiseType } from '@velori/contract'
 import type { AppContext } from '../../context'
 import type { Db } from '../../db/connection'
 import { refuse } from '../../http/envelope'
 import { findComment, findReply } from './comment-queries'
 import { addNotice, type NewNotice } from './notice-queries'
 import { findPost, rerank } from './post-queries'
-
-const NOTHING_TO_LIKE = '点赞对象不存在'
 
 interface Target {
   table: 'posts' | 'comments' | 'replies'

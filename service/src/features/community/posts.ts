@@ -1,4 +1,4 @@
-import type { ArticleRecord, FeedType } from '@velori/contract'
+import { type ArticleRecord, type FeedType, NO_POST, NO_SUCH_MEMBER } from '@velori/contract'
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
 import { claimFile } from '../files/claims'
@@ -16,7 +16,6 @@ import {
 } from './post-queries'
 import { toArticleRecords } from './post-records'
 
-export const NO_POST = '该动态不存在'
 const BAD_PICTURE = '图片不存在或已失效，请重新上传'
 /** A publish repeated within this time (a second tap, a resend) answers the first post. */
 export const REPEAT_WINDOW_MS = 60_000
@@ -54,7 +53,7 @@ export async function storePost(
 ): Promise<number> {
   if (new Set(post.img).size !== post.img.length) throw refuse('图片不能重复')
   const author = await findMember(ctx.db, memberId)
-  if (!author) throw refuse('该用户不存在')
+  if (!author) throw refuse(NO_SUCH_MEMBER)
   const now = nowOf(ctx)
   const pictures = JSON.stringify(post.img)
   return ctx.db.transaction(async (tx) => {

@@ -1,4 +1,4 @@
-import { community, type FeedType } from '@velori/contract'
+import { community, type FeedType, TOO_FAST } from '@velori/contract'
 import type { RateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { AppContext } from '../../context'
@@ -22,8 +22,6 @@ import {
 } from './post-queries'
 import { deletePost, feed, postDetail, publishPost, recordsOf } from './posts'
 import { setBackground, timelineHeader } from './timelines'
-
-const TOO_FAST = '操作太频繁，请稍后再试'
 
 /** A human pace, counted per member (after the token is read, so members behind one address are apart). */
 function perMember(max: number): RateLimitOptions {

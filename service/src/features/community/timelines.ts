@@ -1,3 +1,4 @@
+import { NO_SUCH_MEMBER } from '@velori/contract'
 import type { TimelineHeader } from '@velori/contract'
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
@@ -10,7 +11,7 @@ export const DEFAULT_BACKGROUND_PATH = '/images/article/background.png'
 
 export async function timelineHeader(ctx: AppContext, memberId: number): Promise<TimelineHeader> {
   const member = await findMember(ctx.db, memberId)
-  if (!member || member.status !== 'active') throw refuse('该用户不存在')
+  if (!member || member.status !== 'active') throw refuse(NO_SUCH_MEMBER)
   const background = await ctx.db.value<string>('SELECT url FROM timeline_backgrounds WHERE member_id = ?', [
     memberId,
   ])

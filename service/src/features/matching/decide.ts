@@ -1,3 +1,4 @@
+import { NO_SUCH_MEMBER } from '@velori/contract'
 import type { MatchOutcome } from '@velori/contract'
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
@@ -5,8 +6,6 @@ import { useRecommendation } from '../daily-quota/queries'
 import { findMember } from '../members/queries'
 import { dayIn } from '../../time'
 import { findDecision, insertDecision, isMutualLike } from './queries'
-
-export const NO_SUCH_MEMBER = '该用户不存在'
 
 /**
  * A like or a pass, once per pair. The checks, the write and the mutual test run in one

@@ -1,3 +1,4 @@
+import { BAD_REQUEST } from '@velori/contract'
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
 import { setProfileField, type EditableColumn } from '../members/queries'
@@ -14,9 +15,9 @@ export async function editProfileField(
   body: Partial<Record<EditableColumn, unknown>>,
 ): Promise<void> {
   const [entry] = Object.entries(body) as [EditableColumn, unknown][]
-  if (!entry) throw refuse('请求参数有误')
+  if (!entry) throw refuse(BAD_REQUEST)
   const [field, value] = entry
-  if (typeof value !== 'string' && typeof value !== 'number') throw refuse('请求参数有误')
+  if (typeof value !== 'string' && typeof value !== 'number') throw refuse(BAD_REQUEST)
   if (field === 'city' && !isKnownCity(String(value))) throw refuse(UNKNOWN_CITY)
   await setProfileField(ctx.db, memberId, field, value)
 }

@@ -1,3 +1,4 @@
+import { UNDER_AGE } from '@velori/contract'
 import type { registration } from '@velori/contract/schemas'
 import type { z } from 'zod/mini'
 import type { AppContext } from '../../context'
@@ -25,6 +26,6 @@ export async function checkOnboardingState(
     isOwnUploadUrl(ctx.config, url) && (await findFile(ctx.db, url.slice(url.lastIndexOf('/') + 1)))
   if (!stored) throw refuse(HEAD_INVALID)
   const age = ageOn(body.birthday, dateIn((ctx.now ?? Date.now)(), ctx.config.timeZone))
-  if (age === null || age < MIN_AGE) throw refuse('年龄小于16周岁')
+  if (age === null || age < MIN_AGE) throw refuse(UNDER_AGE)
   if (!isKnownCity(body.city)) throw refuse(UNKNOWN_CITY)
 }

@@ -1,3 +1,4 @@
+import { CODE_WRONG } from '@velori/contract'
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { SmsPurpose } from '@velori/contract'
 import type { Db } from '../../db/connection'
@@ -16,7 +17,6 @@ export const CHECKED_TTL_MS = 30 * 60_000
 
 export const NO_CODE = '请先获取验证码'
 export const CODE_EXPIRED = '验证码已过期，请重新获取'
-export const CODE_WRONG = '验证码错误'
 export const TOO_MANY_TRIES = '验证码错误次数过多，请重新获取'
 export const NOT_CHECKED = '请先验证短信验证码'
 export const WRONG_TODAY = '验证码错误次数过多，请24小时后再试'

@@ -1,4 +1,11 @@
-import { type DecisionRecord, type Endpoint, staffApi, type StaffSelf } from '@velori/contract'
+import {
+  type DecisionRecord,
+  type Endpoint,
+  NO_SUCH_REVIEW,
+  staffApi,
+  type StaffSelf,
+  WRONG_CURRENT_PASSWORD,
+} from '@velori/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../../context'
 import { ok, refuse } from '../../http/envelope'
@@ -56,7 +63,7 @@ export function staffRoutes(ctx: AppContext): FastifyPluginAsync {
       const { currentPassword, newPassword } = request.body
       const account = await findStaff(ctx.db, session.staffId)
       if (!account || !(await verifyPassword(currentPassword, account.password_hash)))
-        throw refuse('当前密码错误')
+        throw refuse(WRONG_CURRENT_PASSWORD)
       if (newPassword === currentPassword) throw refuse('新密码不能与当前密码相同')
       const hash = await hashPassword(newPassword, ctx.config.scryptN)
       await ctx.db.transaction(async (tx) => {
@@ -88,7 +95,7 @@ export function staffRoutes(ctx: AppContext): FastifyPluginAsync {
         { reviewId: request.params.id, decision, reason, staff: { id: staff.staffId, name: staff.name } },
         now(),
       )
-      if (outcome === 'not-found') throw refuse('审核项不存在')
+      if (outcome === 'not-found') throw refuse(NO_SUCH_REVIEW)
       if (outcome === 'not-pending') throw refuse('该审核项已处理或已被新的提交替换，请刷新列表')
       request.log.info({ reviewId: request.params.id, decision, staffId: staff.staffId }, 'review decided')
       return ok(null)

@@ -1,3 +1,4 @@
+import { SIGN_IN_TOO_OFTEN, WRONG_CREDENTIALS } from '@velori/contract'
 import type { StaffSelf } from '@velori/contract'
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
@@ -9,9 +10,6 @@ const WINDOW_SECONDS = 15 * 60
 /** Tries within a quarter hour: from one address at one name, and from one address at all. */
 export const TRIES_PER_NAME = 10
 export const TRIES_PER_ADDRESS = 30
-
-export const WRONG = '账号或密码错误'
-export const TOO_MANY = '尝试次数过多，请稍后再试'
 
 let unknownNameHash: Promise<string> | undefined
 
@@ -41,15 +39,15 @@ export async function signInStaff(
       { capacity: TRIES_PER_ADDRESS, perSecond: TRIES_PER_ADDRESS / WINDOW_SECONDS },
       now,
     ))
-  if (!all) throw refuse(TOO_MANY)
+  if (!all) throw refuse(SIGN_IN_TOO_OFTEN)
 
   const account = await findStaffByName(ctx.db, name)
   if (!account) {
     unknownNameHash ??= hashPassword('no such staff account', ctx.config.scryptN)
     await verifyPassword(password, await unknownNameHash)
-    throw refuse(WRONG)
+    throw refuse(WRONG_CREDENTIALS)
   }
-  if (!(await verifyPassword(password, account.password_hash))) throw refuse(WRONG)
+  if (!(await verifyPassword(password, account.password_hash))) throw refuse(WRONG_CREDENTIALS)
   if (account.disabled_at !== null) throw refuse('该账号已停用')
 
   const token = await openSession(ctx.db, account.id, ctx.config.staff.sessionMs, now)
