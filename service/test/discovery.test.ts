@@ -111,6 +111,64 @@ describe('recommendUserInfo for a member', () => {
     expect(seen.sort()).toEqual([...inside].sort())
   })
 
+  // The day is China's, whatever the machine's: 16:00 UTC on 31 December is already 1 January.
+  it.each<[string, string, [number, number], string[], string[]]>([
+    [
+      'on a leap day',
+      '2028-02-29T04:00:00Z',
+      [18, 30],
+      ['2010-2-28', '2000-2-29', '1997-3-1'],
+      ['2010-3-1', '1997-2-29', '1997-2-28'],
+    ],
+    ['on 28 February of a common year', '2027-02-28T04:00:00Z', [27, 40], ['1999-3-1'], ['2000-2-29']],
+    [
+      'on 1 March of a common year',
+      '2027-03-01T04:00:00Z',
+      [27, 40],
+      ['2000-2-29', '2000-3-1'],
+      ['2000-3-2'],
+    ],
+    [
+      'at 23:59 on New Year’s Eve',
+      '2026-12-31T15:59:59.999Z',
+      [18, 30],
+      ['2008-12-31', '1996-1-1'],
+      ['2009-1-1', '1995-12-31'],
+    ],
+    [
+      'at midnight into the new year',
+      '2026-12-31T16:00:00Z',
+      [18, 30],
+      ['2009-1-1', '1996-1-2'],
+      ['2009-1-2', '1996-1-1'],
+    ],
+  ])(
+    'counts the age range on the calendar day in China %s',
+    async (_case, at, [minAge, maxAge], inside, outside) => {
+      const service = await deck({ RECOMMEND_DAILY_QUOTA: '20' })
+      service.ctx.now = () => Date.parse(at)
+      await savePreferences(
+        service.ctx.db,
+        service.viewer.id,
+        { city: null, minAge, maxAge },
+        service.ctx.now(),
+      )
+      const ids = new Map<number, string>()
+      for (const day of [...inside, ...outside])
+        ids.set((await person(service.ctx, { birthday: `${day} 00:00:00` })).id, day)
+      const seen: string[] = []
+      for (let card = (await recommend(service, service.viewer.token)).data; card;) {
+        seen.push(ids.get(Number(card.id))!)
+        await call(service, 'POST', '/quorvel/usermatching/match', service.viewer.token, {
+          otherUser: card.id,
+          result: false,
+        })
+        card = (await recommend(service, service.viewer.token)).data
+      }
+      expect(seen.sort()).toEqual([...inside].sort())
+    },
+  )
+
   it.each<
     [
       string,
