@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { codesOf, labelOf, MEMBER_LABELS, memberLabel, PROFILE_CODES } from './labels'
+import {
+  ABOUT_TEXT_TITLES,
+  codesOf,
+  labelOf,
+  MEMBER_LABELS,
+  memberLabel,
+  PROFILE_CODES,
+  PROFILE_FIELD_LABELS,
+} from './labels'
 import { PROFESSION_NAMES } from './profile'
 import { EDUCATION_CODES, PROFESSIONS } from './registration'
 
@@ -59,6 +67,26 @@ const EDITOR_CODES = {
   ],
 }
 
+const EDITOR_ROWS = {
+  nickName: '昵称',
+  age: '年龄',
+  height: '身高',
+  city: '居住城市',
+  emotional: '感情状态',
+  marriage: '婚姻状况',
+  loveGoal: '脱单目标',
+  school: '毕业院校',
+  education: '最高学历',
+  educationalType: '学历类型',
+  profession: '职业',
+  annualSalary: '年薪',
+  weChatNumber: '微信号',
+  // The text editor's titles for its types 1, 2 and 3.
+  aboutMe: '关于自己',
+  interest: '兴趣爱好',
+  loveRequirement: '心仪的Ta',
+}
+
 describe('the label tables', () => {
   it('a card shows each code of another member with its label, and no other code', () => {
     expect(MEMBER_LABELS).toEqual(CARD_LABELS)
@@ -67,6 +95,15 @@ describe('the label tables', () => {
   it('the profile editor offers every code set in its order, with its labels', () => {
     expect(PROFILE_CODES).toEqual(EDITOR_CODES)
     expect(codesOf('loveGoal')).toEqual(['One_Year', 'Two_Year', 'Any_Time', 'Un_known'])
+  })
+
+  it('the field editor names its rows and pickers, and the cards title the three texts', () => {
+    expect(PROFILE_FIELD_LABELS).toEqual(EDITOR_ROWS)
+    expect(ABOUT_TEXT_TITLES).toEqual({
+      aboutMe: '关于我自己',
+      interest: '兴趣爱好',
+      loveRequirement: '心仪的Ta',
+    })
   })
 
   it('the onboarding wheels offer the jobs as they are sent and the degrees highest first', () => {

@@ -81,3 +81,30 @@ export function memberLabel(field: MemberLabelField, code: string | null | undef
   const table: LabelTable = MEMBER_LABELS[field]
   return code != null && Object.hasOwn(table, code) ? table[code]! : ''
 }
+
+/** The profile's fields as the field editor names its rows and pickers; refusals name them so too. */
+export const PROFILE_FIELD_LABELS = {
+  nickName: '昵称',
+  age: '年龄',
+  height: '身高',
+  city: '居住城市',
+  emotional: '感情状态',
+  marriage: '婚姻状况',
+  loveGoal: '脱单目标',
+  school: '毕业院校',
+  education: '最高学历',
+  educationalType: '学历类型',
+  profession: '职业',
+  annualSalary: '年薪',
+  weChatNumber: '微信号',
+  aboutMe: '关于自己',
+  interest: '兴趣爱好',
+  loveRequirement: '心仪的Ta',
+} as const
+
+/** The three long texts' titles on a member's cards: the deck, the profile page, the completion page. */
+export const ABOUT_TEXT_TITLES = {
+  aboutMe: '关于我自己',
+  interest: '兴趣爱好',
+  loveRequirement: '心仪的Ta',
+} as const

@@ -10,7 +10,7 @@ import {
   PHOTO_EDIT_TYPES,
   PROFESSION_NAMES,
 } from '../profile'
-import { codesOf } from '../labels'
+import { codesOf, PROFILE_FIELD_LABELS as LABELS } from '../labels'
 import { isPlainText, notPlainText } from '../text'
 import { BAD_PICTURE, BAD_REQUEST, NO_CERTIFICATE, NO_WE_CHAT } from '../refusals'
 
@@ -38,8 +38,8 @@ function aboutText(label: string) {
   )
 }
 
-function code(field: Parameters<typeof codesOf>[0], label: string) {
-  return z.enum(codesOf(field) as [string, ...string[]], { error: `${label}选项有误` })
+function code(field: Parameters<typeof codesOf>[0]) {
+  return z.enum(codesOf(field) as [string, ...string[]], { error: `${LABELS[field]}选项有误` })
 }
 
 /** The height arrives as text ("170") from the picker; a number is taken too. */
@@ -64,23 +64,23 @@ const heightField = z.pipe(
 
 /** Every field `baseInfo/edit` may change, each with its own check. */
 export const EDITABLE_FIELDS = {
-  nickName: lineText('昵称', NICKNAME_MAX),
+  nickName: lineText(LABELS.nickName, NICKNAME_MAX),
   height: heightField,
-  city: lineText('居住城市', 32),
-  emotional: code('emotional', '感情状态'),
-  marriage: code('marriage', '婚姻状况'),
-  loveGoal: code('loveGoal', '脱单目标'),
-  school: lineText('毕业院校', 50),
-  education: code('education', '最高学历'),
-  educationalType: code('educationalType', '学历类型'),
+  city: lineText(LABELS.city, 32),
+  emotional: code('emotional'),
+  marriage: code('marriage'),
+  loveGoal: code('loveGoal'),
+  school: lineText(LABELS.school, 50),
+  education: code('education'),
+  educationalType: code('educationalType'),
   profession: z.enum(PROFESSION_NAMES, { error: '请从列表中选择职业' }),
-  annualSalary: code('annualSalary', '年薪'),
+  annualSalary: code('annualSalary'),
   weChatNumber: z
     .string({ error: NO_WE_CHAT })
     .check(z.trim(), z.minLength(1, NO_WE_CHAT), z.regex(/^[A-Za-z0-9_-]{6,20}$/, WECHAT)),
-  aboutMe: aboutText('关于自己'),
-  interest: aboutText('兴趣爱好'),
-  loveRequirement: aboutText('心仪的Ta'),
+  aboutMe: aboutText(LABELS.aboutMe),
+  interest: aboutText(LABELS.interest),
+  loveRequirement: aboutText(LABELS.loveRequirement),
 } as const
 
 export type EditableField = keyof typeof EDITABLE_FIELDS

@@ -1,5 +1,6 @@
 import * as z from 'zod/mini'
 import { atLeast, atMost, codeField, passwordField, phoneField, repeatedPasswordField } from './fields'
+import { ABOUT_TEXT_TITLES } from '../labels'
 import { EDUCATION_CODES, parseBirthday, PROFESSIONS } from '../registration'
 import { isPlainText, notPlainText } from '../text'
 import { BAD_REQUEST, ENTER_PHONE, NO_HEAD_PORTRAIT, NO_SCHOOL, PASSWORDS_DIFFER } from '../refusals'
@@ -93,9 +94,9 @@ export const RegisterBody = z
         z.refine((text) => isPlainText(text), notPlainText('学校名称')),
       ),
       education: z.enum(EDUCATION_CODES, { error: '请选择最高学历' }),
-      aboutMe: aboutText('关于我自己'),
-      interest: aboutText('兴趣爱好'),
-      loveRequirement: aboutText('心仪的Ta'),
+      aboutMe: aboutText(ABOUT_TEXT_TITLES.aboutMe),
+      interest: aboutText(ABOUT_TEXT_TITLES.interest),
+      loveRequirement: aboutText(ABOUT_TEXT_TITLES.loveRequirement),
       city: z.string({ error: CITY }).check(z.trim(), z.refine(atLeast(1), CITY), z.refine(atMost(50), CITY)),
       lon: coordinate(180),
       lat: coordinate(90),

@@ -1,11 +1,17 @@
+import { ABOUT_TEXT_TITLES, PROFILE_FIELD_LABELS } from '@velori/contract'
+
+function aboutKind<F extends keyof typeof ABOUT_TEXT_TITLES, E extends string>(field: F, event: E) {
+  return { title: PROFILE_FIELD_LABELS[field], card: ABOUT_TEXT_TITLES[field], field, event }
+}
+
 /**
  * The three long texts of a profile: the text editor's `type` with its title, the completion
  * page's card title, the field and the app-wide event that carries a saved text.
  */
 export const ABOUT_KINDS = {
-  1: { title: '关于自己', card: '关于我自己', field: 'aboutMe', event: 'updateAboutMe' },
-  2: { title: '兴趣爱好', card: '兴趣爱好', field: 'interest', event: 'updateInterest' },
-  3: { title: '心仪的Ta', card: '心仪的Ta', field: 'loveRequirement', event: 'updateLoveRequirement' },
+  1: aboutKind('aboutMe', 'updateAboutMe'),
+  2: aboutKind('interest', 'updateInterest'),
+  3: aboutKind('loveRequirement', 'updateLoveRequirement'),
 } as const
 
 export type AboutType = keyof typeof ABOUT_KINDS

@@ -8,6 +8,7 @@ import {
   NICKNAME_MAX,
   NO_WE_CHAT,
   PROFILE_CODES,
+  PROFILE_FIELD_LABELS,
   type RequestOf,
 } from '@velori/contract'
 
@@ -95,15 +96,8 @@ export interface ColumnEntry {
 export type ColumnField =
   'height' | 'emotional' | 'marriage' | 'education' | 'educationalType' | 'profession' | 'annualSalary'
 
-export const COLUMN_TITLES: Record<ColumnField, string> = {
-  height: '身高',
-  emotional: '感情状态',
-  marriage: '婚姻状况',
-  education: '最高学历',
-  educationalType: '学历类型',
-  profession: '职业',
-  annualSalary: '年薪',
-}
+/** A column picker is titled as its row. */
+export const COLUMN_TITLES: Record<ColumnField, string> = PROFILE_FIELD_LABELS
 
 const HEIGHTS: ColumnEntry[] = Array.from({ length: HEIGHT_MAX - HEIGHT_MIN + 1 }, (_, i) => ({
   label: `${HEIGHT_MIN + i}cm`,
@@ -152,35 +146,35 @@ export const EDITOR_SECTIONS: ReadonlyArray<{ title: string; rows: readonly Edit
     rows: [
       {
         field: 'nickName',
-        label: '昵称',
+        label: PROFILE_FIELD_LABELS.nickName,
         control: 'text',
         placeholder: '请输入昵称',
         maxLength: NICKNAME_MAX,
       },
-      { field: 'age', label: '年龄', control: 'age' },
-      { field: 'height', label: '身高', control: 'column' },
-      { field: 'city', label: '居住城市', control: 'region' },
-      { field: 'emotional', label: '感情状态', control: 'column' },
-      { field: 'marriage', label: '婚姻状况', control: 'column' },
-      { field: 'loveGoal', label: '脱单目标', control: 'goal', hint: LOVE_GOAL_HINT },
+      { field: 'age', label: PROFILE_FIELD_LABELS.age, control: 'age' },
+      { field: 'height', label: PROFILE_FIELD_LABELS.height, control: 'column' },
+      { field: 'city', label: PROFILE_FIELD_LABELS.city, control: 'region' },
+      { field: 'emotional', label: PROFILE_FIELD_LABELS.emotional, control: 'column' },
+      { field: 'marriage', label: PROFILE_FIELD_LABELS.marriage, control: 'column' },
+      { field: 'loveGoal', label: PROFILE_FIELD_LABELS.loveGoal, control: 'goal', hint: LOVE_GOAL_HINT },
     ],
   },
   {
     title: '学历信息',
     rows: [
-      { field: 'school', label: '毕业院校', control: 'school' },
-      { field: 'education', label: '最高学历', control: 'column' },
-      { field: 'educationalType', label: '学历类型', control: 'column' },
+      { field: 'school', label: PROFILE_FIELD_LABELS.school, control: 'school' },
+      { field: 'education', label: PROFILE_FIELD_LABELS.education, control: 'column' },
+      { field: 'educationalType', label: PROFILE_FIELD_LABELS.educationalType, control: 'column' },
     ],
   },
   {
     title: '个人信息',
     rows: [
-      { field: 'profession', label: '职业', control: 'column' },
-      { field: 'annualSalary', label: '年薪', control: 'column' },
+      { field: 'profession', label: PROFILE_FIELD_LABELS.profession, control: 'column' },
+      { field: 'annualSalary', label: PROFILE_FIELD_LABELS.annualSalary, control: 'column' },
       {
         field: 'weChatNumber',
-        label: '微信号',
+        label: PROFILE_FIELD_LABELS.weChatNumber,
         control: 'text',
         placeholder: '仅作为紧急联系方式,不会暴露给用户',
         maxLength: WE_CHAT_MAX,
