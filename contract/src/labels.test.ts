@@ -7,6 +7,7 @@ import {
   memberLabel,
   PROFILE_CODES,
   PROFILE_FIELD_LABELS,
+  VERIFICATION_TITLES,
 } from './labels'
 import { PROFESSION_NAMES } from './profile'
 import { EDUCATION_CODES, PROFESSIONS } from './registration'
@@ -104,6 +105,10 @@ describe('the label tables', () => {
       interest: '兴趣爱好',
       loveRequirement: '心仪的Ta',
     })
+  })
+
+  it('names each verification as its page is titled', () => {
+    expect(VERIFICATION_TITLES).toEqual({ IdentityAuth: '身份认证', EducationAuth: '学历认证' })
   })
 
   it('the onboarding wheels offer the jobs as they are sent and the degrees highest first', () => {

@@ -1,3 +1,5 @@
+import type { AuthType } from './profile'
+
 /**
  * The label tables of the coded member fields, for both ends: the profile editor's code sets in
  * the order it offers them (`PROFILE_CODES`), and what the deck and the profile page show of
@@ -108,3 +110,9 @@ export const ABOUT_TEXT_TITLES = {
   interest: '兴趣爱好',
   loveRequirement: '心仪的Ta',
 } as const
+
+/** The two verifications by name: their pages' titles, their rows, the review console's kinds. */
+export const VERIFICATION_TITLES: Record<AuthType, string> = {
+  IdentityAuth: '身份认证',
+  EducationAuth: '学历认证',
+}

@@ -1,10 +1,11 @@
-import type { ReviewedMember, ReviewKindName, StaffDecision } from '@velori/contract'
+import {
+  type ReviewedMember,
+  type ReviewKindName,
+  type StaffDecision,
+  VERIFICATION_TITLES,
+} from '@velori/contract'
 
-export const KIND_LABELS: Record<ReviewKindName, string> = {
-  PHOTOS: '照片',
-  IdentityAuth: '身份认证',
-  EducationAuth: '学历认证',
-}
+export const KIND_LABELS: Record<ReviewKindName, string> = { PHOTOS: '照片', ...VERIFICATION_TITLES }
 
 /** A decision as the console reports it, just made or made earlier. */
 export const DECISION_LABELS: Record<StaffDecision, string> = { PASS: '已通过', REFUSE: '已拒绝' }

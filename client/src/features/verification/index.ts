@@ -1,3 +1,4 @@
+import { VERIFICATION_TITLES } from '@velori/contract'
 import { pageRoute, platformBar } from '../../app/page-route'
 import { PAGE_PATHS } from '../../navigation/paths'
 
@@ -10,13 +11,13 @@ export const verificationRoutes = {
   ),
   identityAuthentication: pageRoute(
     PAGE_PATHS.identityAuthentication,
-    platformBar('身份认证'),
+    platformBar(VERIFICATION_TITLES.IdentityAuth),
     () => import('./identity-authentication.page'),
     () => import('./IdentityAuthentication.vue'),
   ),
   educationCertification: pageRoute(
     PAGE_PATHS.educationCertification,
-    platformBar('学历认证'),
+    platformBar(VERIFICATION_TITLES.EducationAuth),
     () => import('./education-certification.page'),
     () => import('./EducationCertification.vue'),
   ),

@@ -1,4 +1,4 @@
-import type { DoubleAuthStates } from '@velori/contract'
+import { type DoubleAuthStates, VERIFICATION_TITLES } from '@velori/contract'
 import { reviewLabel } from '../../components/review-labels'
 
 /** What a verification row shows for its state: its state text and its one button. */
@@ -53,7 +53,7 @@ export function authRows(auth: Partial<DoubleAuthStates> | null): AuthRow[] {
   return [
     {
       kind: 'identity',
-      title: '身份认证',
+      title: VERIFICATION_TITLES.IdentityAuth,
       icon: AUTH_ICONS.identity,
       labels: authRowLabels(auth?.identityAuth),
       refused: auth?.identityAuth === 'REFUSE',
@@ -61,7 +61,7 @@ export function authRows(auth: Partial<DoubleAuthStates> | null): AuthRow[] {
     },
     {
       kind: 'education',
-      title: '学历认证',
+      title: VERIFICATION_TITLES.EducationAuth,
       icon: AUTH_ICONS.education,
       labels: authRowLabels(auth?.educationAuth),
       refused: auth?.educationAuth === 'REFUSE',
