@@ -1,12 +1,12 @@
 import type { PageContext } from '../../app/page-context'
 import { listBar, pageRoute } from '../../app/page-route'
 import { PAGE_PATHS } from '../../navigation/paths'
-import type { LikeListKind } from './like-list.page'
+import { LIKE_LIST_TITLES, type LikeListKind } from './labels'
 
-const likeList = (path: string, kind: LikeListKind, title: string) =>
+const likeList = (path: string, kind: LikeListKind) =>
   pageRoute(
     path,
-    listBar(title),
+    listBar(LIKE_LIST_TITLES[kind]),
     () =>
       import('./like-list.page').then((m) => ({
         default: (ctx: PageContext) => m.createLikeListPage(ctx, kind),
@@ -15,7 +15,7 @@ const likeList = (path: string, kind: LikeListKind, title: string) =>
   )
 
 export const likesRoutes = {
-  likeMe: likeList(PAGE_PATHS.likeMe, 'likeme', '喜欢我的'),
-  meLike: likeList(PAGE_PATHS.meLike, 'melike', '我喜欢的'),
-  likeSuccess: likeList(PAGE_PATHS.likeSuccess, 'likesuccess', '互相喜欢'),
+  likeMe: likeList(PAGE_PATHS.likeMe, 'likeme'),
+  meLike: likeList(PAGE_PATHS.meLike, 'melike'),
+  likeSuccess: likeList(PAGE_PATHS.likeSuccess, 'likesuccess'),
 }

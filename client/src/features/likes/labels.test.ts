@@ -1,7 +1,6 @@
 import type { LikeListRow } from '@velori/contract'
 import { describe, expect, it } from 'vitest'
-import { chatButton, showsMutual } from './labels'
-import type { LikeListKind } from './like-list.page'
+import { chatButton, type LikeListKind, showsMutual } from './labels'
 
 const row = (matchingStatus: string) => ({ id: 1, matchingStatus }) as LikeListRow
 

@@ -1,5 +1,13 @@
 import type { LikeListRow } from '@velori/contract'
-import type { LikeListKind } from './like-list.page'
+
+export type LikeListKind = 'melike' | 'likeme' | 'likesuccess'
+
+/** Each list's title, on its route's bar and, with the count, once its first page is in. */
+export const LIKE_LIST_TITLES: Record<LikeListKind, string> = {
+  melike: '我喜欢的',
+  likeme: '喜欢我的',
+  likesuccess: '互相喜欢',
+}
 
 /** The "互相喜欢" overlay on the avatar: "我喜欢的" marks mutual rows, "喜欢我的" every row but a one-way like. */
 export function showsMutual(kind: LikeListKind, row: LikeListRow): boolean {

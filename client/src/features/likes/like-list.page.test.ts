@@ -4,7 +4,8 @@ import { createHarness } from '../../../test/harness'
 import type { HttpRequest } from '../../platform/http'
 import { envelope } from '../../platform/testing/scripted-http'
 import { queryOf } from '../discovery/scripted-answers'
-import { createLikeListPage, type LikeListKind, type LikeListPage } from './like-list.page'
+import type { LikeListKind } from './labels'
+import { createLikeListPage, type LikeListPage } from './like-list.page'
 
 const row = (id: number, extra: Partial<LikeListRow> = {}): LikeListRow => ({
   id,

@@ -5,28 +5,23 @@ import { createPagedList } from '../../components/paged-list/paged-list'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import { readProfileDraft } from '../../store/local-store'
 import { chatUrl, profileUrl } from '../messages/paths'
-
-export type LikeListKind = 'melike' | 'likeme' | 'likesuccess'
+import { LIKE_LIST_TITLES, type LikeListKind } from './labels'
 
 interface ListDesign {
-  label: string
   endpoint: typeof api.matching.likeList | typeof api.matching.likeMeList | typeof api.matching.successList
   emptyText: string
 }
 
 export const LIKE_LISTS: Record<LikeListKind, ListDesign> = {
   melike: {
-    label: '我喜欢的',
     endpoint: api.matching.likeList,
     emptyText: '主动才能赢得更多机会哦',
   },
   likeme: {
-    label: '喜欢我的',
     endpoint: api.matching.likeMeList,
     emptyText: '完善个人资料可以提高曝光率哦',
   },
   likesuccess: {
-    label: '互相喜欢',
     endpoint: api.matching.successList,
     emptyText: '主动才能赢得更多机会哦',
   },
@@ -49,9 +44,9 @@ export function createLikeListPage(ctx: PageContext, kind: LikeListKind) {
     if (rows.length === 0) {
       state.status = 'nomore'
       // Page 1 without rows: nobody is left, so the title loses its count with the rows.
-      if (pageIndex === 1) ctx.page.setNavigationBarTitle(design.label)
+      if (pageIndex === 1) ctx.page.setNavigationBarTitle(LIKE_LIST_TITLES[kind])
     } else {
-      ctx.page.setNavigationBarTitle(`${design.label}（${answer.data.totalCount}）`)
+      ctx.page.setNavigationBarTitle(`${LIKE_LIST_TITLES[kind]}（${answer.data.totalCount}）`)
     }
     return { rows, totalCount: answer.data?.totalCount }
   }
