@@ -1,14 +1,24 @@
-// A tiny float RGBA raster. Shapes are signed distance functions, so every edge gets
-// analytic anti-aliasing without supersampling.
+// A float RGBA picture with transparency for the app's icons, emoji and backgrounds, drawn by
+// the demo portraits' rasteriser: the same signed-distance shapes (depth inside, negative
+// outside) and the same scan, so every edge gets analytic anti-aliasing without supersampling.
+import {
+  box,
+  ellipse,
+  IDENTITY,
+  intersect,
+  polygon,
+  scanCoverage,
+  stroke as strokeShape,
+  subtract,
+  union,
+  type Point,
+  type Shape,
+} from '../../service/src/demo/population/raster'
 
+export { ellipse, intersect, polygon, subtract, union, type Shape }
 export type RGBA = readonly [number, number, number, number]
 export type Paint = RGBA | ((x: number, y: number) => RGBA)
-export type Box = readonly [number, number, number, number]
-export interface Shape {
-  d: (x: number, y: number) => number
-  box: Box
-}
-export type Pt = readonly [number, number]
+export type Pt = Point
 
 const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v)
 
@@ -58,87 +68,32 @@ export function radial(cx: number, cy: number, r: number, stops: readonly Stop[]
 
 // ---- shapes ----
 
-const box = (x0: number, y0: number, x1: number, y1: number): Box => [x0, y0, x1, y1]
+const bounded = (x0: number, y0: number, x1: number, y1: number, depth: Shape['depth']): Shape => ({
+  x0,
+  y0,
+  x1,
+  y1,
+  depth,
+})
 
-export function circle(cx: number, cy: number, r: number): Shape {
-  return { d: (x, y) => Math.hypot(x - cx, y - cy) - r, box: box(cx - r, cy - r, cx + r, cy + r) }
-}
+export const circle = (cx: number, cy: number, r: number): Shape => ellipse(cx, cy, r, r)
 
-export function ellipse(cx: number, cy: number, rx: number, ry: number): Shape {
-  return {
-    d: (x, y) => {
-      const px = (x - cx) / rx
-      const py = (y - cy) / ry
-      const k0 = Math.hypot(px, py)
-      const k1 = Math.hypot(px / rx, py / ry)
-      return k1 === 0 ? -Math.min(rx, ry) : (k0 * (k0 - 1)) / k1
-    },
-    box: box(cx - rx, cy - ry, cx + rx, cy + ry),
-  }
-}
-
-export function rrect(x0: number, y0: number, x1: number, y1: number, r: number): Shape {
-  const cx = (x0 + x1) / 2
-  const cy = (y0 + y1) / 2
-  const hw = (x1 - x0) / 2
-  const hh = (y1 - y0) / 2
-  const rr = Math.min(r, hw, hh)
-  return {
-    d: (x, y) => {
-      const qx = Math.abs(x - cx) - hw + rr
-      const qy = Math.abs(y - cy) - hh + rr
-      return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - rr
-    },
-    box: box(x0, y0, x1, y1),
-  }
-}
-
-export function polygon(pts: readonly Pt[]): Shape {
-  const xs = pts.map((p) => p[0])
-  const ys = pts.map((p) => p[1])
-  const n = pts.length
-  return {
-    d: (x, y) => {
-      let d = (x - pts[0][0]) ** 2 + (y - pts[0][1]) ** 2
-      let s = 1
-      for (let i = 0, j = n - 1; i < n; j = i, i++) {
-        const [vix, viy] = pts[i]
-        const [vjx, vjy] = pts[j]
-        const ex = vjx - vix
-        const ey = vjy - viy
-        const wx = x - vix
-        const wy = y - viy
-        const t = clamp01((wx * ex + wy * ey) / (ex * ex + ey * ey || 1))
-        const bx = wx - ex * t
-        const by = wy - ey * t
-        d = Math.min(d, bx * bx + by * by)
-        const c1 = y >= viy
-        const c2 = y < vjy
-        const c3 = ex * wy > ey * wx
-        if ((c1 && c2 && c3) || (!c1 && !c2 && !c3)) s = -s
-      }
-      return s * Math.sqrt(d)
-    },
-    box: box(Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)),
-  }
-}
+export const rrect = (x0: number, y0: number, x1: number, y1: number, r: number): Shape =>
+  box(x0, y0, x1, y1, r)
 
 // Heart of total height `size`, centred on (cx, cy), tip pointing down.
 export function heart(cx: number, cy: number, size: number): Shape {
   const s = size / 1.1036
   const baseY = cy + size / 2
-  return {
-    d: (x, y) => {
-      const px = Math.abs(x - cx) / s
-      const py = (baseY - y) / s
-      if (py + px > 1) return (Math.hypot(px - 0.25, py - 0.75) - Math.SQRT2 / 4) * s
-      const a = (px - 0) ** 2 + (py - 1) ** 2
-      const m = 0.5 * Math.max(px + py, 0)
-      const b = (px - m) ** 2 + (py - m) ** 2
-      return Math.sqrt(Math.min(a, b)) * Math.sign(px - py) * s
-    },
-    box: box(cx - size * 0.56, cy - size / 2, cx + size * 0.56, cy + size / 2),
-  }
+  return bounded(cx - size * 0.56, cy - size / 2, cx + size * 0.56, cy + size / 2, (x, y) => {
+    const px = Math.abs(x - cx) / s
+    const py = (baseY - y) / s
+    if (py + px > 1) return -(Math.hypot(px - 0.25, py - 0.75) - Math.SQRT2 / 4) * s
+    const a = (px - 0) ** 2 + (py - 1) ** 2
+    const m = 0.5 * Math.max(px + py, 0)
+    const b = (px - m) ** 2 + (py - m) ** 2
+    return -Math.sqrt(Math.min(a, b)) * Math.sign(px - py) * s
+  })
 }
 
 export function star(cx: number, cy: number, ro: number, ri: number, n = 5, rot = -Math.PI / 2): Shape {
@@ -156,29 +111,9 @@ export function sparkle(cx: number, cy: number, r: number, thin = 0.28): Shape {
   return round(star(cx, cy, r, r * thin, 4, -Math.PI / 2), r * 0.04)
 }
 
-// Distance to a polyline, grown by half the width: round caps and joins.
-export function stroke(pts: readonly Pt[], width: number): Shape {
-  const hw = width / 2
-  const xs = pts.map((p) => p[0])
-  const ys = pts.map((p) => p[1])
-  return {
-    d: (x, y) => {
-      let best = Infinity
-      if (pts.length === 1) return Math.hypot(x - pts[0][0], y - pts[0][1]) - hw
-      for (let i = 0; i < pts.length - 1; i++) {
-        const [ax, ay] = pts[i]
-        const [bx, by] = pts[i + 1]
-        const ex = bx - ax
-        const ey = by - ay
-        const t = clamp01(((x - ax) * ex + (y - ay) * ey) / (ex * ex + ey * ey || 1))
-        const dd = (x - ax - ex * t) ** 2 + (y - ay - ey * t) ** 2
-        if (dd < best) best = dd
-      }
-      return Math.sqrt(best) - hw
-    },
-    box: box(Math.min(...xs) - hw, Math.min(...ys) - hw, Math.max(...xs) + hw, Math.max(...ys) + hw),
-  }
-}
+// A polyline grown by half the width: round caps and joins; a single point is a dot.
+export const stroke = (pts: readonly Pt[], width: number): Shape =>
+  strokeShape(pts.length === 1 ? [pts[0], pts[0]] : pts, width)
 
 export function quad(p0: Pt, p1: Pt, p2: Pt, n = 16): Pt[] {
   const out: Pt[] = []
@@ -230,99 +165,57 @@ export function drop(cx: number, cy: number, r: number, len: number): Shape {
 
 // ---- combinators ----
 
-export function union(...ss: Shape[]): Shape {
-  return {
-    d: (x, y) => {
-      let m = Infinity
-      for (const s of ss) {
-        const v = s.d(x, y)
-        if (v < m) m = v
-      }
-      return m
-    },
-    box: box(
-      Math.min(...ss.map((s) => s.box[0])),
-      Math.min(...ss.map((s) => s.box[1])),
-      Math.max(...ss.map((s) => s.box[2])),
-      Math.max(...ss.map((s) => s.box[3])),
-    ),
-  }
-}
-
-export function subtract(a: Shape, b: Shape): Shape {
-  return { d: (x, y) => Math.max(a.d(x, y), -b.d(x, y)), box: a.box }
-}
-
-export function intersect(a: Shape, b: Shape): Shape {
-  return {
-    d: (x, y) => Math.max(a.d(x, y), b.d(x, y)),
-    box: box(
-      Math.max(a.box[0], b.box[0]),
-      Math.max(a.box[1], b.box[1]),
-      Math.min(a.box[2], b.box[2]),
-      Math.min(a.box[3], b.box[3]),
-    ),
-  }
-}
-
 export function round(s: Shape, r: number): Shape {
-  return { d: (x, y) => s.d(x, y) - r, box: box(s.box[0] - r, s.box[1] - r, s.box[2] + r, s.box[3] + r) }
+  return bounded(s.x0 - r, s.y0 - r, s.x1 + r, s.y1 + r, (x, y) => s.depth(x, y) + r)
 }
 
 export function outline(s: Shape, w: number): Shape {
   const h = w / 2
-  return {
-    d: (x, y) => Math.abs(s.d(x, y)) - h,
-    box: box(s.box[0] - h, s.box[1] - h, s.box[2] + h, s.box[3] + h),
-  }
+  return bounded(s.x0 - h, s.y0 - h, s.x1 + h, s.y1 + h, (x, y) => h - Math.abs(s.depth(x, y)))
 }
 
 // Half-plane below (or above) a horizontal line; handy for cutting shapes.
-export function below(y0: number): Shape {
-  return { d: (_x, y) => y0 - y, box: box(-1e4, y0, 1e4, 1e4) }
+export function below(y0: number, x0 = -1e4, x1 = 1e4, y1 = 1e4): Shape {
+  return bounded(x0, y0, x1, y1, (_x, y) => y - y0)
 }
 export function above(y0: number): Shape {
-  return { d: (_x, y) => y - y0, box: box(-1e4, -1e4, 1e4, y0) }
+  return bounded(-1e4, -1e4, 1e4, y0, (_x, y) => y0 - y)
 }
 
 export function move(s: Shape, dx: number, dy: number): Shape {
-  return {
-    d: (x, y) => s.d(x - dx, y - dy),
-    box: box(s.box[0] + dx, s.box[1] + dy, s.box[2] + dx, s.box[3] + dy),
-  }
+  return bounded(s.x0 + dx, s.y0 + dy, s.x1 + dx, s.y1 + dy, (x, y) => s.depth(x - dx, y - dy))
 }
 
 export function rotate(s: Shape, cx: number, cy: number, ang: number): Shape {
   const c = Math.cos(ang)
   const sn = Math.sin(ang)
-  const [x0, y0, x1, y1] = s.box
   const corners = [
-    [x0, y0],
-    [x1, y0],
-    [x0, y1],
-    [x1, y1],
+    [s.x0, s.y0],
+    [s.x1, s.y0],
+    [s.x0, s.y1],
+    [s.x1, s.y1],
   ].map(([x, y]) => [cx + (x - cx) * c - (y - cy) * sn, cy + (x - cx) * sn + (y - cy) * c])
-  return {
-    d: (x, y) => {
+  return bounded(
+    Math.min(...corners.map((p) => p[0])),
+    Math.min(...corners.map((p) => p[1])),
+    Math.max(...corners.map((p) => p[0])),
+    Math.max(...corners.map((p) => p[1])),
+    (x, y) => {
       const dx = x - cx
       const dy = y - cy
-      return s.d(cx + dx * c + dy * sn, cy - dx * sn + dy * c)
+      return s.depth(cx + dx * c + dy * sn, cy - dx * sn + dy * c)
     },
-    box: box(
-      Math.min(...corners.map((p) => p[0])),
-      Math.min(...corners.map((p) => p[1])),
-      Math.max(...corners.map((p) => p[0])),
-      Math.max(...corners.map((p) => p[1])),
-    ),
-  }
+  )
 }
 
 export function scale(s: Shape, cx: number, cy: number, k: number): Shape {
-  const [x0, y0, x1, y1] = s.box
-  return {
-    d: (x, y) => s.d(cx + (x - cx) / k, cy + (y - cy) / k) * k,
-    box: box(cx + (x0 - cx) * k, cy + (y0 - cy) * k, cx + (x1 - cx) * k, cy + (y1 - cy) * k),
-  }
+  return bounded(
+    cx + (s.x0 - cx) * k,
+    cy + (s.y0 - cy) * k,
+    cx + (s.x1 - cx) * k,
+    cy + (s.y1 - cy) * k,
+    (x, y) => s.depth(cx + (x - cx) / k, cy + (y - cy) / k) * k,
+  )
 }
 
 // ---- raster ----
@@ -345,44 +238,34 @@ export class Canvas {
   }
 
   fill(s: Shape, paint: Paint, opts: FillOpts = {}): void {
-    const soft = Math.max(opts.soft ?? 1, 1e-3)
+    const soft = Math.max(opts.soft ?? 1, 1)
     const alpha = opts.alpha ?? 1
-    const pad = soft / 2 + 1
-    let [bx0, by0, bx1, by1] = s.box
-    for (const c of this.clips) {
-      bx0 = Math.max(bx0, c.box[0] - 1)
-      by0 = Math.max(by0, c.box[1] - 1)
-      bx1 = Math.min(bx1, c.box[2] + 1)
-      by1 = Math.min(by1, c.box[3] + 1)
-    }
-    const x0 = Math.max(0, Math.floor(bx0 - pad))
-    const y0 = Math.max(0, Math.floor(by0 - pad))
-    const x1 = Math.min(this.w, Math.ceil(bx1 + pad))
-    const y1 = Math.min(this.h, Math.ceil(by1 + pad))
+    const clip = this.clips.length === 0 ? undefined : this.clips.reduce((a, b) => intersect(a, b))
     const solid = typeof paint === 'function' ? null : paint
-    const data = this.data
-    for (let y = y0; y < y1; y++) {
-      const py = y + 0.5
-      for (let x = x0; x < x1; x++) {
-        const px = x + 0.5
-        let cov = clamp01(0.5 - s.d(px, py) / soft)
-        if (cov <= 0) continue
-        for (const c of this.clips) {
-          cov *= clamp01(0.5 - c.d(px, py))
-          if (cov <= 0) break
-        }
-        if (cov <= 0) continue
-        const col = solid ?? (paint as (x: number, y: number) => RGBA)(px, py)
-        const a = col[3] * cov * alpha
-        if (a <= 0) continue
-        const i = (y * this.w + x) * 4
-        const k = 1 - a
-        data[i] = col[0] * a + data[i] * k
-        data[i + 1] = col[1] * a + data[i + 1] * k
-        data[i + 2] = col[2] * a + data[i + 2] * k
-        data[i + 3] = a + data[i + 3] * k
-      }
+    const { data, w } = this
+    const blend = (x: number, y: number, cov: number) => {
+      const col = solid ?? (paint as (x: number, y: number) => RGBA)(x + 0.5, y + 0.5)
+      const a = col[3] * cov * alpha
+      if (a <= 0) return
+      const i = (y * w + x) * 4
+      const k = 1 - a
+      data[i] = col[0] * a + data[i] * k
+      data[i + 1] = col[1] * a + data[i + 1] * k
+      data[i + 2] = col[2] * a + data[i + 2] * k
+      data[i + 3] = a + data[i + 3] * k
     }
+    scanCoverage(
+      this.w,
+      this.h,
+      s,
+      { soft, clip, transform: IDENTITY },
+      {
+        block: (bx, by, ex, ey) => {
+          for (let y = by; y <= ey; y++) for (let x = bx; x <= ex; x++) blend(x, y, 1)
+        },
+        pixel: (x, y, _lx, _ly, cov) => blend(x, y, cov),
+      },
+    )
   }
 
   fillAll(paint: Paint, alpha = 1): void {

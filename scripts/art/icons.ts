@@ -21,6 +21,7 @@ import {
   subtract,
   union,
   above,
+  below,
 } from './canvas'
 import { BRAND, GREY } from './brand'
 
@@ -162,7 +163,7 @@ function communityIcon(): Icon {
   const cx = 40.5
   const cy = 42
   const tilt = (sh: Shape) => rotate(sh, cx, cy, -0.38)
-  const lower: Shape = { d: (_x, y) => cy - y, box: [0, cy, 81, 81] }
+  const lower = below(cy, 0, 81, 81)
   const ring = tilt(outline(ellipse(cx, cy, 32, 10), 4.6))
   // The front half of the ring crosses the planet with a small gap around it.
   const front = tilt(intersect(outline(ellipse(cx, cy, 32, 10), 4.6), lower))

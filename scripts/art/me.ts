@@ -18,6 +18,7 @@ import {
   subtract,
   union,
   above,
+  below,
 } from './canvas'
 import { BRAND } from './brand'
 
@@ -114,10 +115,7 @@ export function badgeWaiting(): Canvas {
 export function badgePassed(): Canvas {
   const c = new Canvas(64, 64)
   const shield = round(
-    union(
-      rrect(12, 8, 52, 34, 6),
-      intersect(ellipse(32, 30, 20, 28), { d: (_x, y) => 30 - y, box: [12, 30, 52, 58] }),
-    ),
+    union(rrect(12, 8, 52, 34, 6), intersect(ellipse(32, 30, 20, 28), below(30, 12, 52, 58))),
     2,
   )
   c.fill(shield, linear(12, 8, 52, 58, BRAND))

@@ -13,7 +13,14 @@ export interface Shape {
   depth(x: number, y: number): number
 }
 
+/**
+ * The distance to the ellipse's edge, found by three steps of an iteration on the nearest edge
+ * point (good to a small fraction of a pixel): a true distance keeps outlines of flat ellipses
+ * even and lets the scan judge whole blocks by it. The scaled radius is never more than the
+ * distance, so it answers alone for circles and for points plainly in or out.
+ */
 export function ellipse(cx: number, cy: number, rx: number, ry: number): Shape {
+  const a2b2 = rx * rx - ry * ry
   const edge = Math.min(rx, ry)
   return {
     x0: cx - rx,
@@ -21,9 +28,32 @@ export function ellipse(cx: number, cy: number, rx: number, ry: number): Shape {
     x1: cx + rx,
     y1: cy + ry,
     depth: (x, y) => {
-      const u = (x - cx) / rx
-      const v = (y - cy) / ry
-      return (1 - Math.sqrt(u * u + v * v)) * edge
+      const px = Math.abs(x - cx)
+      const py = Math.abs(y - cy)
+      const u = px / rx
+      const v = py / ry
+      const rough = (1 - Math.sqrt(u * u + v * v)) * edge
+      if (a2b2 === 0 || rough > PLAIN || rough < -PLAIN) return rough
+      let tx = Math.SQRT1_2
+      let ty = Math.SQRT1_2
+      for (let step = 0; step < 3; step++) {
+        const ex = (a2b2 * tx * tx * tx) / rx
+        const ey = (-a2b2 * ty * ty * ty) / ry
+        const rx1 = rx * tx - ex
+        const ry1 = ry * ty - ey
+        const qx = px - ex
+        const qy = py - ey
+        const ratio = Math.sqrt((rx1 * rx1 + ry1 * ry1) / (qx * qx + qy * qy || 1))
+        tx = Math.min(1, Math.max(0, (qx * ratio + ex) / rx))
+        ty = Math.min(1, Math.max(0, (qy * ratio + ey) / ry))
+        const t = Math.sqrt(tx * tx + ty * ty) || 1
+        tx /= t
+        ty /= t
+      }
+      const dx = px - rx * tx
+      const dy = py - ry * ty
+      const distance = Math.sqrt(dx * dx + dy * dy)
+      return rough > 0 ? distance : -distance
     },
   }
 }
@@ -173,9 +203,10 @@ export function stroke(points: readonly Point[], width: number): Shape {
 
 /**
  * Beyond this depth (in a shape's units) a point is taken as plainly in or out: combinations stop
- * there, which only ever errs towards looking closer and so never changes a drawn pixel.
+ * there, which only ever errs towards looking closer and so never changes a drawn pixel of an
+ * edge up to twice as soft (the app art's glows go to 160 px).
  */
-const PLAIN = 40
+const PLAIN = 128
 
 /** Where both are; put the cheaper shape first. */
 export function intersect(a: Shape, b: Shape): Shape {
@@ -275,9 +306,126 @@ export interface Transform {
   angle: number
 }
 
-const IDENTITY: Transform = { x: 0, y: 0, scale: 1, angle: 0 }
+export const IDENTITY: Transform = { x: 0, y: 0, scale: 1, angle: 0 }
 
-/** Just enough of a canvas for the generated portraits, on an RGBA buffer. */
+/** What a fill does with the pixels a shape covers; the scan decides which those are. */
+export interface Coverage {
+  /** Pixels `bx`…`ex` of rows `by`…`ey`, wholly covered. */
+  block(bx: number, by: number, ex: number, ey: number): void
+  /** One pixel covered by `a` (0–1]; (lx, ly) is its centre in the shape's own units. */
+  pixel(x: number, y: number, lx: number, ly: number, a: number): void
+}
+
+export interface ScanOptions {
+  /** Width of the soft edge in pixels (at least 1). */
+  soft: number
+  clip?: Shape
+  transform: Transform
+}
+
+/**
+ * The one rasteriser: finds the pixels of a `width`×`height` picture that `shape` (seen through
+ * the transform, inside the clip) covers, and how much, and hands them to `coverage`.
+ */
+export function scanCoverage(
+  width: number,
+  height: number,
+  shape: Shape,
+  { soft, clip, transform }: ScanOptions,
+  coverage: Coverage,
+): void {
+  const { x: tx, y: ty, scale, angle } = transform
+  const region = clip ? intersect(shape, clip) : shape
+  if (region.x0 >= region.x1 || region.y0 >= region.y1) return
+  const cos = Math.cos(angle)
+  const sin = Math.sin(angle)
+  // Pixel box of the transformed corners, widened by the soft edge.
+  let left = Infinity
+  let top = Infinity
+  let right = -Infinity
+  let bottom = -Infinity
+  for (const [lx, ly] of [
+    [region.x0, region.y0],
+    [region.x1, region.y0],
+    [region.x0, region.y1],
+    [region.x1, region.y1],
+  ]) {
+    const sx = tx + (lx * cos - ly * sin) * scale
+    const sy = ty + (lx * sin + ly * cos) * scale
+    left = Math.min(left, sx)
+    right = Math.max(right, sx)
+    top = Math.min(top, sy)
+    bottom = Math.max(bottom, sy)
+  }
+  const pad = soft / 2 + 1
+  const x0 = Math.max(0, Math.floor(left - pad))
+  const x1 = Math.min(width - 1, Math.ceil(right + pad))
+  const y0 = Math.max(0, Math.floor(top - pad))
+  const y1 = Math.min(height - 1, Math.ceil(bottom + pad))
+  const inv = 1 / scale
+  const depth = shape.depth
+  const clipDepth = clip?.depth
+  // Shapes are distances that grow at most one unit per unit, so one look at a block's centre
+  // tells whether the whole block is inside or outside; blocks on an edge are split down to
+  // pixels. The clip keeps a crisp edge however soft the shape is.
+  const OUT = 0
+  const IN = 1
+  const EDGE = 2
+  const state = (d: number, reach: number) => (d < -reach ? OUT : d > reach ? IN : EDGE)
+  const visit = (bx: number, by: number, size: number, shapeIn: boolean, clipIn: boolean): void => {
+    const ex = Math.min(bx + size - 1, x1)
+    const ey = Math.min(by + size - 1, y1)
+    if (size > 2) {
+      const cx = (bx + ex + 1) / 2 - tx
+      const cy = (by + ey + 1) / 2 - ty
+      const lx = (cx * cos + cy * sin) * inv
+      const ly = (-cx * sin + cy * cos) * inv
+      const corner = (size / 2) * Math.SQRT2 + 0.5
+      const s = shapeIn ? IN : state(depth(lx, ly) * scale, corner + soft / 2)
+      if (s === OUT) return
+      const c = clipIn || !clipDepth ? IN : state(clipDepth(lx, ly) * scale, corner + 0.5)
+      if (c === OUT) return
+      if (s === EDGE || c === EDGE) {
+        const half = size / 2
+        for (let y = by; y <= ey; y += half)
+          for (let x = bx; x <= ex; x += half) visit(x, y, half, s === IN, c === IN)
+        return
+      }
+      shapeIn = true
+      clipIn = true
+    }
+    if (shapeIn && (clipIn || !clipDepth)) {
+      coverage.block(bx, by, ex, ey)
+      return
+    }
+    for (let y = by; y <= ey; y++) {
+      for (let x = bx; x <= ex; x++) {
+        // Back to the shape's own units.
+        const dx = x + 0.5 - tx
+        const dy = y + 0.5 - ty
+        const lx = (dx * cos + dy * sin) * inv
+        const ly = (-dx * sin + dy * cos) * inv
+        let a = 1
+        if (!shapeIn) {
+          a = (depth(lx, ly) * scale) / soft + 0.5
+          if (a <= 0) continue
+          if (a > 1) a = 1
+        }
+        if (!clipIn && clipDepth) {
+          const c = clipDepth(lx, ly) * scale + 0.5
+          if (c <= 0) continue
+          if (c < 1) a *= c
+        }
+        coverage.pixel(x, y, lx, ly, a)
+      }
+    }
+  }
+  const BLOCK = 32
+  for (let by = y0; by <= y1; by += BLOCK)
+    for (let bx = x0; bx <= x1; bx += BLOCK) visit(bx, by, BLOCK, false, false)
+}
+
+/** Just enough of a canvas for the generated portraits, on an opaque RGBA buffer. */
 export class Raster {
   readonly data: Buffer
   private transform: Transform = IDENTITY
@@ -316,38 +464,9 @@ export class Raster {
   }
 
   fill(shape: Shape, paint: Rgb | Linear, options: FillOptions = {}): void {
-    const { width, height, data } = this
-    const { x: tx, y: ty, scale, angle } = this.transform
+    const { width, data, transform } = this
+    const { x: tx, y: ty, scale, angle } = transform
     const alpha = options.alpha ?? 1
-    const soft = Math.max(1, options.soft ?? 1)
-    const clip = options.clip
-    const region = clip ? intersect(shape, clip) : shape
-    if (region.x0 >= region.x1 || region.y0 >= region.y1) return
-    const cos = Math.cos(angle)
-    const sin = Math.sin(angle)
-    // Pixel box of the transformed corners, widened by the soft edge.
-    let left = Infinity
-    let top = Infinity
-    let right = -Infinity
-    let bottom = -Infinity
-    for (const [lx, ly] of [
-      [region.x0, region.y0],
-      [region.x1, region.y0],
-      [region.x0, region.y1],
-      [region.x1, region.y1],
-    ]) {
-      const sx = tx + (lx * cos - ly * sin) * scale
-      const sy = ty + (lx * sin + ly * cos) * scale
-      left = Math.min(left, sx)
-      right = Math.max(right, sx)
-      top = Math.min(top, sy)
-      bottom = Math.max(bottom, sy)
-    }
-    const pad = soft / 2 + 1
-    const x0 = Math.max(0, Math.floor(left - pad))
-    const x1 = Math.min(width - 1, Math.ceil(right + pad))
-    const y0 = Math.max(0, Math.floor(top - pad))
-    const y1 = Math.min(height - 1, Math.ceil(bottom + pad))
     const solid = Array.isArray(paint) ? (paint as Rgb) : undefined
     const linear = solid ? undefined : (paint as Linear)
     let gx = 0
@@ -361,112 +480,63 @@ export class Raster {
       gy /= length2
       gStart = linear.start[0] * gx + linear.start[1] * gy
     }
-    const inv = 1 / scale
-    const depth = shape.depth
-    const clipDepth = clip?.depth
     const sr = solid ? solid[0] : 0
     const sg = solid ? solid[1] : 0
     const sb = solid ? solid[2] : 0
-    const paintPixel = (x: number, y: number, lx: number, ly: number, a: number) => {
-      const i = (y * width + x) * 4
-      let r = sr
-      let g = sg
-      let b = sb
-      if (linear) {
-        const { from, to } = linear
-        let t = lx * gx + ly * gy - gStart
-        t = t < 0 ? 0 : t > 1 ? 1 : t
-        r = from[0] + (to[0] - from[0]) * t
-        g = from[1] + (to[1] - from[1]) * t
-        b = from[2] + (to[2] - from[2]) * t
-      }
-      data[i] += (r - data[i]) * a
-      data[i + 1] += (g - data[i + 1]) * a
-      data[i + 2] += (b - data[i + 2]) * a
-    }
     // Wholly covered pixels: the paint's position along the gradient moves by a fixed step per
     // pixel, so no pixel is mapped back to the shape's units.
+    const inv = 1 / scale
+    const cos = Math.cos(angle)
+    const sin = Math.sin(angle)
     const stepX = (cos * gx - sin * gy) * inv
     const stepY = (sin * gx + cos * gy) * inv
-    const paintBlock = (bx: number, by: number, ex: number, ey: number) => {
-      for (let y = by; y <= ey; y++) {
-        let i = (y * width + bx) * 4
-        if (!linear) {
-          for (let x = bx; x <= ex; x++, i += 4) {
-            data[i] += (sr - data[i]) * alpha
-            data[i + 1] += (sg - data[i + 1]) * alpha
-            data[i + 2] += (sb - data[i + 2]) * alpha
+    scanCoverage(
+      width,
+      this.height,
+      shape,
+      { soft: Math.max(1, options.soft ?? 1), clip: options.clip, transform },
+      {
+        block: (bx, by, ex, ey) => {
+          for (let y = by; y <= ey; y++) {
+            let i = (y * width + bx) * 4
+            if (!linear) {
+              for (let x = bx; x <= ex; x++, i += 4) {
+                data[i] += (sr - data[i]) * alpha
+                data[i + 1] += (sg - data[i + 1]) * alpha
+                data[i + 2] += (sb - data[i + 2]) * alpha
+              }
+              continue
+            }
+            const { from, to } = linear
+            let t = (bx + 0.5 - tx) * stepX + (y + 0.5 - ty) * stepY - gStart
+            for (let x = bx; x <= ex; x++, i += 4, t += stepX) {
+              const u = t < 0 ? 0 : t > 1 ? 1 : t
+              data[i] += (from[0] + (to[0] - from[0]) * u - data[i]) * alpha
+              data[i + 1] += (from[1] + (to[1] - from[1]) * u - data[i + 1]) * alpha
+              data[i + 2] += (from[2] + (to[2] - from[2]) * u - data[i + 2]) * alpha
+            }
           }
-          continue
-        }
-        const { from, to } = linear
-        let t = (bx + 0.5 - tx) * stepX + (y + 0.5 - ty) * stepY - gStart
-        for (let x = bx; x <= ex; x++, i += 4, t += stepX) {
-          const u = t < 0 ? 0 : t > 1 ? 1 : t
-          data[i] += (from[0] + (to[0] - from[0]) * u - data[i]) * alpha
-          data[i + 1] += (from[1] + (to[1] - from[1]) * u - data[i + 1]) * alpha
-          data[i + 2] += (from[2] + (to[2] - from[2]) * u - data[i + 2]) * alpha
-        }
-      }
-    }
-    // Shapes are distances that grow at most one unit per unit, so one look at a block's centre
-    // tells whether the whole block is inside or outside; blocks on an edge are split down to
-    // pixels. The clip keeps a crisp edge however soft the shape is.
-    const OUT = 0
-    const IN = 1
-    const EDGE = 2
-    const state = (d: number, reach: number) => (d < -reach ? OUT : d > reach ? IN : EDGE)
-    const visit = (bx: number, by: number, size: number, shapeIn: boolean, clipIn: boolean): void => {
-      const ex = Math.min(bx + size - 1, x1)
-      const ey = Math.min(by + size - 1, y1)
-      if (size > 2) {
-        const cx = (bx + ex + 1) / 2 - tx
-        const cy = (by + ey + 1) / 2 - ty
-        const lx = (cx * cos + cy * sin) * inv
-        const ly = (-cx * sin + cy * cos) * inv
-        const corner = (size / 2) * Math.SQRT2 + 0.5
-        const s = shapeIn ? IN : state(depth(lx, ly) * scale, corner + soft / 2)
-        if (s === OUT) return
-        const c = clipIn || !clipDepth ? IN : state(clipDepth(lx, ly) * scale, corner + 0.5)
-        if (c === OUT) return
-        if (s === EDGE || c === EDGE) {
-          const half = size / 2
-          for (let y = by; y <= ey; y += half)
-            for (let x = bx; x <= ex; x += half) visit(x, y, half, s === IN, c === IN)
-          return
-        }
-        shapeIn = true
-        clipIn = true
-      }
-      if (shapeIn && (clipIn || !clipDepth)) {
-        paintBlock(bx, by, ex, ey)
-        return
-      }
-      for (let y = by; y <= ey; y++) {
-        for (let x = bx; x <= ex; x++) {
-          // Back to the shape's own units.
-          const dx = x + 0.5 - tx
-          const dy = y + 0.5 - ty
-          const lx = (dx * cos + dy * sin) * inv
-          const ly = (-dx * sin + dy * cos) * inv
-          let a = 1
-          if (!shapeIn) {
-            a = (depth(lx, ly) * scale) / soft + 0.5
-            if (a <= 0) continue
-            if (a > 1) a = 1
+        },
+        pixel: (x, y, lx, ly, coverage) => {
+          const a = coverage * alpha
+          const i = (y * width + x) * 4
+          let r = sr
+          let g = sg
+          let b = sb
+          if (linear) {
+            const { from, to } = linear
+            let t = lx * gx + ly * gy - gStart
+            t = t < 0 ? 0 : t > 1 ? 1 : t
+            r = from[0] + (to[0] - from[0]) * t
+            g = from[1] + (to[1] - from[1]) * t
+            b = from[2] + (to[2] - from[2]) * t
           }
-          if (!clipIn && clipDepth) {
-            const c = clipDepth(lx, ly) * scale + 0.5
-            if (c <= 0) continue
-            if (c < 1) a *= c
-          }
-          paintPixel(x, y, lx, ly, a * alpha)
-        }
-      }
-    }
-    const BLOCK = 32
-    for (let by = y0; by <= y1; by += BLOCK)
-      for (let bx = x0; bx <= x1; bx += BLOCK) visit(bx, by, BLOCK, false, false)
+          data[i] += (r - data[i]) * a
+          data[i + 1] += (g - data[i + 1]) * a
+          data[i + 2] += (b - data[i + 2]) * a
+        },
+      },
+    )
   }
 
   /**
