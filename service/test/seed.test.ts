@@ -1,12 +1,13 @@
 import { readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
 import { Code, codesOf } from '@velori/contract'
 import { me } from '@velori/contract/schemas'
 import { describe, expect, it } from 'vitest'
-import { demoAccountPath, readDemoPassword } from '../src/demo/demo-account'
+import { demoAccountPath, ensureDemoPassword, readDemoPassword } from '../src/demo/demo-account'
 import { seedDemo } from '../src/demo/seed'
 import { verifyPassword } from '../src/features/auth/password'
 import { isOwnUploadUrl } from '../src/features/files/names'
-import { envelope, login, startService } from './helpers'
+import { envelope, login, startService, tempDir } from './helpers'
 
 describe('seedDemo', () => {
   it('makes up a password on first run, keeps it private, and reuses it afterwards', async () => {
@@ -23,6 +24,14 @@ describe('seedDemo', () => {
     expect(await seedDemo(ctx)).toEqual({ created: [], password: first.password })
     expect(await ctx.db.value('SELECT COUNT(*) FROM members')).toBe(3)
     expect(envelope(await login(app, '13800000002', first.password)).code).toBe(Code.OK)
+  })
+
+  it('keeps a made-up password in a data folder it makes when none exists yet', () => {
+    const dataDir = join(tempDir(), 'fresh', 'data')
+    const password = ensureDemoPassword({ dataDir, demoPassword: undefined })
+    expect(statSync(dataDir).mode & 0o777).toBe(0o700)
+    expect(statSync(demoAccountPath({ dataDir })).mode & 0o777).toBe(0o600)
+    expect(readDemoPassword({ dataDir, demoPassword: undefined })).toBe(password)
   })
 
   it('uses DEMO_PASSWORD when set and writes no file', async () => {

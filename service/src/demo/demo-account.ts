@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { chmodSync, readFileSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Config } from '../config'
 
@@ -28,6 +28,8 @@ export function ensureDemoPassword(config: DemoSettings): string {
   const known = readDemoPassword(config)
   if (known) return known
   const password = generatePassword()
+  // On PostgreSQL nothing else may have made the data folder yet; kept to the owner as SQLite keeps it.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 })
   const path = demoAccountPath(config)
   const note =
     'Password of the demo members, made up on first start. Set DEMO_PASSWORD to choose one instead.'
