@@ -17,12 +17,12 @@ function portrait(): Buffer {
 describe.skipIf(skip)('onboarding in the browser', () => {
   const journey = useJourney()
 
-  // The picker starts on the phone's today: an ordinary day, a leap day, and the last minute of a
-  // year in the members' zone (the birthday must be that evening's date, not the next morning's).
+  // The picker starts on the phone's today: a morning before 08:00 (still the day before in UTC),
+  // a leap day, and the last minute of a year in the members' zone.
   it.each([
     {
-      name: 'position granted, in January',
-      at: '2027-01-04T10:30:00',
+      name: 'position granted, early on a January morning',
+      at: '2027-01-04T07:30:00',
       granted: true,
       draft: { city: '成都市', lon: 104.06, lat: 30.66 },
     },
