@@ -1,6 +1,6 @@
 import { createAppRuntime, type AppRuntime } from '../src/app/app-runtime'
-import type { AppConfig } from '../src/app/config'
-import type { PageContext, PageFactory } from '../src/app/page-context'
+import type { AppConfig } from '../src/config'
+import type { PageContext, PageFactory } from '../src/page/page-context'
 import { ROUTES } from '../src/app/routes'
 import { createTestPlatform, type TestPlatform } from '../src/platform/testing/test-platform'
 import type { PageModel } from '../src/runtime/route'

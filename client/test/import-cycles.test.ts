@@ -2,13 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { cycles, importGraph, unitGraph, type ImportGraph } from '../../scripts/import-graph'
 import { CLIENT_SRC } from '../../scripts/source-literals'
 
-// The parts of the client: each feature folder and each other top-level folder, with two splits.
-// app/ holds both what every page is built on (its context, the route helpers, the settings) and
-// the shell that joins the features' routes and boots them, so its files count one by one. The
-// platform's web and test implementations sit above the runtime, whose pure helpers they use; the
-// runtime sees only the platform's interfaces.
+// The parts of the client: each feature folder and each other top-level folder. page/ is what every
+// page is built on (its context, the route helpers, the settings), below the features; app/ is the
+// shell above them that joins their routes and boots them. The platform's web and test
+// implementations sit above the runtime, whose pure helpers they use; the runtime sees only the
+// platform's interfaces.
 function partOf(file: string): string {
-  if (file.startsWith('app/')) return file
   if (/^(features|platform)\/[^/]+\//.test(file)) return file.split('/').slice(0, 2).join('/')
   return file.split('/')[0].replace(/\.(ts|vue)$/, '')
 }
@@ -40,8 +39,9 @@ describe('client import cycles', () => {
     [
       'the unread count typed by the page context, which holds the live line',
       'live/unread.ts',
-      'app/page-context.ts',
+      'page/page-context.ts',
     ],
+    ['the page base reaching up to the shell', 'page/page-route.ts', 'app/launch.ts'],
     ['a shared dialog that opens a page view', 'components/tip-dialog.ts', 'features/explain/Explain.vue'],
     ['the runtime on the web platform', 'runtime/scoped-timers.ts', 'platform/web/web-page-scroll.ts'],
   ])('catches %s', (_case, from, to) => {

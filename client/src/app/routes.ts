@@ -11,7 +11,7 @@ import { settingsRoutes } from '../features/settings'
 import { signinRoutes } from '../features/signin'
 import { verificationRoutes } from '../features/verification'
 import { PAGE_PATHS, type PageName } from '../navigation/paths'
-import type { PageRoute } from './page-route'
+import type { PageRoute } from '../page/page-route'
 
 export const PAGE_ROUTES: Record<PageName, PageRoute> = {
   ...discoveryRoutes,

@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
-import type { AppConfig } from '../app/config'
+import type { AppConfig } from '../config'
 
 export const CONFIG_KEY: InjectionKey<AppConfig> = Symbol('velori-config')
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness } from '../../test/harness'
-import type { PageContext } from '../app/page-context'
+import type { PageContext } from '../page/page-context'
 import { tipDialogInitial } from '../components/tip-dialog'
 import { envelope } from '../platform/testing/scripted-http'
 import { getUnRead, homeUnreadRefusal } from './unread'

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import { api, Code, isCode } from '@velori/contract'
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 import { answerLoginPrompt } from '../../components/login-prompt'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import { cleanUpInvalidToken } from '../../live/unread'

@@ -1,4 +1,4 @@
-import { OWN_BAR_BOTTOM, pageRoute, platformBar } from '../../app/page-route'
+import { OWN_BAR_BOTTOM, pageRoute, platformBar } from '../../page/page-route'
 import { PAGE_PATHS } from '../../navigation/paths'
 
 export const communityRoutes = {

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import { api, Code, isCode, type CommunityNotice, type TimelineHeader } from '@velori/contract'
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 import { answerLoginPrompt } from '../../components/login-prompt'
 import { createPagedList } from '../../components/paged-list/paged-list'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import { api, type TimelineHeader } from '@velori/contract'
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 import { createPagedList } from '../../components/paged-list/paged-list'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import { PATHS } from '../../navigation/paths'

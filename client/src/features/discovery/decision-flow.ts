@@ -1,5 +1,5 @@
 import { api, Code, isCode, type MatchOutcome } from '@velori/contract'
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 import { showTip, type TipDialogState } from '../../components/tip-dialog'
 import type { TimerHandle } from '../../platform/timers'
 

@@ -1,4 +1,4 @@
-import { OWN_BAR, OWN_BAR_BOTTOM, pageRoute } from '../../app/page-route'
+import { OWN_BAR, OWN_BAR_BOTTOM, pageRoute } from '../../page/page-route'
 import { PAGE_PATHS } from '../../navigation/paths'
 
 export const discoveryRoutes = {

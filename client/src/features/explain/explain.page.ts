@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 import { PATHS } from '../../navigation/paths'
 
 /** How to receive notices. Its back arrow always leads to the home tab. */

@@ -1,5 +1,5 @@
-import type { PageContext } from '../../app/page-context'
-import { listBar, pageRoute } from '../../app/page-route'
+import type { PageContext } from '../../page/page-context'
+import { listBar, pageRoute } from '../../page/page-route'
 import { PAGE_PATHS } from '../../navigation/paths'
 import { LIKE_LIST_TITLES, type LikeListKind } from './labels'
 

@@ -1,4 +1,4 @@
-import { OWN_BAR, pageRoute } from '../../app/page-route'
+import { OWN_BAR, pageRoute } from '../../page/page-route'
 import { PAGE_PATHS } from '../../navigation/paths'
 
 export const meRoutes = {

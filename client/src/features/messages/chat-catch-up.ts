@@ -1,5 +1,5 @@
 import type { ChatMessage } from '@velori/contract'
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 import type { ChatEchoes } from './chat-echo'
 import { fetchHistoryPage, type ChatHistory } from './chat-history'
 import { requestScroll, type ScrollRequest } from './scroll-request'

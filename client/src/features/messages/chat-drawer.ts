@@ -1,4 +1,4 @@
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 
 export const DRAWER_CLOSE_MS = 150
 

@@ -1,5 +1,5 @@
 import type { ChatMessage, ImMessagePayload } from '@velori/contract'
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 import { imMessageFrame } from '../../live/frames'
 import type { LiveConnection } from '../../live/live-connection'
 import { requestScroll, type ScrollRequest } from './scroll-request'

@@ -1,5 +1,5 @@
 import { api, type ChatMessage } from '@velori/contract'
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 import { createPagedList } from '../../components/paged-list/paged-list'
 import { isEcho } from './chat-echo'
 import { requestScroll, type ScrollRequest } from './scroll-request'

@@ -1,4 +1,4 @@
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 import type { LocalFile } from '../../platform/http'
 import { showTip, type TipDialogState } from '../../components/tip-dialog'
 

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import { api, type ChatMessage, type ImMessagePayload, type MessageFormat } from '@velori/contract'
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 import { tipDialogInitial } from '../../components/tip-dialog'
 import type { Query } from '../../runtime/route'
 import { readInfo } from '../../store/local-store'

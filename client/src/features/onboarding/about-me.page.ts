@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import { api, Code, isCode, type RegisterRequest } from '@velori/contract'
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 import { reviewDialogActions } from '../../components/review-dialog'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import { readProfileDraft, toStoredUserInfo, writeSignIn } from '../../store/local-store'

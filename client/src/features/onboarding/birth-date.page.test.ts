@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness } from '../../../test/harness'
-import type { PageFactory } from '../../app/page-context'
+import type { PageFactory } from '../../page/page-context'
 import type { ScriptedPosition, RegeoScript } from '../../platform/testing/scripted-position'
 import { regeoItem } from '../../platform/testing/scripted-position'
 import type { RegeoItem } from '../../platform/position'

@@ -1,6 +1,6 @@
 import { UNDER_AGE } from '@velori/contract'
 import { reactive } from '@vue/reactivity'
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 import { PATHS } from '../../navigation/paths'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import type { RegeoItem } from '../../platform/position'

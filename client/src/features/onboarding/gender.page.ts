@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 import { PATHS } from '../../navigation/paths'
 import { takeRecord, type OnboardingRecord } from './onboarding-record'
 

@@ -1,4 +1,4 @@
-import { listBar, OWN_BAR, pageRoute } from '../../app/page-route'
+import { listBar, OWN_BAR, pageRoute } from '../../page/page-route'
 import { PAGE_PATHS } from '../../navigation/paths'
 
 export const onboardingRoutes = {

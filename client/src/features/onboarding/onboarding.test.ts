@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness, openPage } from '../../../test/harness'
-import type { PageContext, PageFactory } from '../../app/page-context'
+import type { PageContext, PageFactory } from '../../page/page-context'
 import { envelope } from '../../platform/testing/scripted-http'
 import type { PageModel } from '../../runtime/route'
 import { aboutMeProblem } from './about-me-checks'

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 import { tipDialogInitial } from '../../components/tip-dialog'
 import type { Query } from '../../runtime/route'
 import { createSchoolSearch, schoolSearchInitial } from './school-search'

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import { api, Code, isCode, type RegionEntry } from '@velori/contract'
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 
 /** What the picker hands its page on "确定"; `num` carries the mode the page opened it with. */

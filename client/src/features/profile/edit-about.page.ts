@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import { ABOUT_TEXT_MAX, ABOUT_TEXT_MIN, api, Code, isCode } from '@velori/contract'
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import type { Query } from '../../runtime/route'
 import { readEditText, removeEditText } from '../../store/local-store'

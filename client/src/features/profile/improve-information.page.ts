@@ -7,7 +7,7 @@ import {
   type PhotoEditType,
   type ProfileOverview,
 } from '@velori/contract'
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 import { chooseAndUpload, UPLOAD_FAILED } from '../../components/choose-and-upload'
 import { recordAnswered, recordLoading, recordStateInitial } from '../../components/record-state/record-state'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'

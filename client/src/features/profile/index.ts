@@ -1,4 +1,4 @@
-import { pageRoute, platformBar } from '../../app/page-route'
+import { pageRoute, platformBar } from '../../page/page-route'
 import { PAGE_PATHS } from '../../navigation/paths'
 
 export const profileRoutes = {

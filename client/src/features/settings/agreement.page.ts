@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 import { AGREEMENTS, type AgreementKind } from './info-texts'
 
 /** The user agreement and the privacy policy: one form, fixed texts, nothing loaded. */

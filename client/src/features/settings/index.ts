@@ -1,5 +1,5 @@
-import type { PageContext } from '../../app/page-context'
-import { pageRoute, platformBar } from '../../app/page-route'
+import type { PageContext } from '../../page/page-context'
+import { pageRoute, platformBar } from '../../page/page-route'
 import { PAGE_PATHS } from '../../navigation/paths'
 import type { AgreementKind } from './info-texts'
 

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import { api, Code, isCode } from '@velori/contract'
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import { PATHS } from '../../navigation/paths'
 import { removeSignIn } from '../../store/local-store'

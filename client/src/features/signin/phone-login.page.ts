@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import { api, Code, ENTER_ACCOUNT, isCode } from '@velori/contract'
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 import { PATHS } from '../../navigation/paths'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import { toStoredUserInfo, writeSignIn } from '../../store/local-store'

@@ -1,5 +1,5 @@
 import { api, Code, isCode } from '@velori/contract'
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 import { PATHS } from '../../navigation/paths'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import { createCredentialPage } from './credential-page'

@@ -1,5 +1,5 @@
 import { api, Code, ENTER_PHONE, isCode } from '@velori/contract'
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 
 export interface SmsCodeState {
   user: string

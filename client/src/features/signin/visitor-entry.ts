@@ -1,4 +1,4 @@
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 import { PATHS } from '../../navigation/paths'
 import { hasProfileDraft } from '../../store/local-store'
 

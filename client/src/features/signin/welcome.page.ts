@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 import { PATHS } from '../../navigation/paths'
 import { setCode } from '../../components/login-prompt'
 import { hasProfileDraft } from '../../store/local-store'

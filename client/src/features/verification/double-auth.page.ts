@@ -1,6 +1,6 @@
 import { computed, reactive } from '@vue/reactivity'
 import { api, Code, isCode, type DoubleAuthStates } from '@velori/contract'
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import { PATHS } from '../../navigation/paths'
 import { authRows, type AuthKind } from './labels'

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import { api, Code, isCode } from '@velori/contract'
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 import { chooseAndUpload, UPLOAD_FAILED } from '../../components/choose-and-upload'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import { SAMPLE_CARD } from './labels'

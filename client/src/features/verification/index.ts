@@ -1,5 +1,5 @@
 import { VERIFICATION_TITLES } from '@velori/contract'
-import { pageRoute, platformBar } from '../../app/page-route'
+import { pageRoute, platformBar } from '../../page/page-route'
 import { PAGE_PATHS } from '../../navigation/paths'
 
 export const verificationRoutes = {

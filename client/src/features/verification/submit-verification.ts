@@ -1,5 +1,5 @@
 import { api, Code, isCode, type AuthType } from '@velori/contract'
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 import { showTip, type TipDialogState } from '../../components/tip-dialog'
 
 export const SUBMITTED = '提交成功'

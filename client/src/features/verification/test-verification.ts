@@ -1,4 +1,4 @@
-import type { PageContext } from '../../app/page-context'
+import type { PageContext } from '../../page/page-context'
 import type { HttpAnswer, HttpRequest, LocalFile, UploadAnswer } from '../../platform/http'
 import { envelope } from '../../platform/testing/scripted-http'
 import type { PageModel } from '../../runtime/route'
