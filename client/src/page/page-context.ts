@@ -9,7 +9,7 @@ import type { Timers } from '../platform/timers'
 import type { Ui } from '../platform/ui'
 import type { PageModel } from '../runtime/route'
 import type { TabBar } from '../runtime/tab-bar'
-import type { AppConfig } from './config'
+import type { AppConfig } from '../config'
 
 /** What the runtime does for the one page that holds this handle. */
 export interface PageHandle {
