@@ -20,6 +20,8 @@ describe('security headers', () => {
       expect(policy.get('script-src')).toEqual(["'self'"])
       expect(policy.get('frame-ancestors')).toEqual(["'none'"])
       expect(policy.get('object-src')).toEqual(["'none'"])
+      expect(policy.get('worker-src')).toEqual(["'self'"])
+      expect(policy.get('manifest-src')).toEqual(["'self'"])
       expect(policy.get('connect-src')).toEqual(["'self'", 'ws://velori.test', 'ws://localhost:5173'])
       expect(String(answer.headers['content-security-policy'])).not.toMatch(/unsafe-inline|unsafe-eval|\*/)
       expect(answer.headers['x-frame-options']).toBe('DENY')

@@ -19,6 +19,8 @@ async function serviceWithClient() {
   put(clientDist, 'index.html', INDEX)
   put(clientDist, 'assets/index-3f2a1b.js', 'console.log("app")')
   put(clientDist, 'favicon.ico', Buffer.from([0, 0, 1, 0]))
+  put(clientDist, 'sw.js', 'self.addEventListener("fetch", () => {})')
+  put(clientDist, 'manifest.webmanifest', '{"name":"VELORI"}')
   put(clientDist, 'static/images/logo.png', tinyPng())
   put(assetsDir, 'img/logo.png', tinyPng())
   put(assetsDir, 'system/emoji/1.gif', 'GIF89a')
@@ -46,6 +48,8 @@ describe('the built client', () => {
   it.each([
     ['/assets/index-3f2a1b.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
     ['/favicon.ico', 'image/x-icon', 'public, max-age=3600'],
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
     ['/static/images/logo.png', 'image/png', 'public, max-age=2592000'],
     ['/img/logo.png', 'image/png', 'public, max-age=2592000'],
     ['//img/logo.png', 'image/png', 'public, max-age=2592000'],

@@ -27,6 +27,9 @@ export function contentSecurityPolicy(config: Pick<Config, 'clientOrigins' | 'pu
     "font-src 'self'",
     `connect-src 'self' ${[...sockets].join(' ')}`,
     "media-src 'self' blob:",
+    // The installed app's service worker and manifest, from the service's own files only.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",

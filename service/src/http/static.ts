@@ -40,17 +40,20 @@ export function registerStatic(app: FastifyInstance, config: Config): void {
 /**
  * Vite puts a content hash in every name under assets/, so those never change; the client's own
  * pictures under static/ change rarely; index.html names the current build and is revalidated
- * every time. Anything else may change with any build.
+ * every time, and so are the service worker and the app manifest, or a release would wait for
+ * the browser's copy to expire before open tabs learn of it. Anything else may change with any
+ * build.
  */
 export function clientCacheControl(clientDist: string): (path: string) => string {
   const hashed = join(clientDist, 'assets') + sep
   const pictures = join(clientDist, 'static') + sep
+  const revalidated = new Set(['sw.js', 'manifest.webmanifest'].map((name) => join(clientDist, name)))
   return (path) =>
     path.startsWith(hashed)
       ? YEAR
       : path.startsWith(pictures)
         ? MONTH
-        : path.endsWith('.html')
+        : path.endsWith('.html') || revalidated.has(path)
           ? 'no-cache'
           : HOUR
 }
