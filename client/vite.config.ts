@@ -1,10 +1,15 @@
 import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './build/precompress.ts'
+import { shellOnly } from './build/shell-precache.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
 import { webpPictures } from './build/webp-pictures.ts'
 
 const service = process.env.VELORI_SERVICE ?? 'http://127.0.0.1:8080'
+const dist = fileURLToPath(new URL('dist', import.meta.url))
+const ROSE = '#ff6b9a'
 const proxied = ['/token', '/quorvel', '/file', '/files', '/imMessage', '/img', '/images', '/system']
 
 export default defineConfig({
@@ -14,6 +19,38 @@ export default defineConfig({
     vantIconFont(),
     precompress(),
     webpPictures(),
+    // Our own worker source (src/pwa/sw.ts) with the precache list put in: a worker we can extend.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/pwa',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'VELORI',
+        short_name: 'VELORI',
+        description: 'VELORI 交友',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: ROSE,
+        // The splash the page draws first is white.
+        background_color: '#ffffff',
+        icons: [
+          { src: '/static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/static/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'static/icons/*.png'],
+        manifestTransforms: [shellOnly(dist)],
+      },
+    }),
   ],
   build: { target: 'es2020', cssCodeSplit: true, manifest: true },
   server: {

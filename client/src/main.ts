@@ -8,6 +8,9 @@ import { readConfig } from './config'
 import { launch } from './app/launch'
 import NotFound from './app/NotFound.vue'
 import { currentScreen } from './components/current-screen'
+import { watchConnectivity } from './pwa/connectivity'
+import { appNotices } from './pwa/notices'
+import { retryFailedRecords } from './pwa/recover-pages'
 import { createWebPlatform } from './platform/web/web-platform'
 
 const platform = createWebPlatform(() => document.querySelector<HTMLElement>('.app-frame'))
@@ -20,3 +23,14 @@ connectBrowserHistory(runtime.stack)
 currentScreen()
 createApp(App, { runtime }).mount('#app')
 void launch(runtime.stack, platform.store, window.location.pathname + window.location.search)
+
+watchConnectivity(window, appNotices, () =>
+  retryFailedRecords([...runtime.stack.state.stack, ...runtime.stack.state.tabs]),
+)
+// The service worker is registered after the page has loaded, from a chunk the first screen does not load.
+if (import.meta.env.PROD && 'serviceWorker' in navigator)
+  window.addEventListener('load', () => {
+    import('./pwa/register-worker')
+      .then(({ registerWorker }) => registerWorker(navigator.serviceWorker))
+      .catch((error: unknown) => console.warn(error))
+  })

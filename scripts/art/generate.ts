@@ -16,6 +16,7 @@ import {
   timelineBackground,
 } from './backgrounds'
 import { likeMarker, logo, moon, passMarker, tabIcon } from './icons'
+import { appIcon, fullBleedIcon } from './app-icons'
 import { CONTACT_WECHAT } from '../../client/src/features/settings/info-texts'
 import { badgePassed, badgeWaiting, entryProfile, entrySettings, entryShare, guestPicture } from './me'
 import { YELLOW } from './emoji-yellow'
@@ -86,6 +87,10 @@ async function main() {
     png(join(statics, 'tabbar', `${name}-active.png`), tabIcon(name, true))
   }
   png(join(statics, 'favicon.png'), logo(64))
+  png(join(statics, 'icons', 'icon-192.png'), appIcon(192))
+  png(join(statics, 'icons', 'icon-512.png'), appIcon(512))
+  png(join(statics, 'icons', 'maskable-512.png'), fullBleedIcon(512))
+  png(join(statics, 'icons', 'apple-touch-icon.png'), fullBleedIcon(180))
   png(join(statics, 'images', 'idcard-front.png'), idCardFront(), { bits: 7 })
   png(join(statics, 'images', 'idcard-back.png'), idCardBack(), { bits: 7 })
   png(join(statics, 'images', 'auth-identity.png'), identityIcon())
