@@ -415,6 +415,64 @@ describe('chat: notices', () => {
   })
 })
 
+describe('chat: the scam warning', () => {
+  /** Message `n` of the partner (or our own), with this fragment. */
+  const said = (n: number, content: string, self = false, messageFormat = 'text'): ChatMessage => ({
+    ...message(n, self),
+    content,
+    messageFormat,
+  })
+  const img8 = '<img style="max-width: 100px;" src="https://svc.test/system/emoji/8.gif">'
+
+  it.each<[string, ChatMessage[], string | null]>([
+    [
+      'under the first such message only',
+      [said(1, wrap('你好')), said(2, wrap('加我微信吧')), said(3, wrap('先转账'))],
+      '2',
+    ],
+    ['never under our own', [said(1, wrap('加我微信吧'), true), said(2, wrap('好的'))], null],
+    ["under the partner's after our own", [said(1, wrap('我的vx'), true), said(2, wrap('转账给你'))], '2'],
+    ['not for a picture address', [said(1, 'https://svc.test/files/13812345678.png', false, 'image')], null],
+    ['not for an emoji picture', [said(1, wrap(img8), false, 'emoji')], null],
+    ['on text split by emoji and markup', [said(1, wrap(`加${img8}<b>微</b>信`))], '1'],
+    ['on references read as text', [said(1, wrap('&#21152;&#x5fae;信'))], '1'],
+    ['not for words only in markup', [said(1, '<div title="加微信">你好</div>')], null],
+    ['nowhere in an ordinary talk', [said(1, wrap('我在微信读书上看到')), said(2, wrap('身高175'))], null],
+  ])('%s', async (_case, messages, warnedAt) => {
+    const { page } = await openChat(0, STORE, messages)
+    expect(page.state.scamWarningAt).toBe(warnedAt)
+  })
+
+  it('stands under a noticed message, stays there for later ones, and our own echo gets none', async () => {
+    const { page, connect, socket, harness, talk } = await openChat(0, STORE, [said(1, wrap('你好'))])
+    await connect()
+    page.state.text = '加我微信 abc'
+    page.sendText()
+    await harness.settle()
+    expect(page.state.scamWarningAt).toBeNull()
+    for (const [n, text] of [
+      [2, '加V：abc123'],
+      [3, '借我点钱'],
+    ] as const) {
+      talk.all.push(said(n, wrap(text)))
+      socket().serverSend(JSON.stringify({ msgNo: String(n), sendUserId: 5 }))
+      await harness.settle()
+    }
+    expect(page.state.list.map((m) => m.msgNo)).toEqual(['1', 'send0', '2', '3'])
+    expect(page.state.scamWarningAt).toBe('2')
+  })
+
+  it('moves to an earlier one when an older page shows it: once per conversation', async () => {
+    const older = [said(1, wrap('带你投资，稳赚'))]
+    const newer = Array.from({ length: 10 }, (_, i) => said(i + 2, wrap(i === 5 ? '138 1234 5678' : '嗯')))
+    const { page } = await openChat(0, STORE, [...older, ...newer])
+    expect(page.state.scamWarningAt).toBe('7')
+    await page.loadHistory()
+    expect(page.state.list).toHaveLength(11)
+    expect(page.state.scamWarningAt).toBe('1')
+  })
+})
+
 describe('chat: notices and answers in any order', () => {
   /**
    * A service whose history answers wait until the test lets them go, computed when they go (as a

@@ -9,6 +9,7 @@ import { createChatDrawer } from './chat-drawer'
 import { createChatEchoes, type SendState } from './chat-echo'
 import { createChatHistory } from './chat-history'
 import { createChatPictures } from './chat-pictures'
+import { createScamWarning } from './chat-scam-warning'
 import type { EmojiEntry } from './emoji-table'
 import { escapeHtml, replaceEmoji } from './fragments'
 import { sameMember } from './labels'
@@ -19,7 +20,8 @@ import { generateTempMsgNo, nextSequence } from './temp-msg-no'
 /**
  * The chat screen with one partner: history over HTTP (chat-history), the partner's news caught up
  * with after notices (chat-catch-up), own messages out as IM_MESSAGE frames and shown as echoes
- * until stored (chat-echo), the drawer (chat-drawer) and picture messages (chat-pictures).
+ * until stored (chat-echo), the drawer (chat-drawer), picture messages (chat-pictures) and the
+ * warning under a partner's message that looks like the start of a scam (chat-scam-warning).
  */
 export default function createChatPage(ctx: PageContext) {
   const state = reactive({
@@ -41,6 +43,10 @@ export default function createChatPage(ctx: PageContext) {
     },
     get pageSize(): number {
       return history.pages.state.pageSize
+    },
+    /** The `msgNo` of the partner's message the scam warning stands under, if any. */
+    get scamWarningAt(): string | null {
+      return scamWarning()
     },
     /** The first page came without a row and nothing was sent since: the screen invites the first message. */
     get noMessages(): boolean {
@@ -82,6 +88,7 @@ export default function createChatPage(ctx: PageContext) {
   const catchUp = createCatchUp(ctx, state, partner, history, echoes)
   const drawer = createChatDrawer(ctx, state)
   const pictures = createChatPictures(ctx, state, (url) => page.sendMsg(url, 'image'))
+  const scamWarning = createScamWarning(state)
 
   const page = {
     state,

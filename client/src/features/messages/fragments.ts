@@ -16,3 +16,18 @@ export function replaceEmoji(text: string, baseUrl: string): string {
   })
   return `<div  style="">${body}</div>`
 }
+
+const TAG = /<[a-z/!?][^>]*>/gi
+const REFERENCE = /&(?:#(\d{1,7})|#x([\da-f]{1,6})|(amp|lt|gt|quot|apos|nbsp));/gi
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' }
+
+/** The text a fragment shows, as a reader sees it: markup and emoji pictures left out, references read. */
+export function fragmentText(html: string): string {
+  return html
+    .replace(TAG, ' ')
+    .replace(REFERENCE, (reference, decimal?: string, hex?: string, name?: string) => {
+      if (name) return NAMED[name.toLowerCase()]!
+      const code = decimal ? Number(decimal) : parseInt(hex!, 16)
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : reference
+    })
+}

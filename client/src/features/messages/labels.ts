@@ -31,6 +31,14 @@ export function sameMember(a: unknown, b: unknown): boolean {
   return a != null && b != null && String(a) === String(b)
 }
 
+/** The signed-in member's own message: `self` comes as true, 1 or "1". */
+export function isOwnMessage(self: unknown): boolean {
+  return self === true || self === 1 || self === '1'
+}
+
+/** The system line under the partner's first message that looks like the start of a scam. */
+export const SCAM_WARNING = '对方提到了转账或站外联系方式，请注意保护财产安全，谨防诈骗'
+
 /** The line under an own message shown as its echo. */
 export const SEND_STATE_LABELS = {
   sending: '发送中…',
