@@ -34,8 +34,9 @@ describe.skipIf(skip)(
 
       const yuPhone = await phoneOf(journey.browser, service, yu, false)
       const page = await yuPhone.open()
-      // Pictures arrive late, so a message can grow after it was scrolled to.
-      await page.route(/\/(system\/emoji|files)\//, async (route) => {
+      // Pictures arrive late, so a message can grow after it was scrolled to. On the profile, so
+      // the delay holds for what the app's service worker fetches too.
+      await yuPhone.context.route(/\/(system\/emoji|files)\//, async (route) => {
         await new Promise((resolve) => setTimeout(resolve, 400))
         await route.continue()
       })
