@@ -1,3 +1,5 @@
+import { escapeRegex } from './text'
+
 /**
  * The words of the romance scam: a new match moves the talk to another app, then asks for money.
  * A partner's message holding one gets a calm warning under it on the recipient's screen; nothing
@@ -132,8 +134,6 @@ export function scamNormalForm(text: string): string {
     return before > 0 && after > 0 && before + after > 2 ? ' ' : ''
   })
 }
-
-const escapeRegex = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
 /** A word in the normal form; a latin end must not run on into more latin ("加vip" is no "加v"). */
 function wordPattern(word: string): string {

@@ -17,3 +17,6 @@ export function isPlainText(text: string, options: { multiline?: boolean } = {})
 
 /** The refusal of a member text that is not plain text, named by its label. */
 export const notPlainText = (label: string) => `${label}含有不支持的字符`
+
+/** Text that stands for itself inside a regular expression. */
+export const escapeRegex = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')

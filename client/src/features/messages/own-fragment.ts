@@ -1,9 +1,9 @@
+import { escapeRegex } from '@velori/contract'
 import { EMOJI_FOLDER, EmojiTable } from './emoji-table'
 
 /** A piece of a fragment in the form this client writes: text, or one of our emoji pictures. */
 export type FragmentPart = { text: string } | { emoji: string; alt: string; maxWidth: string }
 
-const escapeRegex = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 const emojiNames = new Map(EmojiTable.flat().map((entry) => [entry.file, entry.name]))
 const REFERENCES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"' }
 
