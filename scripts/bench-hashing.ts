@@ -1,12 +1,15 @@
 // Picture downloads while password hashing is asked for: a real service on loopback with the
 // production scrypt cost, 32 password resets with a wrong SMS code and 32 logins with a wrong
 // password arriving at once, each from its own address. Prints the picture download times
-// before and during the flood.
+// before and during the flood. Then the owner signs in while 80 wrong passwords for the same
+// phone arrive at once from 80 addresses, and 80 more for 80 other phones: prints what the
+// owner was answered and how long it took.
 //
-//   npx tsx scripts/bench-hashing.ts        (BENCH_FLOOD to change the number of each)
+//   npm run bench:hashing     (BENCH_FLOOD and BENCH_GUESSES to change the numbers)
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Code } from '@velori/contract'
 import { PNG } from 'pngjs'
 import { buildApp } from '../service/src/app'
 import { loadConfig } from '../service/src/config'
@@ -18,7 +21,9 @@ import { insertMember } from '../service/src/features/members/queries'
 import { createLogger } from '../service/src/log'
 
 const FLOOD = Number(process.env.BENCH_FLOOD ?? 32)
+const GUESSES = Number(process.env.BENCH_GUESSES ?? 80)
 const PHONE = '13900000001'
+const OTHER_PHONES = Array.from({ length: GUESSES }, (_, i) => `1370000${String(i).padStart(4, '0')}`)
 const dir = mkdtempSync(join(tmpdir(), 'velori-bench-hashing-'))
 
 const config = loadConfig({ DATA_DIR: dir, LOG_LEVEL: 'silent', PORT: '0', DEMO_POPULATION: '0' })
@@ -30,6 +35,9 @@ await insertMember(db, {
   nickName: 'bench',
   gender: 'FEMALE',
 })
+const otherHash = await hashPassword('their-password', config.scryptN)
+for (const phone of OTHER_PHONES)
+  await insertMember(db, { phone, passwordHash: otherHash, nickName: 'other', gender: 'MALE' })
 const app = await buildApp({ db, config, log: createLogger(config) })
 await app.listen({ port: 0, host: '127.0.0.1' })
 const address = app.server.address()
@@ -95,5 +103,47 @@ const during = await downloads(10)
 await Promise.all(flood)
 console.log(`picture downloads, ${FLOOD} wrong-code resets + ${FLOOD} wrong logins: ${describe(during)}`)
 console.log(`flood answered in ${(performance.now() - started).toFixed(0)} ms`)
+
+/** The owner's sign-in from an address of their own, made while `guesses` are on their way. */
+async function ownerAmong(
+  ownerAddress: string,
+  guesses: (i: number) => { phone: string; address: string },
+): Promise<string> {
+  const wrong = Array.from({ length: GUESSES }, (_, i) => {
+    const { phone, address } = guesses(i)
+    return app.inject({
+      method: 'POST',
+      url: '/token/login',
+      remoteAddress: address,
+      payload: { username: phone, password: `guess-${i}` },
+    })
+  })
+  // The owner comes a moment after the strangers, as they would over the network.
+  await new Promise((resolve) => setTimeout(resolve, 100))
+  const begun = performance.now()
+  const owner = await app.inject({
+    method: 'POST',
+    url: '/token/login',
+    remoteAddress: ownerAddress,
+    payload: { username: PHONE, password: 'right-password' },
+  })
+  const ms = performance.now() - begun
+  const answer = owner.json<{ code: number; msg: string }>()
+  const answers = new Map<string, number>()
+  for (const guess of await Promise.all(wrong)) {
+    const msg = guess.json<{ msg: string }>().msg
+    answers.set(msg, (answers.get(msg) ?? 0) + 1)
+  }
+  const told = answer.code === Code.OK ? 'signed in' : `refused "${answer.msg}"`
+  return `${told} in ${ms.toFixed(0)} ms (the wrong ones: ${[...answers].map(([msg, n]) => `${n}× ${msg}`).join(', ')})`
+}
+
+const from = (block: number, i: number) => `10.${block}.${i >> 8}.${(i & 255) + 1}`
+console.log(
+  `owner's sign-in, ${GUESSES} wrong passwords for the same phone at once: ${await ownerAmong('10.9.9.1', (i) => ({ phone: PHONE, address: from(3, i) }))}`,
+)
+console.log(
+  `owner's sign-in, ${GUESSES} wrong passwords for ${GUESSES} other phones at once: ${await ownerAmong('10.9.9.2', (i) => ({ phone: OTHER_PHONES[i], address: from(5, i) }))}`,
+)
 await app.close()
 rmSync(dir, { recursive: true, force: true })

@@ -14,7 +14,7 @@ import {
 } from '../service/src/features/staff/manage'
 
 const USAGE = `Usage: npm run staff -- add NAME      create an account and print its one-time password
-       npm run staff -- reset NAME    print a new one-time password (and enable the account)
+       npm run staff -- reset NAME    print a new one-time password (enable the account, forget its failed sign-ins)
        npm run staff -- disable NAME  sign the account out and refuse it from now on
        npm run staff -- list`
 

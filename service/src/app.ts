@@ -8,6 +8,7 @@ import { communityRoutes } from './features/community'
 import { discoveryRoutes } from './features/discovery'
 import { fileRoutes } from './features/files'
 import { matchingRoutes } from './features/matching'
+import { blockRoutes } from './features/blocks'
 import { meRoutes } from './features/me'
 import { messageRoutes } from './features/messages'
 import { regionRoutes } from './features/regions'
@@ -18,6 +19,7 @@ import { serveStaffConsole, staffRoutes } from './features/staff'
 import { collapseSlashes } from './http/api-paths'
 import { registerAuth } from './http/auth'
 import { registerCompression } from './http/compression'
+import { capConnectionsPerAddress, serverTimeouts } from './http/connections'
 import { refuse } from './http/envelope'
 import { registerErrorHandler } from './http/errors'
 import { registerNotFound } from './http/not-found'
@@ -47,6 +49,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     routerOptions: { ignoreDuplicateSlashes: true },
     frameworkErrors: answerRouterError,
     clientErrorHandler: connectionErrorHandler(ctx.log),
+    // A client that stops halfway through a request, or holds connections idle, is cut off.
+    ...serverTimeouts(config.http),
     // Static files and the page fallback read the raw URL, so fold the slashes there too.
     rewriteUrl: (req) => {
       const url = req.url ?? '/'
@@ -55,6 +59,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     },
   })
 
+  capConnectionsPerAddress(app.server, config, ctx.log)
   app.setValidatorCompiler(zodValidatorCompiler)
   registerErrorHandler(app)
   registerRequestLog(app, config)
@@ -89,6 +94,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   await app.register(meRoutes(ctx))
   await app.register(discoveryRoutes(ctx))
   await app.register(matchingRoutes(ctx))
+  await app.register(blockRoutes(ctx))
   await app.register(regionRoutes())
   await app.register(communityRoutes(ctx))
   await app.register(staffRoutes(ctx))

@@ -36,6 +36,7 @@ export interface Config {
   /** Largest live-connection frame accepted, in KB. */
   wsMaxPayloadKb: number
   live: LiveLimits
+  http: HttpLimits
   /** Origins the client is served from: PUBLIC_URL's, plus CLIENT_ORIGINS (a dev server). */
   clientOrigins: string[]
   /** IANA zone that message times are written in. */
@@ -80,6 +81,24 @@ export interface StaffSettings {
   dist: string
   /** How long a staff sign-in lasts. */
   sessionMs: number
+}
+
+/**
+ * How long a client may take over a request, and how many connections one address holds. Sized
+ * for a phone on a slow network: headers arrive in one packet or two, a body may be a 10 MB
+ * picture over a weak uplink, and a phone reopens a connection cheaply.
+ */
+export interface HttpLimits {
+  /** From the connection (or the end of the previous request) to the last header line. */
+  headersTimeoutMs: number
+  /** From the connection to the last byte of the body: a 10 MB picture at about 35 KB/s. */
+  requestTimeoutMs: number
+  /** A connection that neither sends nor receives anything this long is closed, mid-body or not. */
+  idleTimeoutMs: number
+  /** How long a finished connection is kept for the client's next request. */
+  keepAliveTimeoutMs: number
+  /** Open connections (live sockets included) from one client address; more are closed at once. */
+  connectionsPerAddress: number
 }
 
 /** What one member or address may hold of the live connection. */
@@ -186,6 +205,7 @@ export function loadConfig(env: Env = process.env): Config {
       frameBurst: integer(env, 'WS_FRAME_BURST', 30, 1, 100_000),
       recheckMs: integer(env, 'WS_RECHECK_MS', 3000, 0, 60_000),
     },
+    http: httpLimits(env),
     clientOrigins,
     timeZone,
     smsHookUrl,
@@ -205,6 +225,20 @@ export function loadConfig(env: Env = process.env): Config {
       sessionMs: integer(env, 'STAFF_SESSION_HOURS', 8, 1, 24 * 30) * 3_600_000,
     },
   }
+}
+
+function httpLimits(env: Env): HttpLimits {
+  const limits = {
+    headersTimeoutMs: integer(env, 'HTTP_HEADERS_TIMEOUT_MS', 15_000, 100, 600_000),
+    requestTimeoutMs: integer(env, 'HTTP_REQUEST_TIMEOUT_MS', 300_000, 100, 3_600_000),
+    idleTimeoutMs: integer(env, 'HTTP_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    keepAliveTimeoutMs: integer(env, 'HTTP_KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 600_000),
+    connectionsPerAddress: integer(env, 'HTTP_CONNECTIONS_PER_ADDRESS', 512, 1, 1_000_000),
+  }
+  // Node refuses a header allowance longer than the whole request's.
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs)
+    throw new Error('HTTP_HEADERS_TIMEOUT_MS must not be longer than HTTP_REQUEST_TIMEOUT_MS')
+  return limits
 }
 
 function fileSettings(env: Env) {

@@ -1,5 +1,5 @@
 import { Code, SIGN_IN_EXPIRED_TEXT } from '@velori/contract'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import type { Db } from '../db/connection'
 import { Refusal } from './envelope'
@@ -34,7 +34,7 @@ export const MEMBER_REQUIRED = () => new Refusal(Code.MEMBER_REQUIRED, '请先�
 export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('member', null)
 
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     const mode = request.routeOptions.config.auth ?? 'none'
     if (mode === 'none') return
     const token = rawToken(request)
@@ -44,11 +44,20 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
     }
     try {
       request.member = await signedInMember(ctx, token)
+      keepPrivate(reply)
     } catch (refusal) {
       // An optional route (an upload during sign-up) must not fail because the store holds an old token.
       if (mode === 'member') throw refusal
     }
   })
+}
+
+/**
+ * An answer for one signed-in member or staff session: no browser, proxy or back button keeps
+ * a copy of it. Set before the route runs, so refusals carry it too.
+ */
+export function keepPrivate(reply: FastifyReply): void {
+  reply.header('cache-control', 'no-store')
 }
 
 /** The member a route declared with `auth: 'member'` runs for. */

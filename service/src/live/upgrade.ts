@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http'
+import type { Socket } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { LIVE_PROTOCOL } from '@velori/contract'
 import type { WebSocket, WebSocketServer } from 'ws'
@@ -33,6 +34,10 @@ export function createUpgradeHandler(options: {
   const clientAddress = clientAddressOf(ctx.config)
 
   return (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // Node's own timeouts end at the upgrade: until ws takes the socket (which clears this), a
+    // handshake that stalls gets the time a socket has to send CONNECT.
+    const raw = socket as Socket
+    raw.setTimeout(ctx.config.live.connectTimeoutMs, () => raw.destroy())
     if (pathOf(request.url ?? '/') !== LIVE_PATH) return refuseUpgrade(socket, 404)
     if (closing()) return refuseUpgrade(socket, 503)
     const origin = request.headers.origin

@@ -15,6 +15,7 @@ import { community } from './100-community'
 import { reviews } from './110-reviews'
 import { staff } from './120-staff'
 import { feedIndexes } from './130-feed-indexes'
+import { staffSignInTries } from './140-staff-sign-in-tries'
 
 /** Every migration in the order it is applied; a new one goes at the end with the next number. */
 export const migrations: readonly Migration[] = [
@@ -34,4 +35,5 @@ export const migrations: readonly Migration[] = [
   reviews,
   staff,
   feedIndexes,
+  staffSignInTries,
 ]

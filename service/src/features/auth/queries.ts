@@ -41,6 +41,11 @@ export async function recordLoginFailure(
   })
 }
 
+/** Takes back the failure recorded for a try whose password was never checked. */
+export async function forgetLoginFailure(db: Db, phone: string, address: string, at: number): Promise<void> {
+  await db.run('DELETE FROM login_failures WHERE phone = ? AND address = ? AND at = ?', [phone, address, at])
+}
+
 /** A sign-in from an address forgets that address's failures for the phone, not anyone else's. */
 export async function clearLoginFailures(db: Db, phone: string, address: string): Promise<void> {
   await db.run('DELETE FROM login_failures WHERE phone = ? AND address = ?', [phone, address])

@@ -4,7 +4,7 @@ import { Refusal, refuse } from '../../http/envelope'
 import { issueToken } from '../../http/tokens'
 import { findMemberByPhone, toLoginInfo } from '../members/queries'
 import { verifyPassword } from './password'
-import { clearLoginFailures, countLoginFailures, recordLoginFailure } from './queries'
+import { clearLoginFailures, countLoginFailures, forgetLoginFailure, recordLoginFailure } from './queries'
 
 export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000
 /** Failures within the window that stop one address guessing at one phone. */
@@ -44,7 +44,14 @@ export async function signIn(
     return true
   })
   if (!admitted) throw refuse(SIGN_IN_TOO_OFTEN)
-  if (!(await verifyPassword(password, member.password_hash))) throw refuse(WRONG_CREDENTIALS)
+  const right = await verifyPassword(password, member.password_hash, `member:${phone}`).catch(
+    async (error: unknown) => {
+      // Refused before its hash ran (the slots were full), the try guessed nothing.
+      await forgetLoginFailure(db, phone, address, now)
+      throw error
+    },
+  )
+  if (!right) throw refuse(WRONG_CREDENTIALS)
   await clearLoginFailures(db, phone, address)
 
   // Only someone who knows the password learns that the account is suspended.

@@ -7,6 +7,7 @@ import {
 } from '@velori/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../../context'
+import { keepPrivate } from '../../http/auth'
 import { Refusal, refuse } from '../../http/envelope'
 import { liveSession, type StaffSession } from './sessions'
 
@@ -75,7 +76,9 @@ export function guardStaffRoutes(
 ): void {
   app.decorateRequest('staff', null)
   const origins = new Set(ctx.config.clientOrigins)
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
+    // Every staff answer is a session's, sign-in included.
+    keepPrivate(reply)
     if (STATE_CHANGING.has(request.method)) {
       const origin = request.headers.origin
       if (request.headers[STAFF_REQUEST_HEADER] !== '1' || (origin !== undefined && !origins.has(origin)))

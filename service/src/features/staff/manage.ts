@@ -11,6 +11,7 @@ import {
   STAFF_NAME,
 } from './accounts'
 import { revokeSessionsOf } from './sessions'
+import { clearTries } from './sign-in-tries'
 
 /** What the command on the server does; the console itself can create no account. */
 type Where = { db: Db; config: Pick<Config, 'scryptN'>; now?: () => number }
@@ -44,6 +45,8 @@ export async function resetStaffAccount(
   await db.transaction(async (tx) => {
     await resetStaffPassword(tx, account.id, hash)
     await revokeSessionsOf(tx, account.id, now())
+    // Whoever was locked out by guesses at the name gets in with the new password.
+    await clearTries(tx, name)
   })
   return password
 }

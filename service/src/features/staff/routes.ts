@@ -21,6 +21,7 @@ import {
 } from '../reviews/queue'
 import { findStaff, setStaffPassword } from './accounts'
 import { clearSessionCookie, guardStaffRoutes, setSessionCookie, staffOf, type StaffAccess } from './guard'
+import { isWeakStaffPassword, WEAK_PASSWORD } from './password-rules'
 import { reviewCards } from './review-cards'
 import { revokeSession, revokeSessionsOf } from './sessions'
 import { signInStaff } from './sign-in'
@@ -62,10 +63,14 @@ export function staffRoutes(ctx: AppContext): FastifyPluginAsync {
       const session = staffOf(request)
       const { currentPassword, newPassword } = request.body
       const account = await findStaff(ctx.db, session.staffId)
-      if (!account || !(await verifyPassword(currentPassword, account.password_hash)))
+      if (
+        !account ||
+        !(await verifyPassword(currentPassword, account.password_hash, `staff:${account.name}`))
+      )
         throw refuse(WRONG_CURRENT_PASSWORD)
       if (newPassword === currentPassword) throw refuse('新密码不能与当前密码相同')
-      const hash = await hashPassword(newPassword, ctx.config.scryptN)
+      if (isWeakStaffPassword(newPassword, account.name)) throw refuse(WEAK_PASSWORD)
+      const hash = await hashPassword(newPassword, ctx.config.scryptN, `staff:${account.name}`)
       await ctx.db.transaction(async (tx) => {
         await setStaffPassword(tx, account.id, hash)
         // Whoever else held a session with the old password loses it.
