@@ -7,6 +7,8 @@ export interface LiveSockets {
   deliver(memberId: number, text: string): void
   /** Closes (4001) the sockets of the target this instance holds. */
   signOut(target: SessionTarget): void
+  /** The two members' sockets this instance holds forget any match between them (a block). */
+  unpair(a: number, b: number): void
 }
 
 /**
@@ -17,6 +19,7 @@ export interface LiveSockets {
 export interface Fanout {
   publish(memberId: number, text: string): void
   signOut(target: SessionTarget): void
+  unpair(a: number, b: number): void
   /** The hub of this instance receives from now on; the returned function detaches it. */
   attach(hub: LiveSockets): () => void
   close(): Promise<void>
@@ -30,6 +33,9 @@ export function createLocalFanout(): Fanout {
     },
     signOut(target) {
       for (const hub of hubs) hub.signOut(target)
+    },
+    unpair(a, b) {
+      for (const hub of hubs) hub.unpair(a, b)
     },
     attach(hub) {
       hubs.add(hub)

@@ -14,7 +14,7 @@ import { createLogger } from '../src/log'
 import { connectRedis } from '../src/shared/redis'
 import { GUEST_READS_REFUSED } from '../src/features/discovery/routes'
 import { addMember, envelope, multipart, testConfig, tinyPng } from './helpers'
-import { signIn } from './live-support/live-client'
+import { pause, signIn } from './live-support/live-client'
 import { startRedisServer } from './live-support/redis-server'
 import { freshDatabaseUrl } from './engine'
 import { describeWithRedis } from './with-redis'
@@ -135,6 +135,37 @@ describeWithRedis('several instances sharing one database and one Redis', (redis
     expect(await bob.closed).toBe(4001)
     expect(partner.ws.readyState).toBe(partner.ws.OPEN)
     partner.ws.close()
+  })
+
+  it('a block on one instance stops the chat of a socket on the other at once, and its lists obey', async () => {
+    // Remembered matches are trusted for a minute here: only the fan-out can end this one in time.
+    const [one, two] = await startInstances(redis().url, { WS_RECHECK_MS: '60000' })
+    const { a, b } = await matchedPair(one!.ctx)
+    const bob = await signIn(two!.live, b.token)
+    await bob.connect(b.id)
+    const before = message(b.id, a.id, '在吗')
+    bob.im(before)
+    expect(await bob.text(2)).toContain(before.tempMsgNo)
+    const answer = await one!.app.inject({
+      method: 'POST',
+      url: '/quorvel/block/add',
+      headers: { authorization: a.token },
+      payload: { userId: b.id },
+    })
+    expect(envelope(answer).code).toBe(200)
+    // Redis carries the news to the other instance within a moment, far inside the minute.
+    await pause(200)
+    bob.im(message(b.id, a.id, '为什么'))
+    await bob.connect(b.id)
+    expect(bob.texts.slice(2)).toEqual(['CONNECT_SUCCESS'])
+    expect(await two!.ctx.db.value('SELECT COUNT(*) FROM chat_messages')).toBe(1)
+    const list = await two!.app.inject({
+      method: 'GET',
+      url: '/imMessage/list?pageIndex=1&pageSize=10',
+      headers: { authorization: a.token },
+    })
+    expect(envelope(list).data).toEqual({ rows: [], totalCount: 0 })
+    bob.ws.close()
   })
 
   // Each limit is set to four, spent half on each instance, and the next try is refused on either.

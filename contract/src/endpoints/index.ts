@@ -1,5 +1,6 @@
 import type { Endpoint } from '../endpoint'
 import * as auth from './auth'
+import * as blocks from './blocks'
 import * as community from './community'
 import * as discovery from './discovery'
 import * as files from './files'
@@ -11,7 +12,20 @@ import * as registration from './registration'
 import * as schools from './schools'
 import * as sms from './sms'
 
-export { auth, community, discovery, files, matching, me, messages, regions, registration, schools, sms }
+export {
+  auth,
+  blocks,
+  community,
+  discovery,
+  files,
+  matching,
+  me,
+  messages,
+  regions,
+  registration,
+  schools,
+  sms,
+}
 
 /** Every call the service answers, per area: `api.sms.sendSms`. Area modules also export their request schemas. */
 export const api = {
@@ -26,6 +40,7 @@ export const api = {
   schools,
   files,
   community,
+  blocks,
 }
 
 export function isEndpoint(value: unknown): value is Endpoint {

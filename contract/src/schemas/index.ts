@@ -1,5 +1,6 @@
 import type { Schema, SchemaRef } from '../endpoint'
 import * as auth from './auth'
+import * as blocks from './blocks'
 import * as community from './community'
 import * as discovery from './discovery'
 import * as matching from './matching'
@@ -15,11 +16,25 @@ import * as staff from './staff'
  * The request schemas of every area, for the service: the client reaches none of this, so zod
  * stays out of its bundle. Entries name their schemas (`SchemaRef`); `schemaOf` finds them here.
  */
-export { auth, community, discovery, matching, me, messages, regions, registration, schools, sms, staff }
+export {
+  auth,
+  blocks,
+  community,
+  discovery,
+  matching,
+  me,
+  messages,
+  regions,
+  registration,
+  schools,
+  sms,
+  staff,
+}
 export * from './fields'
 
 const areas: Record<string, Record<string, unknown>> = {
   auth,
+  blocks,
   community,
   discovery,
   matching,

@@ -71,6 +71,10 @@ function attach(app: FastifyInstance, ctx: AppContext) {
         if (byMember || session.member.tokenHash === target.tokenHash)
           endSession(session, CloseCode.SIGNED_OUT, 'signed out', now())
     },
+    unpair(a, b) {
+      for (const session of sessions.ofMember(a)) session.isMatched.forget(b)
+      for (const session of sessions.ofMember(b)) session.isMatched.forget(a)
+    },
   })
 
   function accept(ws: WebSocket, member: SignedInMember, address: string, signedInAt: number) {

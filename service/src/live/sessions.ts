@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws'
-import type { MatchCheck } from '../features/messages/chat'
+import type { RememberedMatches } from '../features/messages/chat'
 import type { SignedInMember } from '../http/auth'
 import type { LiveLimits } from '../config'
 
@@ -22,8 +22,8 @@ export interface Session {
   connected: boolean
   /** When the token was last read and found good; a message past `recheckMs` of it reads it again. */
   signedInAt: number
-  /** The socket's matches, read again once older than `recheckMs`. */
-  isMatched: MatchCheck
+  /** The socket's matches, read again once older than `recheckMs` or when a block ends one. */
+  isMatched: RememberedMatches
   /** Set once the hub has asked the socket to close; its later frames are not read. */
   endedAt: number | null
   /** Settles when the frames received so far are handled. */

@@ -8,6 +8,7 @@ const CHANNEL = 'velori:live'
 type Broadcast =
   | { from: string; kind: 'notice'; memberId: number; text: string }
   | { from: string; kind: 'signOut'; target: SessionTarget }
+  | { from: string; kind: 'unpair'; a: number; b: number }
 
 /**
  * The fan-out over Redis pub/sub: this instance's hub gets a notice at once, every other
@@ -31,6 +32,7 @@ export async function createRedisFanout(link: RedisLink, log: Log): Promise<Fano
     if (message.from === origin) return
     if (message.kind === 'notice') local.publish(message.memberId, message.text)
     else if (message.kind === 'signOut') local.signOut(message.target)
+    else if (message.kind === 'unpair') local.unpair(message.a, message.b)
   }
   link.subscriber.on('message', hear)
   await link.subscriber.subscribe(CHANNEL)
@@ -54,6 +56,10 @@ export async function createRedisFanout(link: RedisLink, log: Log): Promise<Fano
     signOut(target) {
       local.signOut(target)
       broadcast({ from: origin, kind: 'signOut', target })
+    },
+    unpair(a, b) {
+      local.unpair(a, b)
+      broadcast({ from: origin, kind: 'unpair', a, b })
     },
     attach: (hub) => local.attach(hub),
     async close() {

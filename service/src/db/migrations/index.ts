@@ -16,6 +16,7 @@ import { reviews } from './110-reviews'
 import { staff } from './120-staff'
 import { feedIndexes } from './130-feed-indexes'
 import { staffSignInTries } from './140-staff-sign-in-tries'
+import { blocks } from './150-blocks'
 
 /** Every migration in the order it is applied; a new one goes at the end with the next number. */
 export const migrations: readonly Migration[] = [
@@ -36,4 +37,5 @@ export const migrations: readonly Migration[] = [
   staff,
   feedIndexes,
   staffSignInTries,
+  blocks,
 ]

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/connection'
-import { isActiveMember } from '../members/queries'
+import { isVisibleTo } from '../members/visibility'
 
 export interface CommentRow {
   id: number
@@ -88,32 +88,42 @@ export function latestReplyOf(db: Db, authorId: number, commentId: number): Prom
 }
 
 /** Newest first, so a comment just sent is on page 1. */
-export function commentPage(db: Db, postId: number, limit: number, offset: number): Promise<CommentRow[]> {
+export function commentPage(
+  db: Db,
+  postId: number,
+  viewer: number | null,
+  limit: number,
+  offset: number,
+): Promise<CommentRow[]> {
   return db.all<CommentRow>(
-    `SELECT c.* FROM comments c WHERE c.post_id = ? AND ${isActiveMember('c.author_id')}
+    `SELECT c.* FROM comments c WHERE c.post_id = ? AND ${isVisibleTo('c.author_id', '?')}
      ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-    [postId, limit, offset],
+    [postId, viewer, limit, offset],
   )
 }
 
-export async function countComments(db: Db, postId: number): Promise<number> {
+export async function countComments(db: Db, postId: number, viewer: number | null): Promise<number> {
   return Number(
     await db.value<number>(
-      `SELECT COUNT(*) FROM comments c WHERE c.post_id = ? AND ${isActiveMember('c.author_id')}`,
-      [postId],
+      `SELECT COUNT(*) FROM comments c WHERE c.post_id = ? AND ${isVisibleTo('c.author_id', '?')}`,
+      [postId, viewer],
     ),
   )
 }
 
-/** The latest reply of each comment. */
-export async function latestReplies(db: Db, commentIds: readonly number[]): Promise<Map<number, ReplyRow>> {
+/** The latest reply of each comment that the viewer may see. */
+export async function latestReplies(
+  db: Db,
+  commentIds: readonly number[],
+  viewer: number | null,
+): Promise<Map<number, ReplyRow>> {
   if (commentIds.length === 0) return new Map()
   const rows = await db.all<ReplyRow>(
     `SELECT r.* FROM replies r WHERE r.id IN (
        SELECT MAX(x.id) FROM replies x
-       WHERE x.comment_id IN (${db.dialect.jsonArrayValues('?', 'integer')}) AND ${isActiveMember('x.author_id')}
+       WHERE x.comment_id IN (${db.dialect.jsonArrayValues('?', 'integer')}) AND ${isVisibleTo('x.author_id', '?')}
        GROUP BY x.comment_id)`,
-    [JSON.stringify(commentIds)],
+    [JSON.stringify(commentIds), viewer],
   )
   return new Map(rows.map((row) => [Number(row.comment_id), row]))
 }
@@ -122,23 +132,33 @@ export async function latestReplies(db: Db, commentIds: readonly number[]): Prom
  * The replies after the comment's latest one, newest first: the comment row carries the latest,
  * and these pages unfold the rest under it.
  */
-export function replyPage(db: Db, commentId: number, limit: number, offset: number): Promise<ReplyRow[]> {
+export function replyPage(
+  db: Db,
+  commentId: number,
+  viewer: number | null,
+  limit: number,
+  offset: number,
+): Promise<ReplyRow[]> {
   return db.all<ReplyRow>(
-    `SELECT r.* FROM replies r WHERE r.comment_id = ? AND ${isActiveMember('r.author_id')}
-       AND r.id < (SELECT MAX(x.id) FROM replies x WHERE x.comment_id = ? AND ${isActiveMember('x.author_id')})
+    `SELECT r.* FROM replies r WHERE r.comment_id = ? AND ${isVisibleTo('r.author_id', '?')}
+       AND r.id < (SELECT MAX(x.id) FROM replies x WHERE x.comment_id = ? AND ${isVisibleTo('x.author_id', '?')})
      ORDER BY r.id DESC LIMIT ? OFFSET ?`,
-    [commentId, commentId, limit, offset],
+    [commentId, viewer, commentId, viewer, limit, offset],
   )
 }
 
 /** Replies in view under each comment. */
-export async function replyCounts(db: Db, commentIds: readonly number[]): Promise<Map<number, number>> {
+export async function replyCounts(
+  db: Db,
+  commentIds: readonly number[],
+  viewer: number | null,
+): Promise<Map<number, number>> {
   if (commentIds.length === 0) return new Map()
   const rows = await db.all<{ comment_id: number; n: number }>(
     `SELECT r.comment_id, COUNT(*) AS n FROM replies r
-     WHERE r.comment_id IN (${db.dialect.jsonArrayValues('?', 'integer')}) AND ${isActiveMember('r.author_id')}
+     WHERE r.comment_id IN (${db.dialect.jsonArrayValues('?', 'integer')}) AND ${isVisibleTo('r.author_id', '?')}
      GROUP BY r.comment_id`,
-    [JSON.stringify(commentIds)],
+    [JSON.stringify(commentIds), viewer],
   )
   return new Map(rows.map((row) => [Number(row.comment_id), Number(row.n)]))
 }

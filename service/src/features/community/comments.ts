@@ -35,8 +35,8 @@ import { REPEAT_WINDOW_MS } from './posts'
 
 const nowOf = (ctx: AppContext) => ctx.now?.() ?? Date.now()
 
-async function postInView(ctx: AppContext, postId: number): Promise<PostRow> {
-  const post = await findPost(ctx.db, postId)
+async function postInView(ctx: AppContext, postId: number, viewerId: number | null): Promise<PostRow> {
+  const post = await findPost(ctx.db, postId, viewerId)
   if (!post) throw refuse(NO_POST)
   return post
 }
@@ -51,7 +51,12 @@ export async function addComment(
 ): Promise<CommentRecord> {
   const id = await storeComment(ctx, memberId, body)
   const comment = (await findComment(ctx.db, id)) as CommentRow
-  const [record] = await toCommentRecords(ctx, [comment], await postInView(ctx, body.articleId), memberId)
+  const [record] = await toCommentRecords(
+    ctx,
+    [comment],
+    await postInView(ctx, body.articleId, memberId),
+    memberId,
+  )
   return record
 }
 
@@ -63,7 +68,7 @@ export async function storeComment(
 ): Promise<number> {
   const now = nowOf(ctx)
   return ctx.db.transaction(async (tx) => {
-    const post = await findPost(tx, body.articleId)
+    const post = await findPost(tx, body.articleId, memberId)
     if (!post) throw refuse(NO_POST)
     const last = await latestCommentOf(tx, memberId, body.articleId)
     if (last && repeated(last, body.content, now)) return Number(last.id)
@@ -97,7 +102,7 @@ export async function addReply(
 ): Promise<ReplyRecord> {
   const id = await storeReply(ctx, memberId, body)
   const reply = (await findReply(ctx.db, id)) as ReplyRow
-  const post = await postInView(ctx, Number(reply.post_id))
+  const post = await postInView(ctx, Number(reply.post_id), memberId)
   const [record] = await toReplyRecords(ctx, [reply], post, memberId)
   return record
 }
@@ -114,7 +119,7 @@ export async function storeReply(
   const now = nowOf(ctx)
   return ctx.db.transaction(async (tx) => {
     const comment = await findComment(tx, body.articleCommentId)
-    if (!comment || !(await findPost(tx, Number(comment.post_id)))) throw refuse(NO_COMMENT)
+    if (!comment || !(await findPost(tx, Number(comment.post_id), memberId))) throw refuse(NO_COMMENT)
     let answered: ReplyRow | undefined
     if (body.commentReplyId !== undefined) {
       answered = await findReply(tx, body.commentReplyId)
@@ -162,7 +167,7 @@ export async function storeReply(
 export async function deleteComment(ctx: AppContext, memberId: number, id: number): Promise<void> {
   await ctx.db.transaction(async (tx) => {
     const comment = await findComment(tx, id)
-    const post = comment && (await findPost(tx, Number(comment.post_id)))
+    const post = comment && (await findPost(tx, Number(comment.post_id), null))
     if (!comment || !post) throw refuse(NO_COMMENT)
     if (memberId !== Number(comment.author_id) && memberId !== Number(post.author_id))
       throw refuse('只能删除自己的评论')
@@ -175,7 +180,7 @@ export async function deleteComment(ctx: AppContext, memberId: number, id: numbe
 export async function deleteReply(ctx: AppContext, memberId: number, id: number): Promise<void> {
   await ctx.db.transaction(async (tx) => {
     const reply = await findReply(tx, id)
-    const post = reply && (await findPost(tx, Number(reply.post_id)))
+    const post = reply && (await findPost(tx, Number(reply.post_id), null))
     if (!reply || !post) throw refuse(NO_REPLY)
     if (memberId !== Number(reply.author_id) && memberId !== Number(post.author_id))
       throw refuse('只能删除自己的回复')
@@ -190,11 +195,11 @@ export async function commentsOf(
   window: PageWindow,
   viewerId: number | null,
 ): Promise<PageResult<CommentRecord>> {
-  const post = await postInView(ctx, postId)
-  const rows = await commentPage(ctx.db, postId, window.limit, window.offset)
+  const post = await postInView(ctx, postId, viewerId)
+  const rows = await commentPage(ctx.db, postId, viewerId, window.limit, window.offset)
   return {
     rows: await toCommentRecords(ctx, rows, post, viewerId),
-    totalCount: await countComments(ctx.db, postId),
+    totalCount: await countComments(ctx.db, postId, viewerId),
   }
 }
 
@@ -205,10 +210,10 @@ export async function repliesOf(
   viewerId: number | null,
 ): Promise<PageResult<ReplyRecord>> {
   const comment = await findComment(ctx.db, commentId)
-  const post = comment && (await findPost(ctx.db, Number(comment.post_id)))
+  const post = comment && (await findPost(ctx.db, Number(comment.post_id), viewerId))
   if (!comment || !post) throw refuse(NO_COMMENT)
-  const rows = await replyPage(ctx.db, commentId, window.limit, window.offset)
-  const total = Math.max(0, ((await replyCounts(ctx.db, [commentId])).get(commentId) ?? 0) - 1)
+  const rows = await replyPage(ctx.db, commentId, viewerId, window.limit, window.offset)
+  const total = Math.max(0, ((await replyCounts(ctx.db, [commentId], viewerId)).get(commentId) ?? 0) - 1)
   return { rows: await toReplyRecords(ctx, rows, post, viewerId), totalCount: total }
 }
 
@@ -260,8 +265,8 @@ async function toCommentRecords(
 ): Promise<CommentRecord[]> {
   const ids = rows.map((row) => Number(row.id))
   const [latest, counts, liked] = await Promise.all([
-    latestReplies(ctx.db, ids),
-    replyCounts(ctx.db, ids),
+    latestReplies(ctx.db, ids, viewerId),
+    replyCounts(ctx.db, ids, viewerId),
     likedByViewer(ctx.db, viewerId, 'COMMENT', ids),
   ])
   const people = await membersByIds(ctx.db, [

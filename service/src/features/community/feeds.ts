@@ -1,6 +1,6 @@
 import type { FeedType } from '@velori/contract'
 import type { Db } from '../../db/connection'
-import { isActiveMember } from '../members/queries'
+import { isVisibleTo } from '../members/visibility'
 import { NEWCOMER_SLOTS, NEWCOMER_WINDOW_MS, newcomersOf } from './rank'
 
 /**
@@ -42,13 +42,18 @@ async function nextIds(
   taken: readonly number[],
   until: number,
 ): Promise<number[]> {
-  const active = isActiveMember('p.author_id')
-  // The taken posts' list follows the publishing bound in every statement, and the limit ends it.
+  const active = isVisibleTo('p.author_id', '?')
+  // The viewer and the taken posts' list follow the publishing bound in every statement, and the limit ends it.
   const unseen = taken.length === 0 ? '' : `AND p.id NOT IN (${db.dialect.jsonArrayValues('?', 'integer')})`
-  const after = (limit: number) => [until, ...(taken.length === 0 ? [] : [JSON.stringify(taken)]), limit]
+  const after = (limit: number) => [
+    until,
+    viewer.memberId,
+    ...(taken.length === 0 ? [] : [JSON.stringify(taken)]),
+    limit,
+  ]
   switch (feed) {
     case 'RECOMMEND': {
-      const lead = taken.length === 0 ? await newcomers(db, until) : []
+      const lead = taken.length === 0 ? await newcomers(db, until, viewer.memberId) : []
       const ranked = await db.column<number>(
         `SELECT p.id FROM posts p WHERE p.created_at <= ? AND ${active} ${unseen}
          ORDER BY p.rank DESC, p.id DESC LIMIT ?`,
@@ -74,12 +79,12 @@ async function nextIds(
 }
 
 /** The posts of the last half hour that lead RECOMMEND, newest first. */
-async function newcomers(db: Db, now: number): Promise<number[]> {
+async function newcomers(db: Db, now: number, viewer: number | null): Promise<number[]> {
   const youngest = await db.all<{ id: number; author_id: number }>(
     `SELECT p.id, p.author_id FROM posts p
-     WHERE p.created_at > ? AND p.created_at <= ? AND ${isActiveMember('p.author_id')}
+     WHERE p.created_at > ? AND p.created_at <= ? AND ${isVisibleTo('p.author_id', '?')}
      ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
-    [now - NEWCOMER_WINDOW_MS, now, NEWCOMER_SCAN],
+    [now - NEWCOMER_WINDOW_MS, now, viewer, NEWCOMER_SCAN],
   )
   return newcomersOf(youngest.map((row) => ({ id: Number(row.id), authorId: Number(row.author_id) })))
 }

@@ -14,9 +14,9 @@ interface Target {
 }
 
 /** What a like names, if it is in view: a post, or a comment or reply under a post in view. */
-async function targetOf(db: Db, kind: PraiseType, id: number): Promise<Target> {
+async function targetOf(db: Db, kind: PraiseType, id: number, viewer: number): Promise<Target> {
   if (kind === 'ARTICLE') {
-    const post = await findPost(db, id)
+    const post = await findPost(db, id, viewer)
     if (!post) throw refuse(NOTHING_TO_LIKE)
     const authorId = Number(post.author_id)
     return {
@@ -34,7 +34,7 @@ async function targetOf(db: Db, kind: PraiseType, id: number): Promise<Target> {
     }
   }
   const word = kind === 'COMMENT' ? await findComment(db, id) : await findReply(db, id)
-  if (!word || !(await findPost(db, Number(word.post_id)))) throw refuse(NOTHING_TO_LIKE)
+  if (!word || !(await findPost(db, Number(word.post_id), viewer))) throw refuse(NOTHING_TO_LIKE)
   const authorId = Number(word.author_id)
   const postId = Number(word.post_id)
   const commentId = 'comment_id' in word ? Number(word.comment_id) : id
@@ -66,7 +66,7 @@ export async function setLike(
 ): Promise<number> {
   const now = ctx.now?.() ?? Date.now()
   return ctx.db.transaction(async (tx) => {
-    const target = await targetOf(tx, kind, id)
+    const target = await targetOf(tx, kind, id, memberId)
     const changed = liked
       ? await tx.run(
           `INSERT INTO likes (kind, target_id, member_id, post_id, created_at) VALUES (?, ?, ?, ?, ?)

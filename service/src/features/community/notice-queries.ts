@@ -1,6 +1,6 @@
 import type { NoticeCategory } from '@velori/contract'
 import type { Db } from '../../db/connection'
-import { isActiveMember } from '../members/queries'
+import { isVisibleTo } from '../members/visibility'
 
 export interface NewNotice {
   recipientId: number
@@ -55,7 +55,7 @@ export interface NoticeRow {
   answers_member_id: number | null
 }
 
-const IN_VIEW = `n.recipient_id = ? AND ${isActiveMember('n.sender_id')}`
+const IN_VIEW = `n.recipient_id = ? AND ${isVisibleTo('n.sender_id', 'n.recipient_id')}`
 
 export function noticePage(db: Db, memberId: number, limit: number, offset: number): Promise<NoticeRow[]> {
   return db.all<NoticeRow>(

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/connection'
-import { isActiveMember } from '../members/queries'
+import { isVisibleTo } from '../members/visibility'
 import { rankOf } from './rank'
 
 /** A post as stored. */
@@ -30,21 +30,24 @@ export async function insertPost(
   return Number(id)
 }
 
-/** A post whose author is active; a suspended or deleted author's posts are gone from view. */
-export function findPost(db: Db, id: number): Promise<PostRow | undefined> {
+/**
+ * A post the viewer may see (null: a guest): a suspended or deleted author's posts are gone from
+ * view, and so are those of an author on the other side of a block.
+ */
+export function findPost(db: Db, id: number, viewer: number | null): Promise<PostRow | undefined> {
   return db.get<PostRow>(
-    `SELECT ${POST_COLUMNS} FROM posts p WHERE p.id = ? AND ${isActiveMember('p.author_id')}`,
-    [id],
+    `SELECT ${POST_COLUMNS} FROM posts p WHERE p.id = ? AND ${isVisibleTo('p.author_id', '?')}`,
+    [id, viewer],
   )
 }
 
 /** The posts with these ids that are in view, in the order of `ids`. */
-export async function postsByIds(db: Db, ids: readonly number[]): Promise<PostRow[]> {
+export async function postsByIds(db: Db, ids: readonly number[], viewer: number | null): Promise<PostRow[]> {
   if (ids.length === 0) return []
   const rows = await db.all<PostRow>(
     `SELECT ${POST_COLUMNS} FROM posts p
-     WHERE p.id IN (${db.dialect.jsonArrayValues('?', 'integer')}) AND ${isActiveMember('p.author_id')}`,
-    [JSON.stringify(ids)],
+     WHERE p.id IN (${db.dialect.jsonArrayValues('?', 'integer')}) AND ${isVisibleTo('p.author_id', '?')}`,
+    [JSON.stringify(ids), viewer],
   )
   const byId = new Map(rows.map((row) => [Number(row.id), row]))
   return ids.flatMap((id) => byId.get(id) ?? [])
@@ -116,7 +119,7 @@ export async function likesReceived(db: Db, authorId: number): Promise<number> {
 export function postsLikedBy(db: Db, memberId: number, limit: number, offset: number): Promise<number[]> {
   return db.column<number>(
     `SELECT l.target_id FROM likes l JOIN posts p ON p.id = l.target_id
-     WHERE l.member_id = ? AND l.kind = 'ARTICLE' AND ${isActiveMember('p.author_id')}
+     WHERE l.member_id = ? AND l.kind = 'ARTICLE' AND ${isVisibleTo('p.author_id', 'l.member_id')}
      ORDER BY l.created_at DESC, l.target_id DESC LIMIT ? OFFSET ?`,
     [memberId, limit, offset],
   )
@@ -126,13 +129,13 @@ export async function countPostsLikedBy(db: Db, memberId: number): Promise<numbe
   return Number(
     await db.value<number>(
       `SELECT COUNT(*) FROM likes l JOIN posts p ON p.id = l.target_id
-       WHERE l.member_id = ? AND l.kind = 'ARTICLE' AND ${isActiveMember('p.author_id')}`,
+       WHERE l.member_id = ? AND l.kind = 'ARTICLE' AND ${isVisibleTo('p.author_id', 'l.member_id')}`,
       [memberId],
     ),
   )
 }
 
-// Takes the member twice: comments, then replies.
+// Takes the member twice: comments, then replies (and a third time as the viewer, after it).
 const COMMENTED = `SELECT post_id, MAX(created_at) AS at FROM (
     SELECT post_id, created_at FROM comments WHERE author_id = ?
     UNION ALL SELECT post_id, created_at FROM replies WHERE author_id = ?
@@ -142,9 +145,9 @@ const COMMENTED = `SELECT post_id, MAX(created_at) AS at FROM (
 export function postsCommentedBy(db: Db, memberId: number, limit: number, offset: number): Promise<number[]> {
   return db.column<number>(
     `SELECT c.post_id FROM (${COMMENTED}) AS c JOIN posts p ON p.id = c.post_id
-     WHERE ${isActiveMember('p.author_id')}
+     WHERE ${isVisibleTo('p.author_id', '?')}
      ORDER BY c.at DESC, c.post_id DESC LIMIT ? OFFSET ?`,
-    [memberId, memberId, limit, offset],
+    [memberId, memberId, memberId, limit, offset],
   )
 }
 
@@ -152,8 +155,8 @@ export async function countPostsCommentedBy(db: Db, memberId: number): Promise<n
   return Number(
     await db.value<number>(
       `SELECT COUNT(*) FROM (${COMMENTED}) AS c JOIN posts p ON p.id = c.post_id
-       WHERE ${isActiveMember('p.author_id')}`,
-      [memberId, memberId],
+       WHERE ${isVisibleTo('p.author_id', '?')}`,
+      [memberId, memberId, memberId],
     ),
   )
 }

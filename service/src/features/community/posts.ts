@@ -33,7 +33,7 @@ export async function articleRecord(
 }
 
 export async function recordsOf(ctx: AppContext, ids: readonly number[], viewerId: number | null) {
-  return toArticleRecords(ctx, await postsByIds(ctx.db, ids), viewerId)
+  return toArticleRecords(ctx, await postsByIds(ctx.db, ids, viewerId), viewerId)
 }
 
 /** Text and pictures this service stored for the member, claimed as the post's. */
@@ -80,7 +80,7 @@ export async function postDetail(
   id: number,
   viewerId: number | null,
 ): Promise<ArticleRecord> {
-  const row = await findPost(ctx.db, id)
+  const row = await findPost(ctx.db, id, viewerId)
   if (!row) throw refuse(NO_POST)
   return articleRecord(ctx, row, viewerId)
 }
@@ -91,7 +91,7 @@ export async function postDetail(
  */
 export async function deletePost(ctx: AppContext, id: number, memberId: number): Promise<void> {
   const released = await ctx.db.transaction(async (tx) => {
-    const row = await findPost(tx, id)
+    const row = await findPost(tx, id, memberId)
     if (!row) throw refuse(NO_POST)
     if (Number(row.author_id) !== memberId) throw refuse('只能删除自己的动态')
     await deletePostCascade(tx, id)

@@ -99,13 +99,13 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
     })
 
     route(app, community.timelineHeader, anyone, async (request) =>
-      ok(await timelineHeader(ctx, request.params.id)),
+      ok(await timelineHeader(ctx, request.params.id, request.member?.id ?? null)),
     )
 
     route(app, community.timelinePosts, anyone, async (request) => {
       const author = request.params.id
       // A missing member answers its refusal rather than an empty timeline.
-      await timelineHeader(ctx, author)
+      await timelineHeader(ctx, author, request.member?.id ?? null)
       return ok(
         await postList(request.member?.id ?? null, request.query, {
           ids: (limit, offset) => postsOfAuthor(ctx.db, author, limit, offset),

@@ -4,14 +4,19 @@ import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
 import { claimFile } from '../files/claims'
 import { findMember } from '../members/queries'
+import { isMemberVisible } from '../members/visibility'
 import { countPostsOfAuthor, likesReceived } from './post-queries'
 
 /** Our own picture until the member picks one. */
 export const DEFAULT_BACKGROUND_PATH = '/images/article/background.png'
 
-export async function timelineHeader(ctx: AppContext, memberId: number): Promise<TimelineHeader> {
+export async function timelineHeader(
+  ctx: AppContext,
+  memberId: number,
+  viewerId: number | null,
+): Promise<TimelineHeader> {
   const member = await findMember(ctx.db, memberId)
-  if (!member || member.status !== 'active') throw refuse(NO_SUCH_MEMBER)
+  if (!member || !(await isMemberVisible(ctx.db, member, viewerId))) throw refuse(NO_SUCH_MEMBER)
   const background = await ctx.db.value<string>('SELECT url FROM timeline_backgrounds WHERE member_id = ?', [
     memberId,
   ])

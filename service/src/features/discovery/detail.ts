@@ -5,6 +5,7 @@ import { dateIn } from '../../time'
 import { latestPostView } from '../community/post-queries'
 import { toMemberCard } from '../members/profile'
 import { findMember } from '../members/queries'
+import { isMemberVisible } from '../members/visibility'
 import { findDecision } from '../matching/queries'
 
 /** A member's profile page, with how the two stand towards each other when a member is looking. */
@@ -15,7 +16,7 @@ export async function memberDetail(
 ): Promise<MemberDetail> {
   const { db } = ctx
   const row = await findMember(db, memberId)
-  if (!row || row.status !== 'active') throw refuse('该用户不存在或已注销')
+  if (!row || !(await isMemberVisible(db, row, viewerId))) throw refuse('该用户不存在或已注销')
   const card = await toMemberCard(
     db,
     row,

@@ -4,6 +4,7 @@ import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
 import { useRecommendation } from '../daily-quota/queries'
 import { findMember } from '../members/queries'
+import { isMemberVisible } from '../members/visibility'
 import { dayIn } from '../../time'
 import { findDecision, insertDecision, isMutualLike } from './queries'
 
@@ -22,7 +23,7 @@ export async function decide(
   return ctx.db.transaction(async (tx) => {
     if (otherId === viewerId) throw refuse('不能对自己做选择')
     const other = await findMember(tx, otherId)
-    if (!other || other.status !== 'active') throw refuse(NO_SUCH_MEMBER)
+    if (!other || !(await isMemberVisible(tx, other, viewerId))) throw refuse(NO_SUCH_MEMBER)
     if (await findDecision(tx, viewerId, otherId)) throw refuse('你已经对Ta做过选择了')
     await insertDecision(tx, viewerId, otherId, like, now)
     await useRecommendation(tx, viewerId, otherId, dayIn(now, ctx.config.timeZone))

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connection'
 import type { PageWindow } from '../../http/paging'
-import { isActiveMember } from '../members/queries'
+import { isVisibleTo } from '../members/visibility'
 
 /** True when both members currently like each other. */
 export async function isMutualLike(db: Db, a: number, b: number): Promise<boolean> {
@@ -55,19 +55,19 @@ export interface LikeListEntry {
   liked_at: number
 }
 
-// Each list reads the decisions on one side of the viewer; only active members are listed. Every
+// Each list reads the decisions on one side of the viewer; only members the viewer may see are listed. Every
 // parameter of a list's text is the viewer.
 const LISTS: Record<LikeList, { from: string; select: string }> = {
   mine: {
     from: `FROM decisions d
-      WHERE d.member_id = ? AND d.liked = 1 AND ${isActiveMember('d.other_id')}`,
+      WHERE d.member_id = ? AND d.liked = 1 AND ${isVisibleTo('d.other_id', 'd.member_id')}`,
     select: `d.other_id AS other_id, d.decided_at AS liked_at,
       CASE WHEN EXISTS (SELECT 1 FROM decisions b WHERE b.member_id = d.other_id AND b.other_id = ? AND b.liked = 1)
         THEN 1 ELSE 0 END AS mutual`,
   },
   mineReceived: {
     from: `FROM decisions d
-      WHERE d.other_id = ? AND d.liked = 1 AND ${isActiveMember('d.member_id')}`,
+      WHERE d.other_id = ? AND d.liked = 1 AND ${isVisibleTo('d.member_id', 'd.other_id')}`,
     select: `d.member_id AS other_id, d.decided_at AS liked_at,
       CASE WHEN EXISTS (SELECT 1 FROM decisions b WHERE b.member_id = ? AND b.other_id = d.member_id AND b.liked = 1)
         THEN 1 ELSE 0 END AS mutual`,
@@ -75,7 +75,7 @@ const LISTS: Record<LikeList, { from: string; select: string }> = {
   mutual: {
     from: `FROM decisions d
       JOIN decisions b ON b.member_id = d.other_id AND b.other_id = ? AND b.liked = 1
-      WHERE d.member_id = ? AND d.liked = 1 AND ${isActiveMember('d.other_id')}`,
+      WHERE d.member_id = ? AND d.liked = 1 AND ${isVisibleTo('d.other_id', 'd.member_id')}`,
     select: `d.other_id AS other_id,
       CASE WHEN d.decided_at > b.decided_at THEN d.decided_at ELSE b.decided_at END AS liked_at, 1 AS mutual`,
   },

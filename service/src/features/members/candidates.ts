@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection'
+import { notBlocked } from './visibility'
 
 /**
  * The deck's search over members. Discovery decides whom to show; these statements find the
@@ -30,14 +31,15 @@ export interface ScoredCandidate {
   score: number
 }
 
-// Active, of the wanted gender, inside the age range and cities, not the viewer, and not decided
-// on by the viewer yet. Its parameters are `candidateParams`.
+// Active, of the wanted gender, inside the age range and cities, not the viewer, not decided
+// on by the viewer yet, and no block between them. Its parameters are `candidateParams`.
 function candidate(db: Db): string {
   return `m.status = 'active' AND m.gender = ?
     AND m.birth_key BETWEEN ? AND ?
     AND m.id <> ?
     AND (CAST(? AS TEXT) IS NULL OR m.city IN (${db.dialect.jsonArrayValues('?', 'text')}))
-    AND NOT EXISTS (SELECT 1 FROM decisions d WHERE d.member_id = ? AND d.other_id = m.id)`
+    AND NOT EXISTS (SELECT 1 FROM decisions d WHERE d.member_id = ? AND d.other_id = m.id)
+    AND ${notBlocked('m.id', '?')}`
 }
 
 const candidateParams = (f: CandidateFilter) => [
@@ -47,6 +49,7 @@ const candidateParams = (f: CandidateFilter) => [
   f.viewer,
   f.cities,
   f.cities,
+  f.viewer,
   f.viewer,
 ]
 

@@ -45,14 +45,18 @@ export async function checkMessage(
 // Enough for anyone's open conversations; past it the oldest confirmation is read again.
 const REMEMBERED_MATCHES = 64
 
+/** A socket's match check that can be told to forget a match at once. */
+export type RememberedMatches = MatchCheck & { forget(otherId: number): void }
+
 /**
  * One socket's matches, read once and trusted for `maxAgeMs` after: a chat frame costs no read
- * of its own, and a match that ends (an unlike) stops the chat once that time has passed.
+ * of its own, and a match that ends (an unlike) stops the chat once that time has passed; a
+ * block, published through the fan-out, makes the socket forget it at once.
  * A refusal is never remembered.
  */
-export function rememberedMatches(db: Db, maxAgeMs: number, now: () => number): MatchCheck {
+export function rememberedMatches(db: Db, maxAgeMs: number, now: () => number): RememberedMatches {
   const confirmedAt = new Map<number, number>()
-  return async (senderId, otherId) => {
+  const check: MatchCheck = async (senderId, otherId) => {
     // Taken before the read, so the bound counts from what the database said, not from its answer.
     const at = now()
     const seen = confirmedAt.get(otherId)
@@ -65,6 +69,7 @@ export function rememberedMatches(db: Db, maxAgeMs: number, now: () => number): 
     }
     return matched
   }
+  return Object.assign(check, { forget: (otherId: number) => void confirmedAt.delete(otherId) })
 }
 
 /** A message once its transaction has committed; `created` is false for a resend of a stored one. */

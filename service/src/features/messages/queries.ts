@@ -2,7 +2,8 @@ import type { MessageFormat } from '@velori/contract'
 import type { Db } from '../../db/connection'
 import type { PageWindow } from '../../http/paging'
 import { claimMessagePicture } from '../files/claims'
-import { isActiveMember, membersByIds, type MemberDisplay } from '../members/queries'
+import { membersByIds, type MemberDisplay } from '../members/queries'
+import { isVisibleTo, notBlocked } from '../members/visibility'
 
 export interface StoredMessage {
   id: number
@@ -109,10 +110,12 @@ export async function storeMessages(
   }))
 }
 
-/** Messages to the member that no socket of theirs has answered yet, oldest first. */
+/** Messages to the member that no socket of theirs has answered yet, oldest first; none from across a block. */
 export async function unansweredFor(db: Db, memberId: number, limit: number): Promise<MessageWithSender[]> {
   const messages = await db.all<StoredMessage>(
-    'SELECT * FROM chat_messages WHERE receiver_id = ? AND answered_at IS NULL ORDER BY id LIMIT ?',
+    `SELECT * FROM chat_messages
+     WHERE receiver_id = ? AND answered_at IS NULL AND ${notBlocked('chat_messages.sender_id', 'chat_messages.receiver_id')}
+     ORDER BY id LIMIT ?`,
     [memberId, limit],
   )
   return withSenders(db, messages)
@@ -189,7 +192,7 @@ export interface ConversationRecord {
 }
 
 // The member's partners with their newest message id, minus conversations hidden since; takes
-// the member three times.
+// the member four times.
 const VISIBLE_CONVERSATIONS = `
   WITH partners AS (
     SELECT receiver_id AS partner_id, MAX(id) AS last_id FROM chat_messages WHERE sender_id = ?
@@ -202,7 +205,7 @@ const VISIBLE_CONVERSATIONS = `
   ), visible AS (
     SELECT l.partner_id, l.last_id FROM latest l
     LEFT JOIN conversation_hides h ON h.member_id = ? AND h.partner_id = l.partner_id
-    WHERE (h.up_to_id IS NULL OR l.last_id > h.up_to_id) AND ${isActiveMember('l.partner_id')}
+    WHERE (h.up_to_id IS NULL OR l.last_id > h.up_to_id) AND ${isVisibleTo('l.partner_id', '?')}
   )`
 
 /** One row per partner, newest conversation first. */
@@ -220,7 +223,7 @@ export async function conversationList(
      FROM visible v
      JOIN chat_messages c ON c.id = v.last_id
      ORDER BY v.last_id DESC LIMIT ? OFFSET ?`,
-    [memberId, memberId, memberId, memberId, window.limit, window.offset],
+    [memberId, memberId, memberId, memberId, memberId, window.limit, window.offset],
   )
   const partners = await membersByIds(
     db,
@@ -235,6 +238,7 @@ export async function conversationList(
 export async function countConversations(db: Db, memberId: number): Promise<number> {
   return (
     (await db.value<number>(`${VISIBLE_CONVERSATIONS} SELECT COUNT(*) FROM visible`, [
+      memberId,
       memberId,
       memberId,
       memberId,
@@ -269,7 +273,7 @@ export async function unreadCount(db: Db, memberId: number): Promise<number> {
   return (
     (await db.value<number>(
       `SELECT COUNT(*) FROM chat_messages
-       WHERE receiver_id = ? AND read_at IS NULL AND ${isActiveMember('chat_messages.sender_id')}`,
+       WHERE receiver_id = ? AND read_at IS NULL AND ${isVisibleTo('chat_messages.sender_id', 'chat_messages.receiver_id')}`,
       [memberId],
     )) ?? 0
   )
