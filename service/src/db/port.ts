@@ -29,6 +29,7 @@ export const PORTED_TABLES = [
   'reviews',
   'staff_accounts',
   'staff_sessions',
+  'staff_sign_in_tries',
 ] as const
 
 // The order a table is read in, page by page: its key; the source is SQLite, whose rowid orders the
@@ -59,6 +60,7 @@ const READ_ORDER: Record<(typeof PORTED_TABLES)[number], string> = {
   reviews: 'id',
   staff_accounts: 'id',
   staff_sessions: 'token_hash',
+  staff_sign_in_tries: 'rowid',
 }
 
 // The tables with an id of their own, whose numbering must continue after the copied rows.
