@@ -100,8 +100,8 @@ describe.skipIf(skip)('what the page lets run and show', () => {
   }
 
   /**
-   * Opens a page on top, as a tap in the app would: the personal center that leads to the like
-   * lists is not built yet, and a launch on a page path goes to the home tab.
+   * Opens a page on top, as a tap in the app would, without walking the taps that lead to it; a
+   * launch on a page path would go to the home tab instead.
    */
   async function openInApp(page: Page, url: string) {
     await page.evaluate((target) => {
