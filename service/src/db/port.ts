@@ -30,6 +30,11 @@ export const PORTED_TABLES = [
   'staff_accounts',
   'staff_sessions',
   'staff_sign_in_tries',
+  'report_items',
+  'reports',
+  'report_chat_reads',
+  'moderation_decisions',
+  'member_suspensions',
 ] as const
 
 // The order a table is read in, page by page: its key; the source is SQLite, whose rowid orders the
@@ -61,6 +66,11 @@ const READ_ORDER: Record<(typeof PORTED_TABLES)[number], string> = {
   staff_accounts: 'id',
   staff_sessions: 'token_hash',
   staff_sign_in_tries: 'rowid',
+  report_items: 'id',
+  reports: 'id',
+  report_chat_reads: 'rowid',
+  moderation_decisions: 'id',
+  member_suspensions: 'member_id',
 }
 
 // The tables with an id of their own, whose numbering must continue after the copied rows.
@@ -74,6 +84,9 @@ const WITH_IDS = new Set<string>([
   'community_notices',
   'reviews',
   'staff_accounts',
+  'report_items',
+  'reports',
+  'moderation_decisions',
 ])
 const CHUNK = 500
 // Computed by the target from the copied columns.

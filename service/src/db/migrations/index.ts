@@ -17,6 +17,8 @@ import { staff } from './120-staff'
 import { feedIndexes } from './130-feed-indexes'
 import { staffSignInTries } from './140-staff-sign-in-tries'
 import { blocks } from './150-blocks'
+import { reports } from './160-reports'
+import { moderation } from './170-moderation'
 
 /** Every migration in the order it is applied; a new one goes at the end with the next number. */
 export const migrations: readonly Migration[] = [
@@ -38,4 +40,6 @@ export const migrations: readonly Migration[] = [
   feedIndexes,
   staffSignInTries,
   blocks,
+  reports,
+  moderation,
 ]
