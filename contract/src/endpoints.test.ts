@@ -64,6 +64,8 @@ describe('the endpoint registry', () => {
     'blocks.block': 'quorvel/block/add',
     'blocks.unblock': 'quorvel/block/remove',
     'blocks.blockList': 'quorvel/block/page',
+    'reports.report': 'quorvel/report/add',
+    'reports.myReports': 'quorvel/report/page',
     'messages.chatHistory': 'imMessage/info/:partnerId',
     'messages.conversationList': 'imMessage/list',
     'messages.deleteConversation': 'imMessage/list/delete/:partnerId',

@@ -9,6 +9,7 @@ import * as me from './me'
 import * as messages from './messages'
 import * as regions from './regions'
 import * as registration from './registration'
+import * as reports from './reports'
 import * as schools from './schools'
 import * as sms from './sms'
 
@@ -23,6 +24,7 @@ export {
   messages,
   regions,
   registration,
+  reports,
   schools,
   sms,
 }
@@ -41,6 +43,7 @@ export const api = {
   files,
   community,
   blocks,
+  reports,
 }
 
 export function isEndpoint(value: unknown): value is Endpoint {

@@ -8,6 +8,7 @@ import * as me from './me'
 import * as messages from './messages'
 import * as regions from './regions'
 import * as registration from './registration'
+import * as reports from './reports'
 import * as schools from './schools'
 import * as sms from './sms'
 import * as staff from './staff'
@@ -26,6 +27,7 @@ export {
   messages,
   regions,
   registration,
+  reports,
   schools,
   sms,
   staff,
@@ -42,6 +44,7 @@ const areas: Record<string, Record<string, unknown>> = {
   messages,
   regions,
   registration,
+  reports,
   schools,
   sms,
   staff,

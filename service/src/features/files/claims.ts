@@ -2,9 +2,9 @@ import type { Db } from '../../db/connection'
 import { storedNameIn } from './names'
 import { markClaimed, type FilePurpose } from './queries'
 
-/** Verification pictures are seen only through signed addresses; everything else stays public. */
+/** Verification and report pictures are seen only through signed addresses; everything else stays public. */
 export function visibilityOf(purpose: FilePurpose) {
-  return purpose === 'verification' ? 'private' : 'public'
+  return purpose === 'verification' || purpose === 'report' ? 'private' : 'public'
 }
 
 /**

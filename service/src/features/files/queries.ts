@@ -1,7 +1,7 @@
 import type { Db } from '../../db/connection'
 
 /** What a stored file is used for; set by the first record that uses it. */
-export type FilePurpose = 'photo' | 'chat' | 'post' | 'verification'
+export type FilePurpose = 'photo' | 'chat' | 'post' | 'verification' | 'report'
 export type FileVisibility = 'public' | 'private'
 
 export interface FileRow {
