@@ -37,6 +37,8 @@ const WINDOWS: Array<[string, string]> = [
   ['pagesme/agreement/agreement', 'bar 用户协议'],
   ['pagesme/agreement/privacy', 'bar 隐私策略'],
   ['pagesme/set/contact', 'bar 合作联系; fixed'],
+  ['pagesme/set/safety', 'bar 隐私与安全'],
+  ['pagesme/set/blacklist', 'bar 黑名单; refresh; bottom 50'],
   ['pageslike/like/likeme', 'bar 喜欢我的; refresh; bottom 50'],
   ['pageslike/like/melike', 'bar 我喜欢的; refresh; bottom 50'],
   ['pageslike/like/likesuccess', 'bar 互相喜欢; refresh; bottom 50'],
@@ -49,6 +51,8 @@ const WINDOWS: Array<[string, string]> = [
   ['pagescommunity/newsRelease/newsRelease', 'bar 发布动态'],
   ['pagescommunity/dynamicDetail/dynamicDetail', 'bar 动态详情; refresh'],
   ['pagescommunity/message/message', 'own; bottom 50; fixed'],
+  ['report', 'bar 举报'],
+  ['my-reports', 'bar 我的举报; refresh; bottom 50'],
 ]
 
 function describeWindow(route: (typeof ROUTES)[number]): string {
@@ -61,8 +65,8 @@ function describeWindow(route: (typeof ROUTES)[number]): string {
 }
 
 describe('route table', () => {
-  it('holds the 41 pages with their windows, in order', () => {
-    expect(ROUTES).toHaveLength(41)
+  it('holds the 45 pages with their windows, in order', () => {
+    expect(ROUTES).toHaveLength(45)
     expect(ROUTES.map((r) => [r.path, describeWindow(r)])).toEqual(WINDOWS)
   })
 

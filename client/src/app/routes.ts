@@ -7,6 +7,8 @@ import { messagesRoutes } from '../features/messages'
 import { onboardingRoutes } from '../features/onboarding'
 import { preferencesRoutes } from '../features/preferences'
 import { profileRoutes } from '../features/profile'
+import { safetyRoutes } from '../features/safety'
+import { reportRoutes } from '../features/safety/report-routes'
 import { settingsRoutes } from '../features/settings'
 import { signinRoutes } from '../features/signin'
 import { verificationRoutes } from '../features/verification'
@@ -25,7 +27,9 @@ export const PAGE_ROUTES: Record<PageName, PageRoute> = {
   ...profileRoutes,
   ...meRoutes,
   ...settingsRoutes,
+  ...safetyRoutes,
   ...verificationRoutes,
+  ...reportRoutes,
 }
 
 /** The route table in the app's order: the tabs as the tab bar shows them, then every other page. */

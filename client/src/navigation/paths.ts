@@ -33,6 +33,8 @@ export const PAGE_PATHS = {
   agreement: 'pagesme/agreement/agreement',
   privacy: 'pagesme/agreement/privacy',
   contact: 'pagesme/set/contact',
+  privacySafety: 'pagesme/set/safety',
+  blockList: 'pagesme/set/blacklist',
   likeMe: 'pageslike/like/likeme',
   meLike: 'pageslike/like/melike',
   likeSuccess: 'pageslike/like/likesuccess',
@@ -45,6 +47,8 @@ export const PAGE_PATHS = {
   newsRelease: 'pagescommunity/newsRelease/newsRelease',
   postDetail: 'pagescommunity/dynamicDetail/dynamicDetail',
   communityMessages: 'pagescommunity/message/message',
+  report: 'report',
+  myReports: 'my-reports',
 } as const
 
 export type PageName = keyof typeof PAGE_PATHS

@@ -18,6 +18,7 @@ import {
 } from './labels'
 import { createScrollWatch } from './scroll-watch'
 import { chatUrl } from '../messages/paths'
+import { createMemberActions } from '../safety/member-actions'
 
 /** One member's full profile and how the two members stand towards each other. */
 export default function createUserInfoPage(ctx: PageContext) {
@@ -60,6 +61,9 @@ export default function createUserInfoPage(ctx: PageContext) {
     else void ctx.nav.reLaunch(PATHS.welcome)
   }
 
+  // "更多": report or block the member shown.
+  const more = createMemberActions(ctx, state, { memberId: () => state.id, fromChat: false })
+
   const decision = createDecisionFlow(ctx, state, {
     signedOut() {
       if (hasProfileDraft(ctx.store)) state.isLoginPop = true
@@ -71,6 +75,7 @@ export default function createUserInfoPage(ctx: PageContext) {
 
   return {
     state,
+    more,
     getUserInfo,
     /** "重新加载" of the failure state. */
     retry: () => getUserInfo(),

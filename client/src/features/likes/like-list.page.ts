@@ -5,6 +5,7 @@ import { createPagedList } from '../../components/paged-list/paged-list'
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import { readProfileDraft } from '../../store/local-store'
 import { chatUrl, profileUrl } from '../messages/paths'
+import { onMemberBlocked } from '../safety/block-event'
 import { LIKE_LIST_TITLES, type LikeListKind } from './labels'
 
 interface ListDesign {
@@ -75,6 +76,11 @@ export function createLikeListPage(ctx: PageContext, kind: LikeListKind) {
     ...tipDialogInitial(),
   })
 
+  // A block made on a page above (the member's profile or chat) leaves this list stale: it takes
+  // the member out of all three, and the count in the title with them.
+  let stale = false
+  const stopWatching = onMemberBlocked(ctx.events, () => (stale = true))
+
   return {
     kind,
     state,
@@ -100,6 +106,16 @@ export function createLikeListPage(ctx: PageContext, kind: LikeListKind) {
     onLoad() {
       ctx.ui.showLoading({ title: '加载中...' })
       void list.refresh()
+    },
+
+    onShow() {
+      if (!stale) return
+      stale = false
+      void list.refresh()
+    },
+
+    onUnload() {
+      stopWatching()
     },
 
     onPageScroll({ scrollTop }: { scrollTop: number }) {

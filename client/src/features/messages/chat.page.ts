@@ -10,6 +10,7 @@ import { createChatEchoes, type SendState } from './chat-echo'
 import { createChatHistory } from './chat-history'
 import { createChatPictures } from './chat-pictures'
 import { createScamWarning } from './chat-scam-warning'
+import { createMemberActions } from '../safety/member-actions'
 import type { EmojiEntry } from './emoji-table'
 import { escapeHtml, replaceEmoji } from './fragments'
 import { sameMember } from './labels'
@@ -89,10 +90,13 @@ export default function createChatPage(ctx: PageContext) {
   const drawer = createChatDrawer(ctx, state)
   const pictures = createChatPictures(ctx, state, (url) => page.sendMsg(url, 'image'))
   const scamWarning = createScamWarning(state)
+  // "更多": report or block the partner.
+  const more = createMemberActions(ctx, state, { memberId: partner, fromChat: true })
 
   const page = {
     state,
     live,
+    more,
 
     onLoad(query: Query) {
       const partnerId = query.sendUserId ?? ''

@@ -33,6 +33,12 @@ export const settingsRoutes = {
     () => import('./contact.page'),
     () => import('./Contact.vue'),
   ),
+  privacySafety: pageRoute(
+    PAGE_PATHS.privacySafety,
+    platformBar('隐私与安全'),
+    () => import('./privacy-safety.page'),
+    () => import('./PrivacySafety.vue'),
+  ),
   agreement: agreement(PAGE_PATHS.agreement, 'agreement', '用户协议'),
   // The title bar reads "策略" while the page's own heading and every link read "政策".
   privacy: agreement(PAGE_PATHS.privacy, 'privacy', '隐私策略'),

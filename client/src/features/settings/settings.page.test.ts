@@ -11,8 +11,8 @@ const MY = 'pages/tab/my'
 const INFO = { id: 7, nickName: '阿哲', headPortrait: '', birthday: '', city: '', gender: 'MALE' }
 const ITEMOBJ = { gender: 'MALE', birthday: '2000-01-01' }
 const MEMBER = { token: 'tok', info: INFO, itemobj: ITEMOBJ, isRefresh: true }
-const DELETE = 5
-const LOGOUT = 6
+const DELETE = 6
+const LOGOUT = 7
 
 const pathOf = (req: HttpRequest) => new URL(req.url).pathname
 
@@ -44,10 +44,11 @@ async function openSettings(
 describe('settings: the entries', () => {
   it.each([
     [0, 'pagespreference/preference/preference'],
-    [1, 'pagesme/agreement/agreement'],
-    [2, 'pagesme/agreement/privacy'],
-    [3, 'pagesme/set/aboutme'],
-    [4, 'pagesme/set/contact'],
+    [1, 'pagesme/set/safety'],
+    [2, 'pagesme/agreement/agreement'],
+    [3, 'pagesme/agreement/privacy'],
+    [4, 'pagesme/set/aboutme'],
+    [5, 'pagesme/set/contact'],
   ])('entry %i opens %s on top', async (place, path) => {
     const { page, harness, accountCalls } = await openSettings()
     page.gotoPage(place)
