@@ -56,7 +56,7 @@ describe.skipIf(skip)('the community between two members', () => {
     await aPage.getByLabel('添加图片').click()
     const dir = journey.service.dataDir
     await (await chooser).setFiles([picture(dir, 'one.png', 30), picture(dir, 'two.png', 220)])
-    await expect.poll(() => aPage.locator('.news-release__tile[data-state="success"]').count()).toBe(2)
+    await expect.poll(() => aPage.locator('.picture-tiles__tile[data-state="success"]').count()).toBe(2)
     await expectAccessible(aPage, 'publishing')
     await aPage.getByRole('button', { name: '发布' }).click()
     await aPage.waitForURL('**/pages/tab/community')

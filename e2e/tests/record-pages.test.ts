@@ -221,9 +221,9 @@ describe.skipIf(skip)('record pages and the dialogs over them', () => {
     await page.getByLabel('添加图片').click()
     await (await chooser).setFiles([notAPicture, picture])
 
-    const failed = page.locator('.news-release__tile[data-state="failed"]')
+    const failed = page.locator('.picture-tiles__tile[data-state="failed"]')
     await failed.waitFor()
-    await page.locator('.news-release__tile[data-state="success"]').waitFor()
+    await page.locator('.picture-tiles__tile[data-state="success"]').waitFor()
     const reason = '只能上传图片（PNG、JPEG、GIF、WebP）'
     await failed.getByText(reason).waitFor()
     await failed.getByText('上传失败').waitFor()
@@ -238,7 +238,7 @@ describe.skipIf(skip)('record pages and the dialogs over them', () => {
     // Every picture drawn on a tile is one the browser could draw: the stored one only.
     const drawn = () =>
       page
-        .locator('.news-release__tile img')
+        .locator('.picture-tiles__tile img')
         .evaluateAll((imgs) =>
           imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
         )

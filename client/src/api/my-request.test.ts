@@ -175,6 +175,7 @@ describe('upload', () => {
     ['postPicture', 'https://svc.test/file/upload', { Authorization: 't' }, {}],
     ['chatPicture', 'https://svc.test/file/lasting/upload', { Authorization: 't' }, {}],
     ['timelineBackground', 'https://svc.test/file/lasting/upload', { Authorization: 't' }, {}],
+    ['reportPicture', 'https://svc.test/file/lasting/upload', { Authorization: 't' }, {}],
   ] as const)('%s goes to %s', async (caller, url, headers, formData) => {
     const { platform } = setup({ token: 't' })
     platform.http.uploadScript = () => ({ statusCode: 200, data: '{"code":200,"msg":"","data":{"url":"u"}}' })

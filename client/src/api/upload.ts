@@ -11,6 +11,7 @@ export type UploadCaller =
   | 'postPicture'
   | 'chatPicture'
   | 'timelineBackground'
+  | 'reportPicture'
 
 interface UploadRule {
   path: string
@@ -28,6 +29,8 @@ export const UPLOAD_RULES: Record<UploadCaller, UploadRule> = {
   postPicture: { path: upload.path, withToken: true, withFormField: false },
   chatPicture: { path: lastingUpload.path, withToken: true, withFormField: false },
   timelineBackground: { path: lastingUpload.path, withToken: true, withFormField: false },
+  // A report's screenshots are kept for staff, so they are the member's own lasting files.
+  reportPicture: { path: lastingUpload.path, withToken: true, withFormField: false },
 }
 
 export type UploadFile = (

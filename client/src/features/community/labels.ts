@@ -77,13 +77,4 @@ export const NOTICE_ACTION: Partial<Record<NoticeCategory, string>> = {
 
 export const isLikeNotice = (category: string) => category.startsWith('LIKE_')
 
-export type PictureState = 'uploading' | 'success' | 'failed'
-
-/** What a picture tile says while it is not stored yet. */
-export const PICTURE_LABELS: Record<PictureState, string> = {
-  uploading: '上传中',
-  success: '',
-  failed: '上传失败',
-}
-
 export const EMPTY_TIMELINE_TEXT = '发个动态吧~'
