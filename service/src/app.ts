@@ -1,6 +1,7 @@
 import { TOO_FAST } from '@velori/contract'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
+import type { Server } from 'node:http'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { AppContext } from './context'
 import { authRoutes } from './features/auth'
@@ -33,6 +34,10 @@ import { zodValidatorCompiler } from './http/validation'
 import { liveHub } from './live/hub'
 import { createLocalFanout } from './fanout'
 import { healthRoutes } from './http/health'
+import { listenForScrapes, metricsRoute } from './metrics/exposition'
+import { createMetrics, type Metrics } from './metrics/registry'
+import { timeRequests } from './metrics/request-timing'
+import { watchService } from './ops/service-gauges'
 import { createMemoryBuckets } from './shared/buckets'
 import { createRedisBuckets } from './shared/redis-buckets'
 import { createRedisFanout } from './shared/redis-fanout'
@@ -64,6 +69,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   app.setValidatorCompiler(zodValidatorCompiler)
   registerErrorHandler(app)
   registerRequestLog(app, config)
+  const metrics = (ctx.metrics ??= createMetrics())
+  timeRequests(app, metrics)
   registerSecurityHeaders(app, config)
   await shareAcrossInstances(app, ctx)
   // The database belongs to the app once it is built: closing the app closes it.
@@ -85,6 +92,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   const routes = recordRoutes(app)
 
   healthRoutes(app, ctx)
+  metricsRoute(app, config, metrics)
+  watchService(ctx, metrics)
+  serveScrapesOnOwnPort(app, ctx, metrics)
 
   await app.register(authRoutes(ctx))
   await app.register(fileRoutes(ctx))
@@ -109,6 +119,17 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   if (mismatches.length > 0)
     throw new Error(`routes disagree with the endpoint registry:\n${mismatches.join('\n')}`)
   return app
+}
+
+/** METRICS_PORT, when set, opens with the app's own listening and closes with the app. */
+function serveScrapesOnOwnPort(app: FastifyInstance, ctx: AppContext, metrics: Metrics) {
+  let server: Server | undefined
+  app.addHook('onListen', async () => {
+    server = await listenForScrapes(ctx.config, metrics, ctx.log)
+  })
+  app.addHook('onClose', async () => {
+    if (server) await new Promise((resolve) => server!.close(resolve))
+  })
 }
 
 /**

@@ -1,5 +1,5 @@
 import { hostname } from 'node:os'
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { serviceDir } from './package-dir'
 
 const MiB = 1024 * 1024
@@ -13,6 +13,8 @@ export interface Config {
   host: string
   /** Absolute; holds the database, uploads and the generated demo account file. */
   dataDir: string
+  /** Absolute; the uploaded pictures (FILES_DIR, default DATA_DIR/uploads), which instances may share. */
+  filesDir: string
   /** postgres://… selects PostgreSQL; unset means the SQLite file in the data folder. */
   databaseUrl: string | undefined
   /** The address members reach the service at, without a trailing slash. */
@@ -73,6 +75,17 @@ export interface Config {
   /** Names this process in every log line (INSTANCE_ID; default: hostname and pid). */
   instanceId: string
   staff: StaffSettings
+  metrics: MetricsSettings
+}
+
+/** Where the Prometheus scrape is answered; nowhere unless the operator says so. */
+export interface MetricsSettings {
+  /** A port of its own (METRICS_PORT); unset: none. */
+  port: number | undefined
+  /** What that port binds to (METRICS_HOST): loopback unless told otherwise. */
+  host: string
+  /** METRICS_TOKEN: with it, GET /metrics on the main port answers `Authorization: Bearer <token>`. */
+  token: string | undefined
 }
 
 /** The review console's own settings. */
@@ -178,10 +191,12 @@ export function loadConfig(env: Env = process.env): Config {
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/[^/]/.test(databaseUrl))
     throw new Error('DATABASE_URL must be a postgres:// address')
 
+  const dataDir = resolve(base, text(env, 'DATA_DIR') ?? './data')
   return {
     port,
     host,
-    dataDir: resolve(base, text(env, 'DATA_DIR') ?? './data'),
+    dataDir,
+    filesDir: resolve(base, text(env, 'FILES_DIR') ?? join(dataDir, 'uploads')),
     databaseUrl,
     publicUrl,
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
@@ -224,6 +239,18 @@ export function loadConfig(env: Env = process.env): Config {
       dist: resolve(base, text(env, 'STAFF_DIST') ?? resolve(serviceDir, '../staff/dist')),
       sessionMs: integer(env, 'STAFF_SESSION_HOURS', 8, 1, 24 * 30) * 3_600_000,
     },
+    metrics: metricsSettings(env),
+  }
+}
+
+function metricsSettings(env: Env): MetricsSettings {
+  const token = text(env, 'METRICS_TOKEN')
+  if (token !== undefined && (token.length < 24 || /\s/.test(token)))
+    throw new Error('METRICS_TOKEN must be at least 24 characters without spaces')
+  return {
+    port: text(env, 'METRICS_PORT') === undefined ? undefined : integer(env, 'METRICS_PORT', 0, 1, 65535),
+    host: text(env, 'METRICS_HOST') ?? '127.0.0.1',
+    token,
   }
 }
 

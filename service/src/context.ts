@@ -2,6 +2,7 @@ import type { Config } from './config'
 import type { Db } from './db/connection'
 import type { Fanout } from './fanout'
 import type { Log } from './log'
+import type { Metrics } from './metrics/registry'
 import type { Buckets } from './shared/buckets'
 import type { RedisLink } from './shared/redis'
 
@@ -18,4 +19,6 @@ export interface AppContext {
   redis?: RedisLink
   /** Rate counters every instance shares; buildApp sets Redis ones or this process's own when unset. */
   buckets?: Buckets
+  /** What the instance reports at /metrics; buildApp makes the app's own when unset. */
+  metrics?: Metrics
 }

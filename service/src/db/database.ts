@@ -40,4 +40,13 @@ export interface Db {
    */
   transaction<T>(work: (tx: Db) => Promise<T>, options?: TransactionOptions): Promise<T>
   close(): Promise<void>
+  /** A pool's connections, for the metrics; an engine without a pool (SQLite) has none. */
+  poolUse?(): PoolUse
+}
+
+export interface PoolUse {
+  /** Open connections, those of them idle, and requests waiting for one. */
+  total: number
+  idle: number
+  waiting: number
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import pg from 'pg'
-import type { Db, Params, TransactionOptions } from './database'
+import type { Db, Params, PoolUse, TransactionOptions } from './database'
 import { postgresDialect } from './dialect'
 
 /** Counts and ids come back as JavaScript numbers, as SQLite gives them; ms times fit easily. */
@@ -120,6 +120,11 @@ class PostgresDb implements Db {
   async close(): Promise<void> {
     // The app closes the database it was given; a caller that closed it first is no error.
     if (!this.client && !this.pool.ended) await this.pool.end()
+  }
+
+  poolUse(): PoolUse {
+    const { totalCount: total, idleCount: idle, waitingCount: waiting } = this.pool
+    return { total, idle, waiting }
   }
 }
 

@@ -10,6 +10,8 @@ export const NON_JSON_ROUTES: readonly string[] = [
   // Health and readiness for a load balancer.
   'GET /healthz',
   'GET /readyz',
+  // The operator's Prometheus scrape (404 unless METRICS_TOKEN is set).
+  'GET /metrics',
   // The staff console's built pages.
   'GET /staff',
   'GET /staff/*',

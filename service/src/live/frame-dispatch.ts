@@ -6,6 +6,7 @@ import { unansweredFor } from '../features/messages/queries'
 import { messageIdOf, toNotice } from '../features/messages/records'
 import { checkTokenHash } from '../http/auth'
 import type { Log } from '../log'
+import { secondsSince, type Metrics } from '../metrics/registry'
 import { ackFrame, isMemberId, parsePayload, type IncomingFrame } from './frames'
 import { CloseCode, endSession, type Session } from './sessions'
 
@@ -23,8 +24,11 @@ export function createFrameDispatch(options: {
   fanout: Fanout
   log: Log
   now: () => number
+  metrics: Metrics
 }) {
-  const { ctx, writes, fanout, log, now } = options
+  const { ctx, writes, fanout, log, now, metrics } = options
+  const sent = (kind: 'ack' | 'notice' | 'connected', count = 1) =>
+    metrics.liveFrames.inc({ direction: 'out', kind }, count)
   const { db, config } = ctx
   const end = (session: Session, code: number, reason: string) => endSession(session, code, reason, now())
 
@@ -47,12 +51,13 @@ export function createFrameDispatch(options: {
     await writes.flush()
     session.connected = true
     ws.send(CONNECT_SUCCESS)
-    for (const message of await unansweredFor(db, member.id, RESEND_LIMIT)) {
-      ws.send(JSON.stringify(toNotice(message, config.timeZone)))
-    }
+    sent('connected')
+    const unanswered = await unansweredFor(db, member.id, RESEND_LIMIT)
+    for (const message of unanswered) ws.send(JSON.stringify(toNotice(message, config.timeZone)))
+    sent('notice', unanswered.length)
   }
 
-  async function chat(session: Session, info: unknown) {
+  async function chat(session: Session, info: unknown, arrived: number) {
     const { member, ws } = session
     const parsed = parsePayload(info)
     if (!parsed) return
@@ -72,12 +77,20 @@ export function createFrameDispatch(options: {
     writes.store(verdict.message, ({ message, created }) => {
       // A resend of a stored message is acknowledged again but announced once; if unanswered,
       // its notice waits for the receiver's next CONNECT.
-      if (ws.readyState === ws.OPEN) ws.send(ackFrame(message.temp_msg_no))
-      if (created) fanout.publish(message.receiver_id, JSON.stringify(toNotice(message, config.timeZone)))
+      if (ws.readyState === ws.OPEN) {
+        ws.send(ackFrame(message.temp_msg_no))
+        sent('ack')
+        metrics.ackSeconds.observe(secondsSince(arrived))
+      }
+      if (created) {
+        fanout.publish(message.receiver_id, JSON.stringify(toNotice(message, config.timeZone)))
+        metrics.fanoutSeconds.observe(secondsSince(arrived))
+      }
     })
   }
 
-  return async function receive(session: Session, frame: IncomingFrame): Promise<void> {
+  /** `arrived`: the frame's `performance.now()` on arrival, for the latencies. */
+  return async function receive(session: Session, frame: IncomingFrame, arrived: number): Promise<void> {
     const { member } = session
     if (session.endedAt !== null) return
     switch (frame.type) {
@@ -96,7 +109,7 @@ export function createFrameDispatch(options: {
         return
       }
       case 'IM_MESSAGE':
-        return chat(session, frame.info)
+        return chat(session, frame.info, arrived)
     }
   }
 }

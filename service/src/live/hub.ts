@@ -45,11 +45,12 @@ function attach(app: FastifyInstance, ctx: AppContext) {
   const fanout = ctx.fanout ?? setByBuildApp('fan-out')
   const buckets = ctx.buckets ?? setByBuildApp('buckets')
   const writes = createChatWrites(ctx)
+  const metrics = ctx.metrics ?? setByBuildApp('metrics')
   // Transport timings are real time, whatever a test does to the app's clock.
   const now = Date.now
   const sessions = createSessionRegistry(limits, now)
   const admit = createFrameAllowance({ buckets, limits, sessions, log, now })
-  const receive = createFrameDispatch({ ctx, writes, fanout, log, now })
+  const receive = createFrameDispatch({ ctx, writes, fanout, log, now, metrics })
   const sweep = createIdleSweep(sessions, limits, now)
   let closing = false
 
@@ -62,7 +63,10 @@ function attach(app: FastifyInstance, ctx: AppContext) {
   const detach = fanout.attach({
     deliver(memberId, text) {
       for (const session of sessions.ofMember(memberId))
-        if (session.connected && session.endedAt === null) session.ws.send(text)
+        if (session.connected && session.endedAt === null) {
+          session.ws.send(text)
+          metrics.liveFrames.inc({ direction: 'out', kind: 'notice' })
+        }
     },
     signOut(target: SessionTarget) {
       const byMember = 'memberId' in target
@@ -95,11 +99,13 @@ function attach(app: FastifyInstance, ctx: AppContext) {
     sweep.watch()
 
     ws.on('message', (data: RawData, isBinary: boolean) => {
+      const arrived = performance.now()
       // Counted as it arrives; handled one after another, in the order the frames came.
       const frame = admit(session, data, isBinary)
       if (!frame) return
+      metrics.liveFrames.inc({ direction: 'in', kind: frame.type })
       session.handled = session.handled
-        .then(() => receive(session, frame))
+        .then(() => receive(session, frame, arrived))
         .catch((error: unknown) => {
           log.error({ err: error, memberId: member.id }, 'live frame failed')
           endSession(session, CloseCode.INTERNAL, 'internal error', now())
@@ -136,6 +142,8 @@ function attach(app: FastifyInstance, ctx: AppContext) {
     detach()
     await new Promise<void>((resolve) => wss.close(() => resolve()))
   })
+
+  metrics.watch('velori_live_sockets', 'Signed-in live sockets open on this instance.', sessions.openSockets)
 
   app.decorate('live', {
     connectedSockets: sessions.connectedSockets,

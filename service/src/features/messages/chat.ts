@@ -1,6 +1,7 @@
 import type { MessageFormat } from '@velori/contract'
 import type { AppContext } from '../../context'
 import type { Db } from '../../db/connection'
+import { secondsSince } from '../../metrics/registry'
 import { isMutualLike } from '../matching/queries'
 import { isAcceptableContent } from './content'
 import { markAllAnswered, storeMessages, type StoreResult, type NewMessage } from './queries'
@@ -118,7 +119,11 @@ export function createChatWrites(ctx: AppContext): ChatWrites {
     )
     const answers = batch.filter((one) => one.kind === 'answer')
     await markAllAnswered(tx, answers, now)
-    return messages.map((one, index) => () => one.stored(results[index]!))
+    return messages.map((one, index) => () => {
+      const result = results[index]!
+      if (result.created) ctx.metrics?.messagesStored.inc()
+      one.stored(result)
+    })
   }
 
   /**
@@ -151,8 +156,10 @@ export function createChatWrites(ctx: AppContext): ChatWrites {
       pending = []
       if (batch.length === 0) return
       let done: Array<() => void>
+      const started = performance.now()
       try {
         done = await commit(batch, (ctx.now ?? Date.now)())
+        ctx.metrics?.commitSeconds.observe(secondsSince(started))
       } catch (error) {
         log.error({ err: error, writes: batch.length }, 'chat commit failed')
         return
