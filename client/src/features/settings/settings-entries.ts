@@ -1,5 +1,4 @@
 import { PATHS } from '../../navigation/paths'
-import { MY_REPORTS_PATH } from '../safety/report-paths'
 
 export type AccountAction = 'delete' | 'logout'
 
@@ -24,5 +23,5 @@ export const ACCOUNT_QUESTIONS: Record<AccountAction, string> = {
 /** "隐私与安全": the member's own blocks and reports. */
 export const PRIVACY_SAFETY_ENTRIES = [
   { name: '黑名单', opens: PATHS.blockList },
-  { name: '我的举报', opens: MY_REPORTS_PATH },
+  { name: '我的举报', opens: PATHS.myReports },
 ] as const satisfies readonly { name: string; opens: string }[]

@@ -4,6 +4,7 @@ import type { HttpAnswer, HttpRequest } from '../../platform/http'
 import { envelope } from '../../platform/testing/scripted-http'
 import createMyPage from '../me/my.page'
 import createAboutUsPage, { type AboutUsPage } from './about-us.page'
+import createPrivacySafetyPage, { type PrivacySafetyPage } from './privacy-safety.page'
 import createSettingsPage, { type SettingsPage } from './settings.page'
 
 const SETTINGS = 'pagesme/set/set'
@@ -24,7 +25,11 @@ async function openSettings(
   let page!: SettingsPage
   const harness = createHarness({
     store,
-    pages: { [MY]: createMyPage, [SETTINGS]: (ctx) => (page = createSettingsPage(ctx)) },
+    pages: {
+      [MY]: createMyPage,
+      [SETTINGS]: (ctx) => (page = createSettingsPage(ctx)),
+      'pagesme/set/safety': createPrivacySafetyPage,
+    },
   })
   harness.platform.http.script = (req) => {
     if (pathOf(req).endsWith('/personalCenter')) return envelope(200, null, '')
@@ -175,5 +180,20 @@ describe('information pages', () => {
     await harness.settle()
     expect(harness.stackPaths()).toEqual([about, 'pagesme/agreement/agreement'])
     expect(harness.platform.http.requests).toEqual([])
+  })
+})
+
+describe('隐私与安全', () => {
+  it.each([
+    [0, 'pagesme/set/blacklist'],
+    [1, 'my-reports'],
+  ])('entry %i opens %s on top of it, from settings', async (place, path) => {
+    const { page, harness } = await openSettings()
+    page.gotoPage(1)
+    await harness.settle()
+    const safety = harness.runtime.stack.top!.model as PrivacySafetyPage
+    safety.gotoPage(place)
+    await harness.settle()
+    expect(harness.stackPaths()).toEqual([MY, SETTINGS, 'pagesme/set/safety', path])
   })
 })
