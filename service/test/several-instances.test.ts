@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { files } from '@velori/contract'
 import { Writable } from 'node:stream'
+import { Redis } from 'ioredis'
 import { afterEach, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import type { Env } from '../src/config'
@@ -228,6 +229,40 @@ describeWithRedis('several instances sharing one database and one Redis', (redis
     const sent = message(a.id, b.id, '又连上了')
     alice.im(sent)
     expect(JSON.parse(await bob.text(2))).toMatchObject({ tempMsgNo: sent.tempMsgNo })
+    ;[alice, bob].forEach((client) => client.ws.close())
+  })
+
+  it('messages stored while Redis was away reach the open chat on the other instance once it is back, each once', async () => {
+    let server = await startRedisServer()
+    stops.push(() => server.stop())
+    const [one, two] = await startInstances(server.url)
+    const { a, b } = await matchedPair(one!.ctx)
+    const bob = await signIn(two!.live, b.token)
+    await bob.connect(b.id)
+    const alice = await signIn(one!.live, a.token)
+    await alice.connect(a.id)
+    await server.stop()
+    const away = ['一', '二', '三'].map((body) => message(a.id, b.id, body))
+    for (const sent of away) alice.im(sent)
+    // Acknowledged, so stored: CONNECT_SUCCESS and three IM_ACKs.
+    await alice.text(4)
+    await pause(300)
+    expect(bob.texts).toEqual(['CONNECT_SUCCESS'])
+    server = await startRedisServer(server.port)
+    await bob.text(4)
+    const back = message(a.id, b.id, '四')
+    alice.im(back)
+    await bob.text(5)
+    // Another instance asking for a catch-up (its notices did not get out) sends nothing again.
+    const other = new Redis(server.url)
+    await other.publish(
+      'velori:live',
+      JSON.stringify({ from: 'elsewhere', kind: 'catchUp', memberIds: null }),
+    )
+    await other.quit()
+    // Time for any second copy to arrive.
+    await pause(1500)
+    expect(bob.notices().map((notice) => notice.tempMsgNo)).toEqual([...away, back].map((m) => m.tempMsgNo))
     ;[alice, bob].forEach((client) => client.ws.close())
   })
 

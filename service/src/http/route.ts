@@ -3,12 +3,15 @@ import { schemaOf } from '@velori/contract/schemas'
 import type { RateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
 import type { AuthMode } from './auth'
+import type { LimitCheck } from './shared-limit'
 
 export interface RouteOptions {
   /** Who may call: a signed-in member, a member if there is one, or anyone (the default). */
   auth?: AuthMode
   /** Per address, on top of whatever the feature limits itself. */
   rateLimit?: RateLimitOptions
+  /** Counts shared with other routes, checked in order once the caller is known (`sharedLimit`). */
+  limits?: LimitCheck[]
 }
 
 /** The request a handler sees: the body (or, for GET, the query) and the path values already parsed. */
@@ -48,6 +51,11 @@ export function route<E extends Endpoint>(
     url: entry.path,
     schema,
     config: { auth: options.auth ?? 'none', endpoint: entry, rateLimit: options.rateLimit },
+    ...(options.limits && {
+      preHandler: async (request: FastifyRequest) => {
+        for (const check of options.limits ?? []) await check(request)
+      },
+    }),
     handler: handler as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   })
 }

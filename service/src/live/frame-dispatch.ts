@@ -8,7 +8,7 @@ import { checkTokenHash } from '../http/auth'
 import type { Log } from '../log'
 import { secondsSince, type Metrics } from '../metrics/registry'
 import { ackFrame, isMemberId, parsePayload, type IncomingFrame } from './frames'
-import { CloseCode, endSession, type Session } from './sessions'
+import { CloseCode, endSession, pushNotice, type Session } from './sessions'
 
 /** Unanswered notices pushed again on one CONNECT at most; the rest follow on the next. */
 export const RESEND_LIMIT = 500
@@ -52,8 +52,11 @@ export function createFrameDispatch(options: {
     session.connected = true
     ws.send(CONNECT_SUCCESS)
     sent('connected')
+    // A CONNECT asks for every unanswered notice again, whatever this socket was sent before.
+    session.pushed.clear()
     const unanswered = await unansweredFor(db, member.id, RESEND_LIMIT)
-    for (const message of unanswered) ws.send(JSON.stringify(toNotice(message, config.timeZone)))
+    for (const message of unanswered)
+      pushNotice(session, message.id, JSON.stringify(toNotice(message, config.timeZone)))
     sent('notice', unanswered.length)
   }
 
@@ -83,7 +86,7 @@ export function createFrameDispatch(options: {
         metrics.ackSeconds.observe(secondsSince(arrived))
       }
       if (created) {
-        fanout.publish(message.receiver_id, JSON.stringify(toNotice(message, config.timeZone)))
+        fanout.publish(message.receiver_id, JSON.stringify(toNotice(message, config.timeZone)), message.id)
         metrics.fanoutSeconds.observe(secondsSince(arrived))
       }
     })

@@ -7,9 +7,10 @@ import { createChatWrites, rememberedMatches } from '../features/messages/chat'
 import type { SignedInMember } from '../http/auth'
 import type { SessionTarget } from '../fanout'
 import { createFrameAllowance } from './frame-allowance'
+import { createCatchUp } from './catch-up'
 import { createFrameDispatch } from './frame-dispatch'
 import { CLOSE_GRACE_MS, createIdleSweep } from './idle-sweep'
-import { CloseCode, createSessionRegistry, endSession, type Session } from './sessions'
+import { CloseCode, createSessionRegistry, endSession, pushNotice, type Session } from './sessions'
 import { createUpgradeHandler } from './upgrade'
 
 export interface LiveHub {
@@ -61,12 +62,9 @@ function attach(app: FastifyInstance, ctx: AppContext) {
   })
 
   const detach = fanout.attach({
-    deliver(memberId, text) {
+    deliver(memberId, text, messageId) {
       for (const session of sessions.ofMember(memberId))
-        if (session.connected && session.endedAt === null) {
-          session.ws.send(text)
-          metrics.liveFrames.inc({ direction: 'out', kind: 'notice' })
-        }
+        if (pushNotice(session, messageId, text)) metrics.liveFrames.inc({ direction: 'out', kind: 'notice' })
     },
     signOut(target: SessionTarget) {
       const byMember = 'memberId' in target
@@ -79,6 +77,7 @@ function attach(app: FastifyInstance, ctx: AppContext) {
       for (const session of sessions.ofMember(a)) session.isMatched.forget(b)
       for (const session of sessions.ofMember(b)) session.isMatched.forget(a)
     },
+    catchUp: createCatchUp({ ctx, sessions, writes, log, stopped: () => closing }),
   })
 
   function accept(ws: WebSocket, member: SignedInMember, address: string, signedInAt: number) {
@@ -94,6 +93,7 @@ function attach(app: FastifyInstance, ctx: AppContext) {
       isMatched: rememberedMatches(db, limits.recheckMs, now),
       endedAt: null,
       handled: Promise.resolve(),
+      pushed: new Set(),
     }
     sessions.add(session)
     sweep.watch()

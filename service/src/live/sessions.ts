@@ -28,6 +28,23 @@ export interface Session {
   endedAt: number | null
   /** Settles when the frames received so far are handled. */
   handled: Promise<void>
+  /** Messages whose notice this socket was sent since its CONNECT (the newest `PUSHED_KEPT`). */
+  pushed: Set<number>
+}
+
+/** Enough to cover what a CONNECT pushes and a catch-up reads (`RESEND_LIMIT`) twice over. */
+const PUSHED_KEPT = 1000
+
+/**
+ * Sends a message's notice to a connected socket unless it was sent already: a notice that
+ * comes both through the fan-out and through a catch-up after an outage arrives once.
+ */
+export function pushNotice(session: Session, messageId: number, text: string): boolean {
+  if (!session.connected || session.endedAt !== null || session.pushed.has(messageId)) return false
+  session.pushed.add(messageId)
+  if (session.pushed.size > PUSHED_KEPT) session.pushed.delete(session.pushed.values().next().value!)
+  session.ws.send(text)
+  return true
 }
 
 /** Asks the socket to close, once; from then on its frames are not read. */
@@ -94,6 +111,9 @@ export function createSessionRegistry(
     liveOfMember: (memberId: number) => [...(byMember.get(memberId) ?? [])].filter(isLive),
 
     all: () => [...byMember.values()].flatMap((owned) => [...owned]),
+
+    /** The members with a socket here. */
+    members: () => [...byMember.keys()],
 
     isEmpty: () => byMember.size === 0,
 

@@ -1,11 +1,12 @@
 import { community, type FeedType, TOO_FAST } from '@velori/contract'
 import type { RateLimitOptions } from '@fastify/rate-limit'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { AppContext } from '../../context'
 import { memberOf, MEMBER_REQUIRED } from '../../http/auth'
 import { ok, refuse } from '../../http/envelope'
 import { paged, pageWindow } from '../../http/paging'
 import { route } from '../../http/route'
+import { sharedLimit } from '../../http/shared-limit'
 import { findMember } from '../members/queries'
 import { addComment, addReply, commentsOf, deleteComment, deleteReply, repliesOf } from './comments'
 import type { FeedViewer } from './feeds'
@@ -33,6 +34,10 @@ function perMember(max: number): RateLimitOptions {
       request.member ? `member:${request.member.id}` : `ip:${request.ip}`,
     errorResponseBuilder: () => refuse(TOO_FAST),
   }
+}
+
+function perMemberShared(app: FastifyInstance, name: string, max: number) {
+  return sharedLimit(app, { name, max, timeWindow: 60_000, key: (request) => `m${request.member?.id}` })
 }
 
 export const PUBLISH_PER_MINUTE = 10
@@ -67,7 +72,8 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
       return ok(null)
     })
 
-    const likes = { ...member, rateLimit: perMember(LIKES_PER_MINUTE) }
+    // A like and its undoing spend one budget, as a comment and a reply do.
+    const likes = { ...member, limits: [perMemberShared(app, 'likes', LIKES_PER_MINUTE)] }
     route(app, community.like, likes, async (request) =>
       ok(await setLike(ctx, memberOf(request).id, request.body.praiseType, request.body.id, true)),
     )
@@ -82,7 +88,7 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
       ok(await repliesOf(ctx, request.params.id, pageWindow(request.query), request.member?.id ?? null)),
     )
 
-    const words = { ...member, rateLimit: perMember(COMMENTS_PER_MINUTE) }
+    const words = { ...member, limits: [perMemberShared(app, 'words', COMMENTS_PER_MINUTE)] }
     route(app, community.addComment, words, async (request) =>
       ok(await addComment(ctx, memberOf(request).id, request.body)),
     )
