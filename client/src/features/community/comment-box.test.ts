@@ -259,6 +259,53 @@ describe('likes and deletes in the detail', () => {
   })
 })
 
+describe('a long press on a comment or reply', () => {
+  // The viewer is member 7; comment 1 is by 201, its reply 100 by 400.
+  it.each([
+    ['someone else’s comment', undefined, { userId: 201, deleteBtn: false }, ['举报']],
+    ['one’s own comment', undefined, { userId: 7, deleteBtn: true }, ['删除']],
+    [
+      'someone else’s comment under one’s own post',
+      undefined,
+      { userId: 201, deleteBtn: true },
+      ['删除', '举报'],
+    ],
+    ['someone else’s reply', 0, { userId: 400, deleteBtn: false }, ['举报']],
+    ['one’s own reply', 0, { userId: 7, deleteBtn: true }, ['删除']],
+  ])('on %s offers %j', async (_, ri, who, actions) => {
+    const row =
+      ri === undefined
+        ? comment(1, null, who)
+        : comment(1, null, { lastCommentReply: reply(100, { residueReply: 0, ...who }) })
+    const { box } = await open(service([row], 0))
+    box.hold(0, ri)
+    expect(box.state.sheet).toMatchObject({ shown: true, actions })
+  })
+
+  it.each([
+    ['a comment', undefined, '/report?kind=comment&id=1'],
+    ['a reply', 0, '/report?kind=reply&id=100'],
+  ])('"举报" on %s opens its report page', async (_, ri, url) => {
+    const { box, harness } = await open(service([comment(1, 0, { deleteBtn: false })], 0))
+    box.hold(0, ri)
+    box.choose('举报')
+    await harness.settle()
+    expect(box.state.sheet.shown).toBe(false)
+    expect(harness.runtime.stack.top!.url).toBe(url)
+  })
+
+  it('"删除" asks the same question as the row’s own button and deletes on confirm', async () => {
+    const { box, http, harness } = await open(service([comment(1, 0, { userId: 7 })], 0))
+    box.hold(0)
+    box.choose('删除')
+    expect(box.state.confirm).toMatchObject({ shown: true, text: '确定删除该评论吗？' })
+    await box.confirmDelete()
+    await harness.settle()
+    expect(sentTo(http.requests, 'quorvel/article/comment/1').map((r) => r.method)).toEqual(['DELETE'])
+    expect(harness.runtime.stack.top!.route.path).toBe('pagescommunity/dynamicDetail/dynamicDetail')
+  })
+})
+
 describe('the post record', () => {
   it('a post that never came is the failure state; trying again draws it', async () => {
     let down = true

@@ -14,6 +14,9 @@ export type BoxComment = CommentRecord & {
 
 export const COMMENT_PLACEHOLDER = '走心，说点好听的…'
 
+/** What a long press on a comment or reply offers. */
+export type CommentAction = '删除' | '举报'
+
 /** A comment page's row made ready for the box: its latest reply shown, its count known. */
 export function prepareComment(comment: CommentRecord): BoxComment {
   const last = comment.lastCommentReply
@@ -42,6 +45,9 @@ export interface CommentBoxHost {
   tip(msg: string): void
   /** A commenter's avatar leads to their profile. */
   openProfile(userId: number): void
+  /** The signed-in member, or null for a guest. */
+  viewerId(): number | string | null
+  openReport(kind: 'comment' | 'reply', id: number): void
 }
 
 interface Target {
@@ -52,6 +58,14 @@ interface Target {
 }
 
 const noTarget = (): Target => ({ commentIndex: null, comment: null, replyIndex: null, reply: null })
+
+interface ActionSheet {
+  shown: boolean
+  actions: CommentAction[]
+  item: { commentIndex: number; replyIndex: number | null } | null
+}
+
+const closedSheet = (): ActionSheet => ({ shown: false, actions: [], item: null })
 
 /** `hCommentBox`: the two-level comment rows, the input and its target, the delete confirmation. */
 export function createCommentBox(host: CommentBoxHost) {
@@ -66,6 +80,7 @@ export function createCommentBox(host: CommentBoxHost) {
       text: '',
       item: null as { comment: BoxComment; reply: ShownReply | null } | null,
     },
+    sheet: closedSheet(),
   })
 
   /** Good for the caller: whether the service answered 200 (10006 and refusals are shown here). */
@@ -80,6 +95,17 @@ export function createCommentBox(host: CommentBoxHost) {
   function clearTarget() {
     state.target = noTarget()
     state.placeholder = COMMENT_PLACEHOLDER
+  }
+
+  function askDelete(commentIndex: number, replyIndex?: number) {
+    const comment = state.rows[commentIndex]
+    if (!comment) return
+    const reply = replyIndex === undefined ? null : (comment.user_reply_list[replyIndex] ?? null)
+    state.confirm = {
+      shown: true,
+      text: reply ? '确定删除该回复吗？' : '确定删除该评论吗？',
+      item: { comment, reply },
+    }
   }
 
   return {
@@ -154,16 +180,39 @@ export function createCommentBox(host: CommentBoxHost) {
       item.likeCount = Number(item.likeCount) + (item.isLike ? 1 : -1)
     },
 
-    askDelete(commentIndex: number, replyIndex?: number) {
+    /**
+     * A long press on a comment's or reply's text: "删除" where the viewer may delete it (as the
+     * row's own button), "举报" on anyone else's.
+     */
+    hold(commentIndex: number, replyIndex?: number) {
       const comment = state.rows[commentIndex]
-      if (!comment) return
-      const reply = replyIndex === undefined ? null : (comment.user_reply_list[replyIndex] ?? null)
-      state.confirm = {
-        shown: true,
-        text: reply ? '确定删除该回复吗？' : '确定删除该评论吗？',
-        item: { comment, reply },
-      }
+      const item = replyIndex === undefined ? comment : comment?.user_reply_list[replyIndex]
+      if (!item) return
+      const viewer = host.viewerId()
+      const own = viewer !== null && String(item.userId) === String(viewer)
+      const actions: CommentAction[] = [
+        ...(item.deleteBtn ? ['删除' as const] : []),
+        ...(own ? [] : ['举报' as const]),
+      ]
+      if (actions.length === 0) return
+      state.sheet = { shown: true, actions, item: { commentIndex, replyIndex: replyIndex ?? null } }
     },
+    closeSheet() {
+      state.sheet = closedSheet()
+    },
+    choose(action: CommentAction) {
+      const item = state.sheet.item
+      state.sheet = closedSheet()
+      if (!item) return
+      const comment = state.rows[item.commentIndex]
+      if (!comment) return
+      const reply = item.replyIndex === null ? null : comment.user_reply_list[item.replyIndex]
+      if (action === '删除') return askDelete(item.commentIndex, item.replyIndex ?? undefined)
+      if (reply) host.openReport('reply', reply.id)
+      else if (item.replyIndex === null) host.openReport('comment', comment.id)
+    },
+
+    askDelete,
     cancelDelete() {
       state.confirm = { shown: false, text: '', item: null }
     },

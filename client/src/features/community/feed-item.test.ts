@@ -30,14 +30,18 @@ describe('FeedItem', () => {
     expect(item.state.actions).toEqual(actions)
   })
 
-  it('"删除" deletes at once with no confirmation; "举报" says 尽情期待', () => {
+  it('"删除" deletes at once with no confirmation; "举报" opens the report of the post', () => {
     const { item, host, post } = card({ isDelete: 1 })
     item.openMore()
     item.choose('删除')
     expect(host.remove).toHaveBeenCalledWith(post)
     expect(item.state.sheetShown).toBe(false)
+    expect(host.nav.navigateTo).not.toHaveBeenCalled()
+    item.openMore()
     item.choose('举报')
-    expect(item.state).toMatchObject({ tipShown: true, tipMsg: '尽情期待' })
+    expect(item.state.sheetShown).toBe(false)
+    expect(host.remove).toHaveBeenCalledTimes(1)
+    expect(host.nav.navigateTo).toHaveBeenCalledWith('/report?kind=post&id=4')
   })
 
   it('the name opens the author’s profile, the text the detail, a picture the preview from it', () => {

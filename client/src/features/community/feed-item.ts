@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity'
 import type { Navigator } from '../../navigation/navigator'
-import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import type { Ui } from '../../platform/ui'
 import { profileUrl } from '../messages/paths'
+import { contentReportUrl } from '../safety/report-paths'
 import { postDetailUrl } from './labels'
 import type { ListedPost } from './post-actions'
 
@@ -24,7 +24,6 @@ export function createFeedItem(host: FeedItemHost, post: () => ListedPost, timel
     actions: [...CARD_ACTIONS] as CardAction[],
     sheetShown: false,
     timeline,
-    ...tipDialogInitial(),
   })
 
   return {
@@ -49,7 +48,7 @@ export function createFeedItem(host: FeedItemHost, post: () => ListedPost, timel
     choose(action: CardAction) {
       state.sheetShown = false
       if (action === '删除') void host.remove(post())
-      else showTip(state, '尽情期待')
+      else void host.nav.navigateTo(contentReportUrl('post', post().id))
     },
   }
 }

@@ -7,6 +7,7 @@ import { recordAnswered, recordLoading, recordStateInitial } from '../../compone
 import { showTip, tipDialogInitial } from '../../components/tip-dialog'
 import type { Query, ShareContent } from '../../runtime/route'
 import { readInfo } from '../../store/local-store'
+import { contentReportUrl } from '../safety/report-paths'
 import { createCommentBox, prepareComment, type BoxComment } from './comment-box'
 import { profileUrl } from '../messages/paths'
 import { postShare } from './labels'
@@ -87,6 +88,8 @@ export function createPostDetailPage(ctx: PageContext) {
     signIn,
     tip,
     openProfile: (userId) => void ctx.nav.navigateTo(profileUrl(userId)),
+    viewerId: () => state.viewer?.id ?? null,
+    openReport: (kind, id) => void ctx.nav.navigateTo(contentReportUrl(kind, id)),
   })
 
   return {
