@@ -78,7 +78,7 @@ describe.skipIf(skip)('two matched members chat in two browsers', () => {
     const png = new PNG({ width: 8, height: 8 })
     png.data.fill(0xcc)
     writeFileSync(picture, PNG.sync.write(png))
-    await zhePage.getByLabel('发送图片').click()
+    await zhePage.getByLabel('选择图片').click()
     await zhePage.getByRole('button', { name: '相册' }).waitFor()
     await expectAccessible(zhePage, 'picture panel')
     const chooser = zhePage.waitForEvent('filechooser')
