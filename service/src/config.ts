@@ -59,6 +59,8 @@ export interface Config {
   smsDailyTotal: number
   /** Profiles one address may read in a minute without signing in (members are not counted). */
   guestProfileReadsPerMinute: number
+  /** Deck cards and feed pages a minute, each: per member (a guest: per address), and per address all told. */
+  readsPerMinute: { perMember: number; perAddress: number }
   /** Pictures with more pixels than this (all frames together) are refused before decoding. */
   uploadMaxPixels: number
   /** Bytes one address may upload per hour without a token. */
@@ -232,6 +234,10 @@ export function loadConfig(env: Env = process.env): Config {
     smsDailyPerAddress: integer(env, 'SMS_DAILY_PER_ADDRESS', 20, 1, 100_000),
     smsDailyTotal: integer(env, 'SMS_DAILY_TOTAL', 2000, 1, 10_000_000),
     guestProfileReadsPerMinute: integer(env, 'GUEST_PROFILE_READS_PER_MINUTE', 30, 1, 100_000),
+    readsPerMinute: {
+      perMember: integer(env, 'READS_PER_MINUTE', 60, 1, 100_000),
+      perAddress: integer(env, 'READS_PER_ADDRESS_PER_MINUTE', 300, 1, 1_000_000),
+    },
     ...fileSettings(env),
     redisUrl,
     instanceId: text(env, 'INSTANCE_ID') ?? `${hostname()}-${process.pid}`,

@@ -187,6 +187,14 @@ describeWithRedis('several instances sharing one database and one Redis', (redis
         return envelope(answer).code === 200
       },
     ],
+    [
+      'feed pages',
+      { READS_PER_MINUTE: '4' },
+      async (instance) => {
+        const url = '/quorvel/article/page?pageIndex=1&pageSize=10&type=1&tabType=RECOMMEND'
+        return envelope(await instance.app.inject({ method: 'GET', url })).code === 200
+      },
+    ],
   ])('%s are counted across both instances', async (_case, env, attempt) => {
     const [one, two] = await startInstances(redis().url, env)
     const { a } = await matchedPair(one!.ctx)

@@ -36,3 +36,24 @@ export function sharedLimit(app: FastifyInstance, limit: SharedLimit): LimitChec
 export function memberOrAddress(request: FastifyRequest): string {
   return request.member ? `m${request.member.id}` : `a${request.ip}`
 }
+
+/**
+ * A page read often and at some cost (the deck, a feed): a budget a minute for each member (a
+ * guest's is their address's), and one for the address all told, so neither one member's
+ * tokens nor one address's guests can take the database from everyone else.
+ */
+export function readLimits(
+  app: FastifyInstance,
+  name: string,
+  perMinute: { perMember: number; perAddress: number },
+): LimitCheck[] {
+  return [
+    sharedLimit(app, { name, max: perMinute.perMember, timeWindow: 60_000, key: memberOrAddress }),
+    sharedLimit(app, {
+      name: `${name}@`,
+      max: perMinute.perAddress,
+      timeWindow: 60_000,
+      key: (request) => request.ip,
+    }),
+  ]
+}

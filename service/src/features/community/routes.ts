@@ -6,7 +6,7 @@ import { memberOf, MEMBER_REQUIRED } from '../../http/auth'
 import { ok, refuse } from '../../http/envelope'
 import { paged, pageWindow } from '../../http/paging'
 import { route } from '../../http/route'
-import { sharedLimit } from '../../http/shared-limit'
+import { readLimits, sharedLimit } from '../../http/shared-limit'
 import { findMember } from '../members/queries'
 import { addComment, addReply, commentsOf, deleteComment, deleteReply, repliesOf } from './comments'
 import type { FeedViewer } from './feeds'
@@ -49,7 +49,8 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
     const member = { auth: 'member' as const }
     const anyone = { auth: 'optional' as const }
 
-    route(app, community.feed, anyone, async (request) => {
+    const feedReads = { ...anyone, limits: readLimits(app, 'feed', ctx.config.readsPerMinute) }
+    route(app, community.feed, feedReads, async (request) => {
       const tab: FeedType = request.query.tabType
       const me = request.member?.id ?? null
       if (tab !== 'RECOMMEND' && me === null) throw MEMBER_REQUIRED()

@@ -4,6 +4,7 @@ import type { AppContext } from '../../context'
 import { checkToken, memberOf, rawToken } from '../../http/auth'
 import { ok, Refusal, refuse } from '../../http/envelope'
 import { route } from '../../http/route'
+import { readLimits } from '../../http/shared-limit'
 import { isKnownCity } from '../regions/catalog'
 import { memberDetail } from './detail'
 import { preferencesOf, savePreferences } from './preferences'
@@ -15,7 +16,8 @@ const RECOMMEND_REFUSED = () => new Refusal(Code.RECOMMEND_REFUSED, '账号已�
 
 export function discoveryRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
-    route(app, discovery.recommendUserInfo, { auth: 'optional' }, async (request) => {
+    const deck = { auth: 'optional' as const, limits: readLimits(app, 'deck', ctx.config.readsPerMinute) }
+    route(app, discovery.recommendUserInfo, deck, async (request) => {
       const { age, gender } = request.query
       if (request.member) return ok(await recommendForMember(ctx, request.member.id, gender))
       if (await isSuspendedCaller(ctx, request)) throw RECOMMEND_REFUSED()
