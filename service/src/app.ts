@@ -10,7 +10,7 @@ import { discoveryRoutes } from './features/discovery'
 import { fileRoutes } from './features/files'
 import { matchingRoutes } from './features/matching'
 import { blockRoutes } from './features/blocks'
-import { reportRoutes } from './features/reports'
+import { reportRoutes, reportStaffRoutes } from './features/reports'
 import { meRoutes } from './features/me'
 import { messageRoutes } from './features/messages'
 import { regionRoutes } from './features/regions'
@@ -109,7 +109,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   await app.register(reportRoutes(ctx))
   await app.register(regionRoutes())
   await app.register(communityRoutes(ctx))
-  await app.register(staffRoutes(ctx))
+  await app.register(staffRoutes(ctx, [reportStaffRoutes]))
   serveStaffConsole(app, config)
   registerStatic(app, config)
 

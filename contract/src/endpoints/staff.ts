@@ -3,6 +3,7 @@ import { endpoint, schemasOf } from '../endpoint'
 import type * as schemas from '../schemas/staff'
 import type { DecisionRecord, ReviewQueuePage, StaffSelf } from '../staff'
 import { isEndpoint } from './index'
+import * as reportCalls from './staff-reports'
 
 /**
  * The staff console's calls. They are a registry of their own, apart from `api`: they are
@@ -46,7 +47,16 @@ const recentDecisions = endpoint({
   path: '/staff/api/decisions',
 }).answers<DecisionRecord[]>()
 
-export const staffApi = { signIn, session, signOut, setPassword, queue, decide, recentDecisions }
+export const staffApi = {
+  signIn,
+  session,
+  signOut,
+  setPassword,
+  queue,
+  decide,
+  recentDecisions,
+  ...reportCalls,
+}
 
 /** The staff registry flat, named `staff.name` like the member registry's entries. */
 export function allStaffEndpoints(): { name: string; entry: Endpoint }[] {

@@ -12,6 +12,7 @@ import * as reports from './reports'
 import * as schools from './schools'
 import * as sms from './sms'
 import * as staff from './staff'
+import * as staffReports from './staff-reports'
 
 /**
  * The request schemas of every area, for the service: the client reaches none of this, so zod
@@ -31,6 +32,7 @@ export {
   schools,
   sms,
   staff,
+  staffReports,
 }
 export * from './fields'
 
@@ -48,6 +50,7 @@ const areas: Record<string, Record<string, unknown>> = {
   schools,
   sms,
   staff,
+  staffReports,
 }
 
 /** The schema an entry names; a name that is not there is a broken registry, found at start. */

@@ -33,6 +33,7 @@ export const PORTED_TABLES = [
   'report_items',
   'reports',
   'report_chat_reads',
+  'report_chat_grants',
   'moderation_decisions',
   'member_suspensions',
 ] as const
@@ -69,6 +70,7 @@ const READ_ORDER: Record<(typeof PORTED_TABLES)[number], string> = {
   report_items: 'id',
   reports: 'id',
   report_chat_reads: 'rowid',
+  report_chat_grants: 'grant_hash',
   moderation_decisions: 'id',
   member_suspensions: 'member_id',
 }

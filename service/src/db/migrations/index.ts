@@ -18,6 +18,7 @@ import { feedIndexes } from './130-feed-indexes'
 import { staffSignInTries } from './140-staff-sign-in-tries'
 import { blocks } from './150-blocks'
 import { reports } from './160-reports'
+import { reportChatGrants } from './161-report-chat-grants'
 import { moderation } from './170-moderation'
 
 /** Every migration in the order it is applied; a new one goes at the end with the next number. */
@@ -41,5 +42,6 @@ export const migrations: readonly Migration[] = [
   staffSignInTries,
   blocks,
   reports,
+  reportChatGrants,
   moderation,
 ]

@@ -1,1 +1,2 @@
 export { reportRoutes } from './routes'
+export { reportStaffRoutes } from './staff-routes'

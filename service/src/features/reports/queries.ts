@@ -40,6 +40,7 @@ export interface NewReport {
   targetSummary: string
   reason: number
   description: string
+  /** Stored names of the report's private pictures. */
   pictures: readonly string[]
   fromChat: boolean
 }

@@ -11,7 +11,7 @@ import { refuse } from '../../http/envelope'
 import { paged, type PageRequest } from '../../http/paging'
 import { formatTime } from '../../time'
 import { claimFile } from '../files/claims'
-import { isOwnUploadUrl } from '../files/names'
+import { isOwnUploadUrl, storedNameIn } from '../files/names'
 import { plainAddress } from '../files/release'
 import { countReportsOf, countReportsSince, hasOpenReport, insertReport, reportsOf } from './queries'
 import { targetInView } from './targets'
@@ -45,7 +45,9 @@ export async function submitReport(
   if (targetKind === 'member' && targetId === reporterId) throw refuse('不能举报自己')
   const pictures = submission.pictures.map(plainAddress)
   if (!pictures.every((url) => isOwnUploadUrl(ctx.config, url))) throw refuse(BAD_PICTURE)
-  if (new Set(pictures).size !== pictures.length) throw refuse('图片不能重复')
+  // Kept by stored name: staff read them at signed addresses made when they look.
+  const names = pictures.map((url) => storedNameIn(url)!)
+  if (new Set(names).size !== names.length) throw refuse('图片不能重复')
   const now = nowOf(ctx)
   const id = await ctx.db.transaction(async (tx) => {
     const target = await targetInView(tx, targetKind, targetId, reporterId)
@@ -65,7 +67,7 @@ export async function submitReport(
         targetSummary: target.summary,
         reason: submission.reason,
         description: submission.description,
-        pictures,
+        pictures: names,
         fromChat: submission.fromChat,
       },
       now,

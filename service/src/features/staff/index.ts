@@ -1,2 +1,2 @@
 export { serveStaffConsole } from './console-files'
-export { staffRoutes } from './routes'
+export { staffRoutes, type StaffRouteSet } from './routes'

@@ -6,7 +6,7 @@ import {
   type StaffSelf,
   WRONG_CURRENT_PASSWORD,
 } from '@velori/contract'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../../context'
 import { ok, refuse } from '../../http/envelope'
 import { route } from '../../http/route'
@@ -36,11 +36,15 @@ const ACCESS = new Map<Endpoint, StaffAccess>([
   [staffApi.setPassword, 'pending-password'],
 ])
 
+/** Routes another feature answers under /staff/api, behind the same guard. */
+export type StaffRouteSet = (app: FastifyInstance, ctx: AppContext) => void
+
 /** Everything under /staff/api: its own sessions, never a member token. */
-export function staffRoutes(ctx: AppContext): FastifyPluginAsync {
+export function staffRoutes(ctx: AppContext, more: readonly StaffRouteSet[] = []): FastifyPluginAsync {
   const now = () => (ctx.now ?? Date.now)()
   return async (app) => {
     guardStaffRoutes(app, ctx, (endpoint) => (endpoint && ACCESS.get(endpoint)) ?? 'staff')
+    for (const add of more) add(app, ctx)
 
     route(app, staffApi.signIn, { rateLimit: { max: 30, timeWindow: 60_000 } }, async (request, reply) => {
       const { token, self } = await signInStaff(ctx, request.body.name, request.body.password, request.ip)
