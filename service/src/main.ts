@@ -12,7 +12,9 @@ import { startNoteLines } from './start-note'
 const config = loadConfig(process.env)
 const log = createLogger(config)
 const db = await openDatabase(config)
-await migrate(db, migrations)
+await migrate(db, migrations, (migration, note) =>
+  log.info({ migration: `${migration.version}-${migration.name}` }, note),
+)
 log.info({ database: describeDatabase(config) }, 'database ready')
 if ((await countMembers(db)) === 0) await seedDemo({ db, config, log })
 

@@ -12,7 +12,7 @@ import { uploadsDir } from '../src/features/files/storage'
 import { pendingReviews } from '../src/features/reviews/queue'
 import { startService, type TestService } from './helpers'
 import { call, NOON, person } from './member-factory'
-import { fetchPicture, nameOf, uploadAsPage } from './me-support'
+import { fetchPicture, keyOf, nameOf, uploadAsPage } from './me-support'
 
 const EDIT = '/quorvel/fruser/photoEdit'
 const OVERVIEW = '/quorvel/fruser/personalInfo'
@@ -62,7 +62,7 @@ describe('PUT quorvel/fruser/photoEdit', () => {
     expect(queue[0]).toMatchObject({
       memberId: me.id,
       kind: 'PHOTOS',
-      pictures: [cover, b],
+      pictures: [cover, b].map(keyOf),
       state: 'EXAMINE',
     })
     expect((await call<ProfileOverview>(service, 'GET', OVERVIEW, me.token)).data.waitApprovedStatus).toBe(
@@ -89,7 +89,7 @@ describe('PUT quorvel/fruser/photoEdit', () => {
     const [row] = await service.ctx.db.column<string>('SELECT head_portrait FROM members WHERE id = ?', [
       me.id,
     ])
-    expect(row).toBe(fresh)
+    expect(row).toBe(keyOf(fresh))
   })
 
   it('erases a photo taken out, with its thumbnails, and keeps the others', async () => {

@@ -18,6 +18,9 @@ export async function uploadAsPage(service: TestService): Promise<string> {
 
 export const nameOf = (url: string) => url.slice(url.lastIndexOf('/') + 1).split('?')[0]!
 
+/** What records keep for the picture at an address of ours. */
+export const keyOf = (url: string) => `/files/${nameOf(url)}`
+
 /** The stored pictures on disk (not their thumbnails). */
 export const picturesOnDisk = (service: TestService) =>
   readdirSync(uploadsDir(service.ctx.config)).filter((name) => name !== 'thumbs' && !name.startsWith('.'))

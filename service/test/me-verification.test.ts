@@ -9,7 +9,7 @@ import { signedPictureUrl } from '../src/features/files/signed-urls'
 import { decideReview, pendingReviews } from '../src/features/reviews/queue'
 import { startService, type TestService } from './helpers'
 import { call, NOON, person } from './member-factory'
-import { fetchPicture, uploadAsPage } from './me-support'
+import { fetchPicture, keyOf, uploadAsPage } from './me-support'
 
 const ADD = '/quorvel/fruserauth/add'
 const INFO = '/quorvel/fruserauth/info'
@@ -48,8 +48,8 @@ describe('submitting a verification', () => {
     })
     const queue = await pendingReviews(service.ctx.db, { limit: 10 })
     expect(queue.map(({ kind, pictures }) => ({ kind, pictures }))).toEqual([
-      { kind: 'IdentityAuth', pictures: [front, back] },
-      { kind: 'EducationAuth', pictures: [diploma] },
+      { kind: 'IdentityAuth', pictures: [front, back].map(keyOf) },
+      { kind: 'EducationAuth', pictures: [keyOf(diploma)] },
     ])
     const saved = await pictures(service, me.token)
     expect(saved.identityImgList?.map((url) => url.split('?')[0])).toEqual([front, back])
@@ -67,7 +67,7 @@ describe('submitting a verification', () => {
     })
     const queue = await pendingReviews(service.ctx.db, { limit: 10 })
     expect(queue).toHaveLength(1)
-    expect(queue[0]!.pictures).toEqual([first, second])
+    expect(queue[0]!.pictures).toEqual([first, second].map(keyOf))
   })
 
   it('shows a decision and its reason to the member', async () => {

@@ -1,6 +1,7 @@
 import type { ResponseEnvelope } from '@velori/contract'
 import type { AppContext } from '../src/context'
 import { NO_PASSWORD } from '../src/demo/population'
+import { ownPictureKey } from '../src/features/files/names'
 import { insertMember, setFullProfile, type FullProfile } from '../src/features/members/queries'
 import { issueToken } from '../src/http/tokens'
 import type { TestService } from './helpers'
@@ -23,6 +24,9 @@ export async function person(
   ctx: AppContext,
   traits: PersonTraits = {},
 ): Promise<{ id: number; token: string }> {
+  // Stored as registration stores it: an address of ours as its key.
+  const portrait =
+    traits.headPortrait ?? `http://velori.test/files/${String(phones + 1).padStart(32, '0')}.png`
   const id = await insertMember(ctx.db, {
     phone: `139${String(++phones).padStart(8, '0')}`,
     passwordHash: NO_PASSWORD,
@@ -30,7 +34,7 @@ export async function person(
     gender: traits.gender ?? 'FEMALE',
     birthday: traits.birthday ?? '1999-3-10 00:00:00',
     city: traits.city ?? '成都市',
-    headPortrait: traits.headPortrait ?? `http://velori.test/files/${String(phones).padStart(32, '0')}.png`,
+    headPortrait: ownPictureKey(ctx.config, portrait) ?? portrait,
   })
   await setFullProfile(ctx.db, id, {
     height: 165,

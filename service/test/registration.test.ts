@@ -6,6 +6,7 @@ import { setMemberStatus } from '../src/features/members/queries'
 import { pendingReviews } from '../src/features/reviews/queue'
 import { createLogger } from '../src/log'
 import { addMember, envelope, login, multipart, startService, tinyPng, type TestService } from './helpers'
+import { keyOf } from './me-support'
 import { checkSms, fakeClock, lastCode, quietConsole, sendSms } from './sms-outbox'
 
 // Counts the password hashes made, so a test can tell that a refused request cost none.
@@ -136,7 +137,7 @@ describe('POST /token/register', () => {
       gender: 'FEMALE',
       birthday: '2001-2-31 00:00:00',
       city: '重庆市',
-      head_portrait: service.headPortrait,
+      head_portrait: keyOf(service.headPortrait),
       height: 172,
       profession: 'IT互联网',
       school: '重庆大学',
@@ -154,7 +155,7 @@ describe('POST /token/register', () => {
     expect(JSON.stringify(row)).not.toContain(PASSWORD)
     const photos = await service.ctx.db.all('SELECT member_id, url, position FROM member_photos')
     expect(photos).toEqual([
-      { member_id: (row as { id: number }).id, url: service.headPortrait, position: 0 },
+      { member_id: (row as { id: number }).id, url: keyOf(service.headPortrait), position: 0 },
     ])
     // The upload is now the member's photo, kept from the sweep.
     expect(await service.ctx.db.all('SELECT owner_id, purpose, visibility, claimed_at FROM files')).toEqual([
@@ -181,7 +182,7 @@ describe('POST /token/register', () => {
     expect(envelope(await service.register(service.body()))).toEqual(success)
     const queue = await pendingReviews(service.ctx.db, { limit: 10 })
     expect(queue.map(({ kind, pictures, state }) => ({ kind, pictures, state }))).toEqual([
-      { kind: 'PHOTOS', pictures: [service.headPortrait], state: 'EXAMINE' },
+      { kind: 'PHOTOS', pictures: [keyOf(service.headPortrait)], state: 'EXAMINE' },
     ])
   })
 

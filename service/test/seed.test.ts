@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest'
 import { demoAccountPath, ensureDemoPassword, readDemoPassword } from '../src/demo/demo-account'
 import { seedDemo } from '../src/demo/seed'
 import { verifyPassword } from '../src/features/auth/password'
-import { isOwnUploadUrl } from '../src/features/files/names'
+import { fileKey, storedNameIn } from '../src/features/files/names'
+import { findFile } from '../src/features/files/queries'
 import { envelope, login, startService, tempDir } from './helpers'
 
 describe('seedDemo', () => {
@@ -52,8 +53,11 @@ describe('seedDemo', () => {
       { gender: 'FEMALE', city: '成都市', birthday: expect.any(String), head_portrait: expect.any(String) },
       { gender: 'FEMALE', city: '重庆市', birthday: expect.any(String), head_portrait: expect.any(String) },
     ])
+    // Kept as keys of stored files, so the addresses follow PUBLIC_URL.
     for (const member of members as { head_portrait: string }[]) {
-      expect(isOwnUploadUrl(ctx.config, member.head_portrait)).toBe(true)
+      const name = storedNameIn(member.head_portrait)
+      expect(name && fileKey(name)).toBe(member.head_portrait)
+      expect(await findFile(ctx.db, name!)).toBeDefined()
     }
     // Every drawn photo is claimed by its member, so the sweep of unused uploads keeps it.
     const unclaimed = await ctx.db

@@ -3,16 +3,26 @@ import type { Db } from './connection'
 export interface Migration {
   version: number
   name: string
-  /** Runs inside the migration's transaction; engine-specific forms come from `tx.dialect`. */
-  up(tx: Db): Promise<void>
+  /**
+   * Runs inside the migration's transaction; engine-specific forms come from `tx.dialect`. A
+   * migration that rewrites data may answer a line about what it did, for the start's log.
+   */
+  up(tx: Db): Promise<void | string>
 }
+
+/** Hears the line a migration answered once its transaction has committed. */
+export type MigrationNote = (migration: Migration, note: string) => void
 
 /**
  * Applies the migrations the database has not seen, in order, each in its own transaction. The list
  * is handed in (`db/migrations`), since every migration is written against this runner's `Migration`.
  * A database that has migrations this build does not know is refused: its code is older than its data.
  */
-export async function migrate(db: Db, migrations: readonly Migration[]): Promise<number[]> {
+export async function migrate(
+  db: Db,
+  migrations: readonly Migration[],
+  onNote?: MigrationNote,
+): Promise<number[]> {
   migrations.forEach((migration, index) => {
     if (index > 0 && migration.version <= migrations[index - 1].version) {
       throw new Error(`Migration ${migration.version}-${migration.name} is out of order`)
@@ -40,12 +50,14 @@ export async function migrate(db: Db, migrations: readonly Migration[]): Promise
 
   const done: number[] = []
   for (const migration of migrations) {
+    // Set by the last run of the transaction (PostgreSQL may run it again).
+    let note: string | undefined
     const applied = await db.transaction(async (tx) => {
       if (tx.dialect.migrationLock) await tx.value(tx.dialect.migrationLock)
       // Asked again under the lock: another instance may have just applied it.
       if (await tx.value('SELECT version FROM schema_migrations WHERE version = ?', [migration.version]))
         return false
-      await migration.up(tx)
+      note = (await migration.up(tx)) ?? undefined
       await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
         migration.version,
         migration.name,
@@ -54,6 +66,7 @@ export async function migrate(db: Db, migrations: readonly Migration[]): Promise
       return true
     })
     if (applied) done.push(migration.version)
+    if (applied && note !== undefined) onNote?.(migration, note)
   }
   return done
 }

@@ -16,7 +16,9 @@ const dataDir = resolve(process.env.INIT_CWD ?? process.cwd(), values.from)
 const from = openSqlite(dataDir)
 const to = openPostgres(values.to)
 try {
-  const counts = await portDatabase(from, to)
+  const counts = await portDatabase(from, to, (migration, note) =>
+    console.log(`${migration.version}-${migration.name}: ${note}`),
+  )
   for (const { table, from: source, to: target } of counts)
     console.log(`${table.padEnd(20)} ${String(source).padStart(9)} → ${String(target).padStart(9)}`)
   const wrong = counts.filter((count) => count.from !== count.to)

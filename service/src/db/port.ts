@@ -1,5 +1,5 @@
 import type { Db } from './database'
-import { migrate } from './migrate'
+import { migrate, type MigrationNote } from './migrate'
 import { migrations } from './migrations'
 
 /** Every table a port copies; members first, since every other table points at them. */
@@ -106,10 +106,12 @@ export interface PortedTable {
  * Answers the counts; throws before copying anything when the target is not empty or the source has
  * tables this build does not know.
  */
-export async function portDatabase(from: Db, to: Db): Promise<PortedTable[]> {
+export async function portDatabase(from: Db, to: Db, onNote?: MigrationNote): Promise<PortedTable[]> {
   const existing = await to.column<string>(to.dialect.tablesQuery)
   if (existing.length > 0) throw new Error(`the target database is not empty (${existing.join(', ')})`)
-  await migrate(from, migrations)
+  // The source's data is brought up to date too (picture addresses become keys), so what is
+  // copied is what this build reads.
+  await migrate(from, migrations, onNote)
   const known = new Set<string>([...PORTED_TABLES, 'schema_migrations'])
   const unknown = (await from.column<string>(from.dialect.tablesQuery)).filter((table) => !known.has(table))
   if (unknown.length > 0)

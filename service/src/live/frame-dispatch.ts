@@ -56,7 +56,7 @@ export function createFrameDispatch(options: {
     session.pushed.clear()
     const unanswered = await unansweredFor(db, member.id, RESEND_LIMIT)
     for (const message of unanswered)
-      pushNotice(session, message.id, JSON.stringify(toNotice(message, config.timeZone)))
+      pushNotice(session, message.id, JSON.stringify(toNotice(message, config)))
     sent('notice', unanswered.length)
   }
 
@@ -86,7 +86,7 @@ export function createFrameDispatch(options: {
         metrics.ackSeconds.observe(secondsSince(arrived))
       }
       if (created) {
-        fanout.publish(message.receiver_id, JSON.stringify(toNotice(message, config.timeZone)), message.id)
+        fanout.publish(message.receiver_id, JSON.stringify(toNotice(message, config)), message.id)
         metrics.fanoutSeconds.observe(secondsSince(arrived))
       }
     })

@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises'
 import type { AppContext } from '../../context'
 import { claimFile } from '../../features/files/claims'
 import { storeImage, uploadsDir } from '../../features/files/storage'
-import { fileUrl } from '../../features/files/names'
+import { fileKey } from '../../features/files/names'
 import { submitForReview } from '../../features/reviews/queue'
 import {
   addMemberPhoto,
@@ -168,7 +168,7 @@ export async function seedPopulation(
       // A few members changed their photos lately, so the review console has a queue to show.
       if (index % PHOTOS_IN_REVIEW_EVERY === 5 && urls.length > 0)
         await submitForReview(db, { memberId: id, kind: 'PHOTOS', pictures: urls }, now - index * 60_000)
-    } else await setHeadPortrait(db, id, `${config.publicUrl}/images/article/1.png`)
+    } else await setHeadPortrait(db, id, '/images/article/1.png')
   }
   return missing.length
 }
@@ -194,7 +194,7 @@ export async function storePortraits(
   // The seed runs before the service (which makes the folder) on a first start.
   await mkdir(uploadsDir(ctx.config), { recursive: true })
   for (const [photo, bytes] of pictures.entries()) {
-    const url = fileUrl(ctx.config, await storeImage(ctx, bytes, PORTRAIT_TYPE, memberId))
+    const url = fileKey(await storeImage(ctx, bytes, PORTRAIT_TYPE, memberId))
     await ctx.db.transaction(async (tx) => {
       await addMemberPhoto(tx, memberId, url, photo, now)
       await claimFile(tx, url, memberId, 'photo', now)

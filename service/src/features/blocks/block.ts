@@ -3,6 +3,7 @@ import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
 import { paged, type PageRequest } from '../../http/paging'
 import { deleteDecision } from '../matching/queries'
+import { pictureAddress } from '../files/names'
 import { findMember, membersByIds } from '../members/queries'
 import { blockPage, countBlocks, deleteBlock, insertBlock } from './queries'
 
@@ -48,6 +49,10 @@ export function blockList(
       return rows.map((row) => people.get(Number(row.blocked_id))!)
     },
     count: () => countBlocks(ctx.db, blockerId),
-    map: (person) => ({ id: person.id, nickName: person.nick_name, headPortrait: person.head_portrait }),
+    map: (person) => ({
+      id: person.id,
+      nickName: person.nick_name,
+      headPortrait: pictureAddress(ctx.config, person.head_portrait),
+    }),
   })
 }

@@ -9,6 +9,7 @@ import {
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
 import type { PageWindow } from '../../http/paging'
+import { pictureAddress } from '../files/names'
 import { membersByIds, type MemberRow } from '../members/queries'
 import { relativeTime } from '../../time'
 import {
@@ -245,7 +246,7 @@ async function toReplyRecords(
       id: Number(row.id),
       userId: author.id,
       nickName: author.nick_name,
-      headPortrait: author.head_portrait,
+      headPortrait: pictureAddress(ctx.config, author.head_portrait),
       content: row.content,
       time: relativeTime(Number(row.created_at), now, ctx.config.timeZone),
       isLike: liked.has(Number(row.id)),
@@ -290,7 +291,7 @@ async function toCommentRecords(
       id,
       userId: author.id,
       nickName: author.nick_name,
-      headPortrait: author.head_portrait,
+      headPortrait: pictureAddress(ctx.config, author.head_portrait),
       content: row.content,
       time: relativeTime(Number(row.created_at), now, ctx.config.timeZone),
       isLike: liked.has(id),

@@ -1,6 +1,7 @@
 import type { CommunityNotice, PageResult } from '@velori/contract'
 import type { AppContext } from '../../context'
 import type { PageWindow } from '../../http/paging'
+import { pictureAddress, pictureAddresses } from '../files/names'
 import { membersByIds } from '../members/queries'
 import { provinceOf } from '../regions/catalog'
 import { relativeTime } from '../../time'
@@ -39,7 +40,7 @@ export async function noticesOf(
       category: row.category,
       senderId: Number(row.sender_id),
       senderNickName: sender?.nick_name ?? '',
-      senderHeadPortrait: sender?.head_portrait ?? '',
+      senderHeadPortrait: pictureAddress(ctx.config, sender?.head_portrait ?? ''),
       senderIp: senderPlace(sender?.city ?? ''),
       createTimeDesc: relativeTime(Number(row.created_at), now, ctx.config.timeZone),
       content: textOf(row),
@@ -49,7 +50,7 @@ export async function noticesOf(
       articleUserId: Number(row.post_author_id),
       articleUserNickName: postAuthor?.nick_name ?? '',
       articleContent: row.post_content,
-      img: pictures.length > 0 ? pictures : null,
+      img: pictures.length > 0 ? pictureAddresses(ctx.config, pictures) : null,
       articleCommentId: row.comment_id === null ? null : Number(row.comment_id),
       commentReplyId: row.category === 'REPLY' || row.category === 'LIKE_REPLY' ? Number(row.reply_id) : null,
       read: row.read_at !== null,

@@ -1,6 +1,7 @@
 import type { ArticleRecord } from '@velori/contract'
 import type { AppContext } from '../../context'
 import type { Db } from '../../db/connection'
+import { pictureAddress, pictureAddresses } from '../files/names'
 import { membersByIds } from '../members/queries'
 import { dateIn, formatTime, relativeTime } from '../../time'
 import { informationLine } from './information'
@@ -47,12 +48,12 @@ export async function toArticleRecords(
     return {
       id: Number(row.id),
       userId: author.id,
-      headPortrait: author.head_portrait,
+      headPortrait: pictureAddress(ctx.config, author.head_portrait),
       nickName: author.nick_name,
       gender: author.gender,
       information: informationLine(author, today),
       content: row.content,
-      img: pictures.length > 0 ? pictures : null,
+      img: pictures.length > 0 ? pictureAddresses(ctx.config, pictures) : null,
       time: relativeTime(createdAt, now, zone),
       createTime: formatTime(createdAt, zone),
       commentCount: Number(row.comment_count),

@@ -1,7 +1,7 @@
 import { type ArticleRecord, type FeedType, NO_POST, NO_SUCH_MEMBER } from '@velori/contract'
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
-import { claimFile } from '../files/claims'
+import { claimFile, storedPictureKey } from '../files/claims'
 import { eraseStoredFiles, releaseFile } from '../files/release'
 import { findMember } from '../members/queries'
 import { feedPage, type FeedViewer } from './feeds'
@@ -49,8 +49,16 @@ export async function publishPost(
 export async function storePost(
   ctx: AppContext,
   memberId: number,
-  post: { content: string; img: string[] },
+  sent: { content: string; img: string[] },
 ): Promise<number> {
+  // Only our own uploads, kept by key: an address that merely ends like one is refused.
+  const img: string[] = []
+  for (const url of sent.img) {
+    const key = await storedPictureKey(ctx, url)
+    if (key === undefined) throw refuse(BAD_PICTURE)
+    img.push(key)
+  }
+  const post = { content: sent.content, img }
   if (new Set(post.img).size !== post.img.length) throw refuse('图片不能重复')
   const author = await findMember(ctx.db, memberId)
   if (!author) throw refuse(NO_SUCH_MEMBER)

@@ -2,7 +2,8 @@ import { NO_SUCH_MEMBER } from '@velori/contract'
 import type { TimelineHeader } from '@velori/contract'
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
-import { claimFile } from '../files/claims'
+import { claimFile, storedPictureKey } from '../files/claims'
+import { pictureAddress } from '../files/names'
 import { findMember } from '../members/queries'
 import { isMemberVisible } from '../members/visibility'
 import { countPostsOfAuthor, likesReceived } from './post-queries'
@@ -25,8 +26,8 @@ export async function timelineHeader(
     likesReceived(ctx.db, memberId),
   ])
   return {
-    background: background ?? `${ctx.config.publicUrl}${DEFAULT_BACKGROUND_PATH}`,
-    headPortrait: member.head_portrait,
+    background: pictureAddress(ctx.config, background ?? DEFAULT_BACKGROUND_PATH),
+    headPortrait: pictureAddress(ctx.config, member.head_portrait),
     nickName: member.nick_name,
     push,
     like,
@@ -34,10 +35,11 @@ export async function timelineHeader(
 }
 
 /** Only the member's own timeline, only a picture this service stored for them. */
-export async function setBackground(ctx: AppContext, memberId: number, url: string): Promise<void> {
+export async function setBackground(ctx: AppContext, memberId: number, sent: string): Promise<void> {
   const now = ctx.now?.() ?? Date.now()
+  const url = await storedPictureKey(ctx, sent)
   await ctx.db.transaction(async (tx) => {
-    if (!(await claimFile(tx, url, memberId, 'photo', now)))
+    if (url === undefined || !(await claimFile(tx, url, memberId, 'photo', now)))
       throw refuse('背景图片不存在或已失效，请重新上传')
     await tx.run(
       `INSERT INTO timeline_backgrounds (member_id, url, updated_at) VALUES (?, ?, ?)

@@ -18,7 +18,7 @@ export async function memberDetail(
   const row = await findMember(db, memberId)
   if (!row || !(await isMemberVisible(db, row, viewerId))) throw refuse('该用户不存在或已注销')
   const card = await toMemberCard(
-    db,
+    ctx,
     row,
     dateIn(ctx.now?.() ?? Date.now(), ctx.config.timeZone),
     await latestPostView(db, row.id),

@@ -75,7 +75,7 @@ export async function recommendForMember(
   if (chosen === undefined) return null
   if (chosen !== currentId) await setCurrentCard(db, viewerId, day, chosen)
 
-  return card(db, chosen, today, Math.min(left, await countCandidates(db, filter, left)))
+  return card(ctx, chosen, today, Math.min(left, await countCandidates(db, filter, left)))
 }
 
 /** A guest's card: by the device's own age and gender, a fixed number a day, nothing recorded. */
@@ -101,7 +101,7 @@ export async function recommendForGuest(
   const chosen = (near && (await bestForGuest(db, near))) ?? (await bestForGuest(db, anyAge))
   if (chosen === undefined) return null
   // What a guest could see in a day: up to the quota, of any age.
-  return card(db, chosen, today, await countForGuest(db, anyAge, config.recommendDailyQuota))
+  return card(ctx, chosen, today, await countForGuest(db, anyAge, config.recommendDailyQuota))
 }
 
 /**
@@ -115,13 +115,13 @@ async function bestOfTwo(db: Db, filter: CandidateFilter): Promise<number | unde
 }
 
 async function card(
-  db: Db,
+  ctx: AppContext,
   memberId: number,
   today: CalendarDate,
   surplusNum: number,
 ): Promise<MemberProfile | null> {
-  const row = await findMember(db, memberId)
+  const row = await findMember(ctx.db, memberId)
   return row
-    ? { ...(await toMemberCard(db, row, today, await latestPostView(db, row.id))), surplusNum }
+    ? { ...(await toMemberCard(ctx, row, today, await latestPostView(ctx.db, row.id))), surplusNum }
     : null
 }

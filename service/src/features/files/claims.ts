@@ -1,6 +1,22 @@
+import type { Config } from '../../config'
 import type { Db } from '../../db/connection'
-import { storedNameIn } from './names'
-import { markClaimed, type FilePurpose } from './queries'
+import { FILES_PATH, fileKey, ownPictureKey, storedNameIn } from './names'
+import { findFile, markClaimed, type FilePurpose } from './queries'
+
+/**
+ * The key to store for a picture address a client sent: one of this service's upload addresses
+ * (under any of its origins) naming a file it holds, the key made from that file's record.
+ * Undefined for everything else, which the caller refuses.
+ */
+export async function storedPictureKey(
+  ctx: { db: Db; config: Pick<Config, 'publicUrl' | 'clientOrigins'> },
+  url: unknown,
+): Promise<string | undefined> {
+  const key = ownPictureKey(ctx.config, url)
+  if (key === undefined) return undefined
+  const file = await findFile(ctx.db, key.slice(FILES_PATH.length))
+  return file === undefined ? undefined : fileKey(file.name)
+}
 
 /** Verification and report pictures are seen only through signed addresses; everything else stays public. */
 export function visibilityOf(purpose: FilePurpose) {

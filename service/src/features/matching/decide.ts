@@ -3,6 +3,7 @@ import type { MatchOutcome } from '@velori/contract'
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
 import { useRecommendation } from '../daily-quota/queries'
+import { pictureAddress } from '../files/names'
 import { findMember } from '../members/queries'
 import { isMemberVisible } from '../members/visibility'
 import { dayIn } from '../../time'
@@ -32,8 +33,8 @@ export async function decide(
       result: like && (await isMutualLike(tx, viewerId, otherId)),
       otherId: other.id,
       otherNickName: other.nick_name,
-      otherHeadPortrait: other.head_portrait,
-      selfHeadPortrait: self?.head_portrait ?? '',
+      otherHeadPortrait: pictureAddress(ctx.config, other.head_portrait),
+      selfHeadPortrait: pictureAddress(ctx.config, self?.head_portrait ?? ''),
     }
   })
 }

@@ -2,6 +2,7 @@ import type { LikeListRow, PageResult } from '@velori/contract'
 import type { AppContext } from '../../context'
 import { paged, type PageRequest } from '../../http/paging'
 import { ageOn, dateIn, daysBetween } from '../../time'
+import { pictureAddress } from '../files/names'
 import { membersByIds } from '../members/queries'
 import { countLikeList, likeListPage, type LikeList } from './queries'
 
@@ -37,7 +38,7 @@ export function likeList(
     count: () => countLikeList(ctx.db, list, viewer),
     map: ({ entry, person }) => ({
       id: person.id,
-      headPortrait: person.head_portrait,
+      headPortrait: pictureAddress(ctx.config, person.head_portrait),
       nickName: person.nick_name,
       gender: person.gender,
       age: ageOn(person.birthday, today),

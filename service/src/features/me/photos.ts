@@ -2,8 +2,8 @@ import { MAX_PHOTOS, type PhotoEditType } from '@velori/contract'
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
 import { isTimelineBackgroundOf } from '../community/erase'
-import { claimFile } from '../files/claims'
-import { isOwnUploadUrl } from '../files/names'
+import { claimFile, storedPictureKey } from '../files/claims'
+import { ownPictureKey } from '../files/names'
 import { eraseStoredFiles, releaseFile } from '../files/release'
 import { findMember, replaceMemberPhotos, setHeadPortrait } from '../members/queries'
 import { submitForReview } from '../reviews/queue'
@@ -42,8 +42,16 @@ function applyEdit(photos: readonly string[], edit: PhotoEdit): { next: string[]
  * new list goes to review in the same transaction; a photo taken out is erased with its thumbnails
  * unless it is also the timeline background.
  */
-export async function editPhotos(ctx: AppContext, memberId: number, edit: PhotoEdit): Promise<void> {
-  if (edit.photoEditType !== 'DELETE' && !isOwnUploadUrl(ctx.config, edit.newUrl)) throw refuse(PHOTO_INVALID)
+export async function editPhotos(ctx: AppContext, memberId: number, sent: PhotoEdit): Promise<void> {
+  // The list holds keys: the new photo's is made from its file, the old one is found by its key
+  // (or, for an address an older build kept whole, by that address).
+  let newUrl = ''
+  if (sent.photoEditType !== 'DELETE') {
+    const key = await storedPictureKey(ctx, sent.newUrl)
+    if (key === undefined) throw refuse(PHOTO_INVALID)
+    newUrl = key
+  }
+  const edit = { ...sent, newUrl, oldUrl: ownPictureKey(ctx.config, sent.oldUrl) ?? sent.oldUrl }
   const now = (ctx.now ?? Date.now)()
   const erased = await ctx.db.transaction(async (tx) => {
     const member = await findMember(tx, memberId)

@@ -5,6 +5,7 @@ import { memberOf, TOKEN_INVALID } from '../../http/auth'
 import { ok } from '../../http/envelope'
 import { route } from '../../http/route'
 import { deleteMember } from '../auth/withdrawal'
+import { pictureAddresses } from '../files/names'
 import { findMember } from '../members/queries'
 import { dateIn } from '../../time'
 import { photosOf } from './member-photos'
@@ -26,7 +27,7 @@ export function meRoutes(ctx: AppContext): FastifyPluginAsync {
 
   return async (app) => {
     route(app, me.personalCenter, { auth: 'member' }, async (request) => {
-      const summary = await personalSummary(ctx.db, memberOf(request).id)
+      const summary = await personalSummary(ctx, memberOf(request).id)
       if (!summary) throw TOKEN_INVALID()
       return ok(summary)
     })
@@ -44,7 +45,8 @@ export function meRoutes(ctx: AppContext): FastifyPluginAsync {
 
     route(app, me.personalInfo, { auth: 'member' }, async (request) => {
       const row = await ownRow(memberOf(request).id)
-      return ok(toProfileOverview(row, await photosOf(ctx.db, row), today()))
+      const photos = pictureAddresses(ctx.config, await photosOf(ctx.db, row))
+      return ok(toProfileOverview(row, photos, today()))
     })
 
     route(app, me.photoEdit, { auth: 'member' }, async (request) => {

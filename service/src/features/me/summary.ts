@@ -1,6 +1,8 @@
 import type { ArticleView, PersonalSummary, ReviewState } from '@velori/contract'
+import type { AppContext } from '../../context'
 import type { Db } from '../../db/connection'
 import { latestPostOf } from '../community/post-queries'
+import { pictureAddress, pictureAddresses } from '../files/names'
 import { countLikeList, likeListPage } from '../matching/queries'
 import { findMember, memberDisplay } from '../members/queries'
 import { completionRatio } from './completion'
@@ -15,7 +17,11 @@ async function latestAdmirerPortrait(db: Db, memberId: number): Promise<string |
   return (await memberDisplay(db, latest.other_id))?.head_portrait || null
 }
 
-export async function personalSummary(db: Db, memberId: number): Promise<PersonalSummary | undefined> {
+export async function personalSummary(
+  ctx: Pick<AppContext, 'db' | 'config'>,
+  memberId: number,
+): Promise<PersonalSummary | undefined> {
+  const { db, config } = ctx
   const row = await findMember(db, memberId)
   if (!row) return undefined
   const [ilike, likeMe, lovers, post, admirer, photos] = await Promise.all([
@@ -27,16 +33,19 @@ export async function personalSummary(db: Db, memberId: number): Promise<Persona
     photosOf(db, row),
   ])
   const preview: ArticleView = post
-    ? { articleContent: post.content, articleImg: JSON.parse(post.pictures) as string[] }
+    ? {
+        articleContent: post.content,
+        articleImg: pictureAddresses(config, JSON.parse(post.pictures) as string[]),
+      }
     : { articleContent: null, articleImg: null }
   return {
     id: row.id,
-    headPortrait: row.head_portrait,
+    headPortrait: pictureAddress(config, row.head_portrait),
     nickName: row.nick_name,
     waitApprovedStatus: asState(row.wait_approved_status),
     ilike,
     likeMe,
-    likeMeheadPortrait: likeMe > 0 ? admirer : null,
+    likeMeheadPortrait: likeMe > 0 && admirer !== null ? pictureAddress(config, admirer) : null,
     lovers,
     identityAuth: asState(row.identity_auth_status),
     educationAuth: asState(row.education_auth_status),

@@ -1,8 +1,7 @@
 import type { AuthType, DoubleAuthStates, VerificationPictures } from '@velori/contract'
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
-import { claimFile } from '../files/claims'
-import { isOwnUploadUrl } from '../files/names'
+import { claimFile, storedPictureKey } from '../files/claims'
 import { plainAddress } from '../files/release'
 import { signedPictureUrl } from '../files/signed-urls'
 import type { MemberRow } from '../members/queries'
@@ -44,8 +43,12 @@ export async function submitVerification(
   memberId: number,
   submission: { authType: AuthType; imgList: readonly string[] },
 ): Promise<void> {
-  const pictures = submission.imgList.map(plainAddress)
-  if (!pictures.every((url) => isOwnUploadUrl(ctx.config, url))) throw refuse(VERIFICATION_PICTURE_INVALID)
+  const pictures: string[] = []
+  for (const url of submission.imgList) {
+    const key = await storedPictureKey(ctx, plainAddress(url))
+    if (key === undefined) throw refuse(VERIFICATION_PICTURE_INVALID)
+    pictures.push(key)
+  }
   if (new Set(pictures).size !== pictures.length) throw refuse(VERIFICATION_PICTURE_TWICE)
   const now = (ctx.now ?? Date.now)()
   await ctx.db.transaction(async (tx) => {

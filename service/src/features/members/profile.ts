@@ -1,6 +1,8 @@
 import type { ArticleView, CalendarDate, MemberProfile, UserAuthStatus } from '@velori/contract'
+import type { Config } from '../../config'
 import type { Db } from '../../db/connection'
 import { ageOn } from '../../time'
+import { pictureAddresses } from '../files/names'
 import type { MemberRow } from './queries'
 import { constellationOf } from './star-sign'
 
@@ -25,16 +27,17 @@ export function userAuthStatusOf(identity: string | null, education: string | nu
 
 /** `latestPost` comes from the community, which reads members and so cannot be read from here. */
 export async function toMemberCard(
-  db: Db,
+  ctx: { db: Db; config: Pick<Config, 'publicUrl' | 'clientOrigins'> },
   row: MemberRow,
   today: CalendarDate,
   latestPost: ArticleView,
 ): Promise<MemberCard> {
-  const photos = await memberPhotos(db, row.id)
+  const photos = await memberPhotos(ctx.db, row.id)
+  // A member who has not added photos yet still shows the head portrait.
+  const shown = photos.length > 0 ? photos : row.head_portrait ? [row.head_portrait] : []
   return {
     id: row.id,
-    // A member who has not added photos yet still shows the head portrait.
-    imgList: photos.length > 0 ? photos : row.head_portrait ? [row.head_portrait] : [],
+    imgList: pictureAddresses(ctx.config, shown),
     userAuthStatus: userAuthStatusOf(row.identity_auth_status, row.education_auth_status),
     school: row.school,
     education: row.education,
@@ -49,7 +52,10 @@ export async function toMemberCard(
     profession: row.profession,
     annualSalary: row.annual_salary,
     marriage: row.marriage,
-    userArticleViewResponse: latestPost,
+    userArticleViewResponse: {
+      articleContent: latestPost.articleContent,
+      articleImg: latestPost.articleImg && pictureAddresses(ctx.config, latestPost.articleImg),
+    },
     aboutMe: row.about_me,
     interest: row.interest,
     loveRequirement: row.love_requirement,

@@ -1,5 +1,7 @@
 import type { LoginInfo } from '@velori/contract'
+import type { Config } from '../../config'
 import type { Db } from '../../db/connection'
+import { pictureAddress } from '../files/names'
 
 /**
  * The members table's one owner: every statement that reads or writes a member row is here (the
@@ -49,7 +51,7 @@ export interface MemberRow {
 }
 
 // Generated columns are left out of `SELECT *`, so they are named.
-export const MEMBER_COLUMNS = '*, birth_key, profile_points'
+const MEMBER_COLUMNS = '*, birth_key, profile_points'
 
 export interface NewMember {
   phone: string
@@ -124,12 +126,15 @@ export async function setMemberStatus(db: Db, memberId: number, status: MemberSt
   await db.run('UPDATE members SET status = ? WHERE id = ?', [status, memberId])
 }
 
-export function toLoginInfo(member: MemberRow): LoginInfo {
+export function toLoginInfo(
+  member: MemberRow,
+  config: Pick<Config, 'publicUrl' | 'clientOrigins'>,
+): LoginInfo {
   return {
     birthday: member.birthday,
     city: member.city,
     gender: member.gender,
-    headPortrait: member.head_portrait,
+    headPortrait: pictureAddress(config, member.head_portrait),
     id: member.id,
     nickName: member.nick_name,
   }

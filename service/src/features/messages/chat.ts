@@ -3,7 +3,7 @@ import type { AppContext } from '../../context'
 import type { Db } from '../../db/connection'
 import { secondsSince } from '../../metrics/registry'
 import { isMutualLike } from '../matching/queries'
-import { isAcceptableContent } from './content'
+import { acceptedContent } from './content'
 import { markAllAnswered, storeMessages, type StoreResult, type NewMessage } from './queries'
 
 /** A chat message as the sender's client words it. */
@@ -29,15 +29,15 @@ export async function checkMessage(
 ): Promise<ChatVerdict> {
   if (payload.acceptUserId === senderId) return { ok: false, reason: 'to themselves' }
   if (!(await isMatched(senderId, payload.acceptUserId))) return { ok: false, reason: 'no match' }
-  if (!(await isAcceptableContent(ctx, payload.messageFormat, payload.content)))
-    return { ok: false, reason: 'content' }
+  const content = await acceptedContent(ctx, payload.messageFormat, payload.content)
+  if (content === undefined) return { ok: false, reason: 'content' }
   return {
     ok: true,
     message: {
       senderId,
       receiverId: payload.acceptUserId,
       format: payload.messageFormat,
-      content: payload.content,
+      content,
       tempMsgNo: payload.tempMsgNo,
     },
   }

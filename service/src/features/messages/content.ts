@@ -1,8 +1,7 @@
 import { isPlainText, type MessageFormat } from '@velori/contract'
 import type { Config } from '../../config'
 import type { Db } from '../../db/connection'
-import { findFile } from '../files/queries'
-import { FILES_PATH, isOwnUploadUrl } from '../files/names'
+import { storedPictureKey } from '../files/claims'
 
 /** Longest `content` stored, in characters; the frame size limit sits above it. */
 export const MAX_CONTENT_CHARS = 10_000
@@ -52,22 +51,19 @@ function emojiFilesKnown(patterns: Patterns, content: string): boolean {
 
 /**
  * Only what the client itself produces is stored: for text and emoji the escaped fragment with
- * our own emoji pictures, for an image the address of a picture this service stored.
+ * our own emoji pictures, for an image the key of a picture this service stored (sent as its
+ * address). Answers what to store, or undefined for content that is refused.
  */
-export async function isAcceptableContent(
+export async function acceptedContent(
   ctx: { db: Db; config: Pick<Config, 'publicUrl' | 'clientOrigins'> },
   format: MessageFormat,
   content: string,
-): Promise<boolean> {
-  if (content.length === 0 || content.length > MAX_CONTENT_CHARS) return false
-  if (format === 'image') {
-    if (!isOwnUploadUrl(ctx.config, content)) return false
-    const name = content.slice(ctx.config.publicUrl.length + FILES_PATH.length)
-    return (await findFile(ctx.db, name)) !== undefined
-  }
+): Promise<string | undefined> {
+  if (content.length === 0 || content.length > MAX_CONTENT_CHARS) return undefined
+  if (format === 'image') return storedPictureKey(ctx, content)
   // Typed text keeps its line breaks; controls, lone surrogates and direction overrides are refused.
-  if (!isPlainText(content, { multiline: true })) return false
+  if (!isPlainText(content, { multiline: true })) return undefined
   const patterns = patternsFor(ctx.config.clientOrigins)
   const shape = format === 'emoji' ? patterns.emoji : patterns.text
-  return shape.test(content) && emojiFilesKnown(patterns, content)
+  return shape.test(content) && emojiFilesKnown(patterns, content) ? content : undefined
 }

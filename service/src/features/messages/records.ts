@@ -1,6 +1,16 @@
-import type { ChatMessage, ConversationRow, MessageNotice } from '@velori/contract'
+import type { ChatMessage, ConversationRow, MessageFormat, MessageNotice } from '@velori/contract'
+import type { Config } from '../../config'
 import type { ConversationRecord, MessageWithSender } from './queries'
 import { formatTime } from '../../time'
+import { pictureAddress } from '../files/names'
+
+/** What a message answer needs: the zone its times are written in and where pictures are. */
+export type MessageSettings = Pick<Config, 'timeZone' | 'publicUrl' | 'clientOrigins'>
+
+/** A picture message holds its picture's key; every answer gives the address. */
+function contentOf(settings: MessageSettings, format: MessageFormat, content: string): string {
+  return format === 'image' ? pictureAddress(settings, content) : content
+}
 
 export const msgNoOf = (message: { id: number }): string => String(message.id)
 
@@ -10,43 +20,47 @@ export function messageIdOf(msgNo: unknown): number | undefined {
   return Number(msgNo)
 }
 
-export function toNotice(message: MessageWithSender, timeZone: string): MessageNotice {
+export function toNotice(message: MessageWithSender, settings: MessageSettings): MessageNotice {
   return {
     msgNo: msgNoOf(message),
     sendUserId: message.sender_id,
     acceptUserId: message.receiver_id,
-    content: message.content,
+    content: contentOf(settings, message.format, message.content),
     messageFormat: message.format,
     tempMsgNo: message.temp_msg_no,
-    createTime: formatTime(message.created_at, timeZone),
+    createTime: formatTime(message.created_at, settings.timeZone),
     nickName: message.nick_name,
-    headPortrait: message.head_portrait,
+    headPortrait: pictureAddress(settings, message.head_portrait),
   }
 }
 
-export function toChatMessage(message: MessageWithSender, memberId: number, timeZone: string): ChatMessage {
+export function toChatMessage(
+  message: MessageWithSender,
+  memberId: number,
+  settings: MessageSettings,
+): ChatMessage {
   return {
     msgNo: msgNoOf(message),
     self: message.sender_id === memberId ? 1 : 0,
     messageFormat: message.format,
-    content: message.content,
+    content: contentOf(settings, message.format, message.content),
     sendUserId: message.sender_id,
     nickName: message.nick_name,
-    headPortrait: message.head_portrait,
-    createTime: formatTime(message.created_at, timeZone),
+    headPortrait: pictureAddress(settings, message.head_portrait),
+    createTime: formatTime(message.created_at, settings.timeZone),
     // Lets the sender's screen tell its own message from the local echo it already shows.
     ...(message.sender_id === memberId && { tempMsgNo: message.temp_msg_no }),
   }
 }
 
-export function toConversationRow(record: ConversationRecord, timeZone: string): ConversationRow {
+export function toConversationRow(record: ConversationRecord, settings: MessageSettings): ConversationRow {
   return {
     sendUserId: record.partner_id,
     nickName: record.nick_name,
-    headPortrait: record.head_portrait,
+    headPortrait: pictureAddress(settings, record.head_portrait),
     unreadCount: record.unread,
-    latelyTime: formatTime(record.last_at, timeZone),
-    messageDescribe: record.last_content,
+    latelyTime: formatTime(record.last_at, settings.timeZone),
+    messageDescribe: contentOf(settings, record.last_format, record.last_content),
     messageDescribeFormat: record.last_format,
   }
 }

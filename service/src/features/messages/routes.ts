@@ -26,7 +26,7 @@ export function messageRoutes(ctx: AppContext): FastifyPluginAsync {
       const page = await paged(request.query, {
         rows: (window) => conversationPage(ctx.db, me, partnerId, window),
         count: () => countConversation(ctx.db, me, partnerId),
-        map: (row) => toChatMessage(row, me, ctx.config.timeZone),
+        map: (row) => toChatMessage(row, me, ctx.config),
       })
       await markConversationRead(ctx.db, me, partnerId)
       return ok(page)
@@ -38,7 +38,7 @@ export function messageRoutes(ctx: AppContext): FastifyPluginAsync {
         await paged(request.query, {
           rows: (window) => conversationList(ctx.db, me, window),
           count: () => countConversations(ctx.db, me),
-          map: (row) => toConversationRow(row, ctx.config.timeZone),
+          map: (row) => toConversationRow(row, ctx.config),
         }),
       )
     })

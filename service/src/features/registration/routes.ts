@@ -38,7 +38,7 @@ export function registrationRoutes(ctx: AppContext): FastifyPluginAsync {
 
     route(app, registration.register, { rateLimit: WRITE_RATE }, async (request) => {
       const body = request.body
-      await checkOnboardingState(ctx, body)
+      const headPortrait = await checkOnboardingState(ctx, body)
       if (await accountOf(db, body.phone)) throw refuse(ALREADY_REGISTERED)
       // The code first: the slow hash is only for a caller who holds it.
       const code = await verifyCode(db, body.phone, 'REGISTER', body.verificationCode, now(), {
@@ -68,7 +68,7 @@ export function registrationRoutes(ctx: AppContext): FastifyPluginAsync {
             gender: body.gender,
             birthday: body.birthday,
             city: body.city,
-            headPortrait: body.headPortrait,
+            headPortrait,
           },
           at,
         )
@@ -85,11 +85,11 @@ export function registrationRoutes(ctx: AppContext): FastifyPluginAsync {
           lat: body.lat,
           waitApprovedStatus: 'EXAMINE',
         })
-        await addMemberPhoto(tx, memberId, body.headPortrait, 0, at)
+        await addMemberPhoto(tx, memberId, headPortrait, 0, at)
         // Whether the picture is still free to be this member's is settled here, inside the write.
-        if (!(await claimFile(tx, body.headPortrait, memberId, 'photo', at))) throw refuse(HEAD_INVALID)
+        if (!(await claimFile(tx, headPortrait, memberId, 'photo', at))) throw refuse(HEAD_INVALID)
         // The new member's photo waits for a reviewer like every later change does.
-        await submitForReview(tx, { memberId, kind: 'PHOTOS', pictures: [body.headPortrait] }, at)
+        await submitForReview(tx, { memberId, kind: 'PHOTOS', pictures: [headPortrait] }, at)
         return used
       })
       if (!verdict.ok) throw refuse(verdict.msg)

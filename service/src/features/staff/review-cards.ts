@@ -1,5 +1,6 @@
 import { labelOf, type EarlierDecision, type ReviewCard, type ReviewedMember } from '@velori/contract'
 import type { AppContext } from '../../context'
+import { pictureAddress, pictureAddresses } from '../files/names'
 import { signedPictureUrl } from '../files/signed-urls'
 import { memberPhotos } from '../members/profile'
 import { membersByIds, type MemberRow } from '../members/queries'
@@ -11,8 +12,10 @@ import { ageOn, dateIn } from '../../time'
  * `PRIVATE_URL_MINUTES`, as the member does. Photos are public and keep their plain addresses.
  */
 function picturesFor(ctx: AppContext, review: Review, now: number): string[] {
-  if (review.kind === 'PHOTOS') return review.pictures
-  return review.pictures.map((url) => signedPictureUrl(ctx.config, url, now) ?? url)
+  if (review.kind === 'PHOTOS') return pictureAddresses(ctx.config, review.pictures)
+  return review.pictures.map(
+    (url) => signedPictureUrl(ctx.config, url, now) ?? pictureAddress(ctx.config, url),
+  )
 }
 
 async function reviewedMember(ctx: AppContext, row: MemberRow, now: number): Promise<ReviewedMember> {
@@ -27,7 +30,10 @@ async function reviewedMember(ctx: AppContext, row: MemberRow, now: number): Pro
     education: labelOf('education', row.education) ?? row.education,
     profession: row.profession,
     height: row.height,
-    photos: photos.length > 0 ? photos : row.head_portrait ? [row.head_portrait] : [],
+    photos: pictureAddresses(
+      ctx.config,
+      photos.length > 0 ? photos : row.head_portrait ? [row.head_portrait] : [],
+    ),
     aboutMe: row.about_me,
     interest: row.interest,
     loveRequirement: row.love_requirement,
