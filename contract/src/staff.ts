@@ -83,3 +83,53 @@ export interface DecisionRecord {
   decidedBy: string
   decidedAt: number
 }
+
+/** A member's standing as the console shows it. */
+export type MemberStanding = 'active' | 'suspended' | 'deleted'
+export const MEMBER_STANDING_LABELS: Record<MemberStanding, string> = {
+  active: '正常',
+  suspended: '已封禁',
+  deleted: '已注销',
+}
+
+/** What staff decided about a member: a report dismissed or its content removed, a suspension, its lifting. */
+export type ModerationAction = 'dismiss' | 'remove' | 'suspend' | 'lift'
+export const MODERATION_ACTION_LABELS: Record<ModerationAction, string> = {
+  dismiss: '未发现违规',
+  remove: '删除内容',
+  suspend: '封禁账号',
+  lift: '解除封禁',
+}
+
+export const MODERATION_REASON_MAX = 100
+/** The longest search text, and the most members one search answers. */
+export const MEMBER_SEARCH_TEXT_MAX = 32
+export const MEMBER_SEARCH_ROWS = 20
+
+/** A member as the console's member search lists them. */
+export interface StaffMemberRow {
+  id: number
+  nickName: string
+  /** Only the first three and last four digits: enough to tell a number staff searched for. */
+  phone: string
+  headPortrait: string
+  gender: string
+  city: string
+  standing: MemberStanding
+  /** While suspended: why, by whom and since when (ms). */
+  suspension: { reason: string; staffName: string; at: number } | null
+  /** ms since the epoch */
+  createdAt: number
+}
+
+/** One entry of a member's decision log, newest first. */
+export interface ModerationRecord {
+  id: number
+  action: ModerationAction
+  reason: string | null
+  staffName: string
+  /** ms since the epoch */
+  at: number
+  /** The report the decision settled, if it settled one. */
+  reportItem: number | null
+}

@@ -2,6 +2,7 @@ import { Code, type LoginAnswer } from '@velori/contract'
 import { describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/connection'
 import { setMemberStatus, type MemberStatus } from '../src/features/members/queries'
+import { suspendMember } from '../src/features/suspensions'
 import { checkTokenHash, type TokenCheck } from '../src/http/auth'
 import { hashToken, issueToken, revokeTokensOf } from '../src/http/tokens'
 import { addMember, envelope, login, startService, type TestService } from './helpers'
@@ -79,13 +80,18 @@ describe('POST /token/login', () => {
     expect(await ctx.db.get('SELECT COUNT(*) AS n FROM tokens')).toEqual({ n: 0 })
   })
 
-  it('refuses a suspended member only after the password is right', async () => {
+  it('refuses a suspended member only after the password is right, with the staff reason', async () => {
     const { app, ctx, id } = await serviceWithMember()
-    await setMemberStatus(ctx.db, id, 'suspended')
+    await suspendMember(ctx.db, ctx, {
+      memberId: id,
+      staffName: '审核员',
+      reason: '多次发布广告',
+      now: Date.now(),
+    })
     expect(envelope(await login(app, PHONE, 'wrong-password')).msg).toBe('账号或密码错误')
     expect(envelope(await login(app, PHONE, PASSWORD))).toMatchObject({
       code: Code.REFUSED,
-      msg: '账号已被停用',
+      msg: '账号已被封禁：多次发布广告',
     })
     expect(await ctx.db.get('SELECT COUNT(*) AS n FROM tokens')).toEqual({ n: 0 })
   })
@@ -271,6 +277,7 @@ describe('the token check', () => {
     ['a revoked token', { revoked: true }, 'unusable', false],
     ['the token of a suspended member', { status: 'suspended' }, 'unusable', true],
     ['an expired token of a suspended member', { status: 'suspended', expired: true }, 'unusable', false],
+    ['a token revoked by the suspension', { status: 'suspended', revoked: true }, 'unusable', true],
     ['the token of a deleted member', { status: 'deleted' }, 'unusable', false],
   ])('judges %s with one statement', async (_case, state, kind, suspended) => {
     const { ctx, id } = await serviceWithMember()

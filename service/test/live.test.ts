@@ -8,7 +8,8 @@ import { storeImage } from '../src/features/files/storage'
 import { storeMessage, unansweredFor } from '../src/features/messages/queries'
 import { buildApp } from '../src/app'
 import { openDatabase } from '../src/db/connection'
-import { deleteMember, suspendMember } from '../src/features/auth/withdrawal'
+import { deleteMember } from '../src/features/auth/withdrawal'
+import { suspendMember } from '../src/features/suspensions'
 import { issueToken, revokeTokensOf } from '../src/http/tokens'
 import { addMember, envelope, startService, tinyPng } from './helpers'
 import { lastCode, quietConsole, sendSms } from './sms-outbox'
@@ -650,7 +651,17 @@ describe('live hub: revoked sessions', () => {
     ['a sign-out ends the sockets of that token only', (live, a) => signOut(live, a.token), false],
     ['a password reset ends every socket of the member', (live, a) => resetPassword(live, a.id), true],
     ['an account deletion ends every socket of the member', (live, a) => deleteMember(live.ctx, a.id), true],
-    ['a suspension ends every socket of the member', (live, a) => suspendMember(live.ctx, a.id), true],
+    [
+      'a suspension ends every socket of the member',
+      (live, a) =>
+        suspendMember(live.ctx.db, live.ctx, {
+          memberId: a.id,
+          staffName: '审核员',
+          reason: '诈骗',
+          now: Date.now(),
+        }),
+      true,
+    ],
   ])('%s at once (4001)', async (_case, revoke, laptopToo) => {
     const live = await startLive()
     const { a, b, phone, laptop, partner } = await twoDevicesAndAPartner(live)

@@ -1,7 +1,7 @@
 import type { Endpoint } from '../endpoint'
 import { endpoint, schemasOf } from '../endpoint'
 import type * as schemas from '../schemas/staff'
-import type { DecisionRecord, ReviewQueuePage, StaffSelf } from '../staff'
+import type { DecisionRecord, ModerationRecord, ReviewQueuePage, StaffMemberRow, StaffSelf } from '../staff'
 import { isEndpoint } from './index'
 import * as reportCalls from './staff-reports'
 
@@ -47,6 +47,32 @@ const recentDecisions = endpoint({
   path: '/staff/api/decisions',
 }).answers<DecisionRecord[]>()
 
+const memberSearch = endpoint({
+  method: 'GET',
+  path: '/staff/api/members',
+  request: schema('MemberSearchQuery'),
+}).answers<StaffMemberRow[]>()
+
+const memberDecisions = endpoint({
+  method: 'GET',
+  path: '/staff/api/members/:id/decisions',
+  params: schema('StaffMemberParams'),
+}).answers<ModerationRecord[]>()
+
+const suspendMember = endpoint({
+  method: 'POST',
+  path: '/staff/api/members/:id/suspension',
+  params: schema('StaffMemberParams'),
+  request: schema('SuspendBody'),
+}).answers<StaffMemberRow>()
+
+const liftSuspension = endpoint({
+  method: 'POST',
+  path: '/staff/api/members/:id/suspension/lift',
+  params: schema('StaffMemberParams'),
+  request: schema('LiftBody'),
+}).answers<StaffMemberRow>()
+
 export const staffApi = {
   signIn,
   session,
@@ -55,6 +81,10 @@ export const staffApi = {
   queue,
   decide,
   recentDecisions,
+  memberSearch,
+  memberDecisions,
+  suspendMember,
+  liftSuspension,
   ...reportCalls,
 }
 

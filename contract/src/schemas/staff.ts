@@ -1,6 +1,8 @@
 import * as z from 'zod/mini'
 import {
   DECISIONS,
+  MEMBER_SEARCH_TEXT_MAX,
+  MODERATION_REASON_MAX,
   REFUSAL_REASON_MAX,
   STAFF_NAME_MAX,
   STAFF_PASSWORD_MAX,
@@ -10,7 +12,11 @@ import { memberIdField } from './fields'
 import {
   BAD_PAGE,
   ENTER_CURRENT_PASSWORD,
+  ENTER_LIFT_REASON,
+  ENTER_MEMBER_SEARCH,
+  ENTER_SUSPENSION_REASON,
   ENTER_STAFF_SIGN_IN,
+  NO_SUCH_MEMBER,
   NO_SUCH_REVIEW,
   WRONG_CREDENTIALS,
   WRONG_CURRENT_PASSWORD,
@@ -62,3 +68,38 @@ export const DecisionBody = z.object(
   },
   { error: '请选择通过或拒绝' },
 )
+
+/** A phone number, a member id or a part of a nickname. */
+export const MemberSearchQuery = z.object(
+  {
+    q: z
+      .string({ error: ENTER_MEMBER_SEARCH })
+      .check(
+        z.trim(),
+        z.minLength(1, ENTER_MEMBER_SEARCH),
+        z.maxLength(MEMBER_SEARCH_TEXT_MAX, `搜索内容不能超过${MEMBER_SEARCH_TEXT_MAX}个字`),
+      ),
+  },
+  { error: ENTER_MEMBER_SEARCH },
+)
+
+export const StaffMemberParams = z.object({ id: memberIdField(NO_SUCH_MEMBER) })
+
+/** A suspension and its lifting each need the reason staff give for it. */
+function reasonBody(missing: string) {
+  return z.object(
+    {
+      reason: z
+        .string({ error: missing })
+        .check(
+          z.trim(),
+          z.minLength(1, missing),
+          z.maxLength(MODERATION_REASON_MAX, `理由不能超过${MODERATION_REASON_MAX}个字`),
+        ),
+    },
+    { error: missing },
+  )
+}
+
+export const SuspendBody = reasonBody(ENTER_SUSPENSION_REASON)
+export const LiftBody = reasonBody(ENTER_LIFT_REASON)

@@ -70,7 +70,7 @@ export function memberOf(request: FastifyRequest): SignedInMember {
 export type TokenCheck =
   | { kind: 'member'; member: SignedInMember }
   | { kind: 'expired' }
-  /** Unknown, revoked, or its member no longer active; `suspended` when only a suspension stops it. */
+  /** Unknown, revoked, or its member no longer active; `suspended` when its member is suspended. */
   | { kind: 'unusable'; suspended: boolean }
 
 export function checkToken(ctx: AppContext, token: string, now = Date.now()): Promise<TokenCheck> {
@@ -80,9 +80,10 @@ export function checkToken(ctx: AppContext, token: string, now = Date.now()): Pr
 /** The same judgement for a token already hashed, as a live socket keeps it. */
 export async function checkTokenHash(db: Db, tokenHash: string, now = Date.now()): Promise<TokenCheck> {
   const stored = await findToken(db, tokenHash)
-  if (!stored || stored.revokedAt !== null) return { kind: 'unusable', suspended: false }
+  if (!stored) return { kind: 'unusable', suspended: false }
   const expired = stored.expiresAt <= now
-  if (stored.memberStatus !== 'active')
+  // A suspension revokes every token of the member, and its device is still told why.
+  if (stored.revokedAt !== null || stored.memberStatus !== 'active')
     return { kind: 'unusable', suspended: stored.memberStatus === 'suspended' && !expired }
   if (expired) return { kind: 'expired' }
   return { kind: 'member', member: { id: stored.memberId, tokenHash } }

@@ -65,6 +65,8 @@ interface ActionSheet {
   item: { commentIndex: number; replyIndex: number | null } | null
 }
 
+const closedSheet = (): ActionSheet => ({ shown: false, actions: [], item: null })
+
 /** `hCommentBox`: the two-level comment rows, the input and its target, the delete confirmation. */
 export function createCommentBox(host: CommentBoxHost) {
   const state = reactive({
@@ -78,7 +80,7 @@ export function createCommentBox(host: CommentBoxHost) {
       text: '',
       item: null as { comment: BoxComment; reply: ShownReply | null } | null,
     },
-    sheet: { shown: false, actions: [], item: null } as ActionSheet,
+    sheet: closedSheet(),
   })
 
   /** Good for the caller: whether the service answered 200 (10006 and refusals are shown here). */
@@ -195,13 +197,12 @@ export function createCommentBox(host: CommentBoxHost) {
       if (actions.length === 0) return
       state.sheet = { shown: true, actions, item: { commentIndex, replyIndex: replyIndex ?? null } }
     },
-    /** The actions stay while the sheet slides away. */
     closeSheet() {
-      state.sheet.shown = false
+      state.sheet = closedSheet()
     },
     choose(action: CommentAction) {
-      const item = state.sheet.shown ? state.sheet.item : null
-      state.sheet.shown = false
+      const item = state.sheet.item
+      state.sheet = closedSheet()
       if (!item) return
       const comment = state.rows[item.commentIndex]
       if (!comment) return

@@ -1,8 +1,15 @@
-import { Code, type LoginAnswer, SIGN_IN_TOO_OFTEN, WRONG_CREDENTIALS } from '@velori/contract'
+import {
+  Code,
+  type LoginAnswer,
+  SIGN_IN_TOO_OFTEN,
+  SUSPENDED_PREFIX,
+  WRONG_CREDENTIALS,
+} from '@velori/contract'
 import type { AppContext } from '../../context'
 import { Refusal, refuse } from '../../http/envelope'
 import { issueToken } from '../../http/tokens'
 import { findMemberByPhone, toLoginInfo } from '../members/queries'
+import { findSuspension } from '../suspensions/queries'
 import { verifyPassword } from './password'
 import { clearLoginFailures, countLoginFailures, forgetLoginFailure, recordLoginFailure } from './queries'
 
@@ -54,8 +61,11 @@ export async function signIn(
   if (!right) throw refuse(WRONG_CREDENTIALS)
   await clearLoginFailures(db, phone, address)
 
-  // Only someone who knows the password learns that the account is suspended.
-  if (member.status === 'suspended') throw refuse('账号已被停用')
+  // Only someone who knows the password learns that the account is suspended, and why.
+  if (member.status === 'suspended') {
+    const suspension = await findSuspension(db, member.id)
+    throw refuse(`${SUSPENDED_PREFIX}${suspension?.reason ?? ''}`)
+  }
 
   const token = await issueToken(db, member.id, config.tokenTtlDays)
   ctx.log.info({ memberId: member.id }, 'member signed in')

@@ -9,15 +9,6 @@ import { withdrawPendingReviews } from '../reviews/queue'
 import { deleteVerificationsOf } from '../reviews/verifications'
 
 /**
- * Suspends the member. Their tokens stay on record (a suspended member's own token is told
- * apart from an unknown one), but none signs anything in, and every open socket closes now.
- */
-export async function suspendMember(ctx: AppContext, memberId: number): Promise<void> {
-  await setMemberStatus(ctx.db, memberId, 'suspended')
-  endLiveSessions(ctx, { memberId })
-}
-
-/**
  * Deletes the account at once: it leaves every deck, list and feed (they show active members
  * only), every token is revoked and every open socket closes. Their posts, comments, likes,
  * the messages they sent, their photos and verifications go, and every file they own is erased

@@ -2,11 +2,12 @@ import type { Db } from '../../db/connection'
 import type { PageWindow } from '../../http/paging'
 import { isVisibleTo } from '../members/visibility'
 
-/** True when both members currently like each other. */
+/** True when both members currently like each other and each can see the other. */
 export async function isMutualLike(db: Db, a: number, b: number): Promise<boolean> {
   const likes = await db.value<number>(
-    `SELECT COUNT(*) FROM decisions
-     WHERE liked = 1 AND ((member_id = ? AND other_id = ?) OR (member_id = ? AND other_id = ?))`,
+    `SELECT COUNT(*) FROM decisions d
+     WHERE d.liked = 1 AND ((d.member_id = ? AND d.other_id = ?) OR (d.member_id = ? AND d.other_id = ?))
+       AND ${isVisibleTo('d.other_id', 'd.member_id')}`,
     [a, b, b, a],
   )
   return likes === 2

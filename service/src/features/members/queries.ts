@@ -51,7 +51,7 @@ export interface MemberRow {
 }
 
 // Generated columns are left out of `SELECT *`, so they are named.
-const MEMBER_COLUMNS = '*, birth_key, profile_points'
+export const MEMBER_COLUMNS = '*, birth_key, profile_points'
 
 export interface NewMember {
   phone: string

@@ -3,7 +3,7 @@ import type { Db } from '../../db/connection'
 import type { PageWindow } from '../../http/paging'
 import { claimMessagePicture } from '../files/claims'
 import { membersByIds, type MemberDisplay } from '../members/queries'
-import { isVisibleTo, notBlocked } from '../members/visibility'
+import { isVisibleTo } from '../members/visibility'
 
 export interface StoredMessage {
   id: number
@@ -110,11 +110,11 @@ export async function storeMessages(
   }))
 }
 
-/** Messages to the member that no socket of theirs has answered yet, oldest first; none from across a block. */
+/** Messages to the member that no socket of theirs has answered yet, oldest first; none from anyone out of their sight. */
 export async function unansweredFor(db: Db, memberId: number, limit: number): Promise<MessageWithSender[]> {
   const messages = await db.all<StoredMessage>(
     `SELECT * FROM chat_messages
-     WHERE receiver_id = ? AND answered_at IS NULL AND ${notBlocked('chat_messages.sender_id', 'chat_messages.receiver_id')}
+     WHERE receiver_id = ? AND answered_at IS NULL AND ${isVisibleTo('chat_messages.sender_id', 'chat_messages.receiver_id')}
      ORDER BY id LIMIT ?`,
     [memberId, limit],
   )
@@ -141,7 +141,10 @@ export async function markAllAnswered(
   )
 }
 
-/** Reading the history: the partner's messages to the member are read, and so need no notice again. */
+/**
+ * Reading the history: the partner's messages to the member are read, and so need no notice
+ * again; not while the partner is out of the member's sight, when the history shows none of them.
+ */
 export async function markConversationRead(
   db: Db,
   memberId: number,
@@ -150,10 +153,18 @@ export async function markConversationRead(
 ): Promise<void> {
   await db.run(
     `UPDATE chat_messages SET read_at = ?, answered_at = COALESCE(answered_at, ?)
-     WHERE receiver_id = ? AND sender_id = ? AND read_at IS NULL`,
+     WHERE receiver_id = ? AND sender_id = ? AND read_at IS NULL
+       AND ${isVisibleTo('chat_messages.sender_id', 'chat_messages.receiver_id')}`,
     [now, now, memberId, partnerId],
   )
 }
+
+// The two members' messages that the first may see: their own, and the partner's while the
+// partner is in their sight (as after a deletion, only their own are left otherwise). Takes the
+// member, the partner, the partner and the member.
+const CONVERSATION = `(chat_messages.sender_id = ? AND chat_messages.receiver_id = ?)
+  OR (chat_messages.sender_id = ? AND chat_messages.receiver_id = ?
+    AND ${isVisibleTo('chat_messages.sender_id', 'chat_messages.receiver_id')})`
 
 /** One page of the conversation between the two, newest first. */
 export async function conversationPage(
@@ -163,9 +174,7 @@ export async function conversationPage(
   window: PageWindow,
 ): Promise<MessageWithSender[]> {
   const messages = await db.all<StoredMessage>(
-    `SELECT * FROM chat_messages
-     WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)
-     ORDER BY id DESC LIMIT ? OFFSET ?`,
+    `SELECT * FROM chat_messages WHERE ${CONVERSATION} ORDER BY id DESC LIMIT ? OFFSET ?`,
     [memberId, partnerId, partnerId, memberId, window.limit, window.offset],
   )
   return withSenders(db, messages)
@@ -173,11 +182,12 @@ export async function conversationPage(
 
 export async function countConversation(db: Db, memberId: number, partnerId: number): Promise<number> {
   return (
-    (await db.value<number>(
-      `SELECT COUNT(*) FROM chat_messages
-       WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)`,
-      [memberId, partnerId, partnerId, memberId],
-    )) ?? 0
+    (await db.value<number>(`SELECT COUNT(*) FROM chat_messages WHERE ${CONVERSATION}`, [
+      memberId,
+      partnerId,
+      partnerId,
+      memberId,
+    ])) ?? 0
   )
 }
 
@@ -283,3 +293,4 @@ export async function unreadCount(db: Db, memberId: number): Promise<number> {
 export async function deleteMessagesSentBy(db: Db, memberId: number): Promise<void> {
   await db.run('DELETE FROM chat_messages WHERE sender_id = ?', [memberId])
 }
+

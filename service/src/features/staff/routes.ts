@@ -21,6 +21,7 @@ import {
 } from '../reviews/queue'
 import { findStaff, setStaffPassword } from './accounts'
 import { clearSessionCookie, guardStaffRoutes, setSessionCookie, staffOf, type StaffAccess } from './guard'
+import { memberRoutes } from './member-routes'
 import { isWeakStaffPassword, WEAK_PASSWORD } from './password-rules'
 import { reviewCards } from './review-cards'
 import { revokeSession, revokeSessionsOf } from './sessions'
@@ -44,6 +45,7 @@ export function staffRoutes(ctx: AppContext, more: readonly StaffRouteSet[] = []
   const now = () => (ctx.now ?? Date.now)()
   return async (app) => {
     guardStaffRoutes(app, ctx, (endpoint) => (endpoint && ACCESS.get(endpoint)) ?? 'staff')
+    memberRoutes(app, ctx)
     for (const add of more) add(app, ctx)
 
     route(app, staffApi.signIn, { rateLimit: { max: 30, timeWindow: 60_000 } }, async (request, reply) => {
