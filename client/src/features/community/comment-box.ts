@@ -65,8 +65,6 @@ interface ActionSheet {
   item: { commentIndex: number; replyIndex: number | null } | null
 }
 
-const closedSheet = (): ActionSheet => ({ shown: false, actions: [], item: null })
-
 /** `hCommentBox`: the two-level comment rows, the input and its target, the delete confirmation. */
 export function createCommentBox(host: CommentBoxHost) {
   const state = reactive({
@@ -80,7 +78,7 @@ export function createCommentBox(host: CommentBoxHost) {
       text: '',
       item: null as { comment: BoxComment; reply: ShownReply | null } | null,
     },
-    sheet: closedSheet(),
+    sheet: { shown: false, actions: [], item: null } as ActionSheet,
   })
 
   /** Good for the caller: whether the service answered 200 (10006 and refusals are shown here). */
@@ -197,12 +195,13 @@ export function createCommentBox(host: CommentBoxHost) {
       if (actions.length === 0) return
       state.sheet = { shown: true, actions, item: { commentIndex, replyIndex: replyIndex ?? null } }
     },
+    /** The actions stay while the sheet slides away. */
     closeSheet() {
-      state.sheet = closedSheet()
+      state.sheet.shown = false
     },
     choose(action: CommentAction) {
-      const item = state.sheet.item
-      state.sheet = closedSheet()
+      const item = state.sheet.shown ? state.sheet.item : null
+      state.sheet.shown = false
       if (!item) return
       const comment = state.rows[item.commentIndex]
       if (!comment) return
