@@ -8,7 +8,6 @@ import { authRoutes } from './features/auth'
 import { communityRoutes } from './features/community'
 import { discoveryRoutes } from './features/discovery'
 import { fileRoutes } from './features/files'
-import { registerAnswerBase } from './features/files/answer-base'
 import { matchingRoutes } from './features/matching'
 import { blockRoutes } from './features/blocks'
 import { reportRoutes, reportStaffRoutes } from './features/reports'
@@ -35,6 +34,7 @@ import { zodValidatorCompiler } from './http/validation'
 import { liveHub } from './live/hub'
 import { createLocalFanout } from './fanout'
 import { healthRoutes } from './http/health'
+import { keepFoldersPrivate } from './private-folders'
 import { listenForScrapes, metricsRoute } from './metrics/exposition'
 import { createMetrics, type Metrics } from './metrics/registry'
 import { timeRequests } from './metrics/request-timing'
@@ -46,6 +46,7 @@ import { createRedisFanout } from './shared/redis-fanout'
 /** Builds the whole service on the given context; it does not listen, so tests drive it with inject. */
 export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   const { config } = ctx
+  keepFoldersPrivate(config)
   const app = Fastify({
     loggerInstance: ctx.log,
     // Requests get one line of our own (registerRequestLog), or none.
@@ -73,7 +74,6 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   const metrics = (ctx.metrics ??= createMetrics())
   timeRequests(app, metrics)
   registerSecurityHeaders(app, config)
-  registerAnswerBase(app, config)
   await shareAcrossInstances(app, ctx)
   // The database belongs to the app once it is built: closing the app closes it.
   app.addHook('onClose', async () => {

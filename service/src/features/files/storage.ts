@@ -26,7 +26,8 @@ export async function storeImage(
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`
   const tempPath = join(dir, `.${name}.part`)
   try {
-    await writeFile(tempPath, bytes, { flag: 'wx', mode: 0o644 })
+    // Only the service reads its pictures; they leave through its own routes.
+    await writeFile(tempPath, bytes, { flag: 'wx', mode: 0o600 })
     await insertFile(ctx.db, { name, owner_id: ownerId, mime: type.mime, size: bytes.length }, ctx.now?.())
     try {
       await rename(tempPath, join(dir, name))

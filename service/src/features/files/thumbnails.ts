@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { access, mkdir, rename, unlink } from 'node:fs/promises'
+import { access, chmod, mkdir, rename, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { THUMBNAIL_SIZES } from '@velori/contract'
 import sharp from 'sharp'
@@ -68,6 +68,8 @@ async function makeThumbnail(
       })
       await encodeAs(image.resize(size, size, { fit: 'outside', withoutEnlargement: true }), ext).toFile(temp)
     })
+    // sharp writes by the umask; a thumbnail is as private as its picture.
+    await chmod(temp, 0o600)
     await rename(temp, path)
   } catch (error) {
     await unlink(temp).catch(() => {})
