@@ -8,6 +8,7 @@ import { authRoutes } from './features/auth'
 import { communityRoutes } from './features/community'
 import { discoveryRoutes } from './features/discovery'
 import { fileRoutes } from './features/files'
+import { registerAnswerBase } from './features/files/answer-base'
 import { matchingRoutes } from './features/matching'
 import { blockRoutes } from './features/blocks'
 import { reportRoutes, reportStaffRoutes } from './features/reports'
@@ -74,6 +75,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   const metrics = (ctx.metrics ??= createMetrics())
   timeRequests(app, metrics)
   registerSecurityHeaders(app, config)
+  registerAnswerBase(app, config)
   await shareAcrossInstances(app, ctx)
   // The database belongs to the app once it is built: closing the app closes it.
   app.addHook('onClose', async () => {
