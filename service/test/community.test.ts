@@ -7,13 +7,12 @@ import type {
   TimelineHeader,
 } from '@velori/contract'
 import { readdirSync } from 'node:fs'
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { communityCounts, seedPosts, send, uploadPicture } from './community-support'
 import { startService, type TestService } from './helpers'
 import { person } from './member-factory'
 import { FEED_CHUNK } from '../src/features/community/feeds'
-import { uploadsDir } from '../src/features/files/storage'
+import { thumbnailsDir, uploadsDir } from '../src/features/files/storage'
 import { insertPost, rerank } from '../src/features/community/post-queries'
 
 type Page<T> = PageResult<T>
@@ -541,15 +540,14 @@ describe('a deleted post’s pictures', () => {
     const status = async (url: string) => (await service.app.inject({ url: path(url) })).statusCode
     expect((await service.app.inject({ url: `${path(first)}?w=240` })).statusCode).toBe(200)
     const uploads = uploadsDir(service.ctx.config)
-    const onDisk = () => readdirSync(uploads).filter((name) => name !== 'thumbs')
+    const thumbs = thumbnailsDir(service.ctx.config)
+    const onDisk = () => readdirSync(uploads)
     const nameOf = (url: string) => url.slice(url.lastIndexOf('/') + 1)
-    expect(readdirSync(join(uploads, 'thumbs')).some((t) => t.startsWith(nameOf(first).split('.')[0]!))).toBe(
-      true,
-    )
+    expect(readdirSync(thumbs).some((t) => t.startsWith(nameOf(first).split('.')[0]!))).toBe(true)
 
     expect((await send(service, 'DELETE', `/quorvel/article/article/${one}`, alice.token)).code).toBe(200)
     expect(onDisk().sort()).toEqual([nameOf(shared), nameOf(second)].sort())
-    expect(readdirSync(join(uploads, 'thumbs'))).toEqual([])
+    expect(readdirSync(thumbs)).toEqual([])
     expect(await service.ctx.db.column('SELECT name FROM files ORDER BY name')).toEqual(
       [nameOf(shared), nameOf(second)].sort(),
     )

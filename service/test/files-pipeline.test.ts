@@ -7,7 +7,7 @@ import { claimFile } from '../src/features/files/claims'
 import { storedNameIn } from '../src/features/files/names'
 import { findFile } from '../src/features/files/queries'
 import { checkSignedFileUrl, SIGNING_KEY_FILE, signedFileUrl } from '../src/features/files/signed-urls'
-import { uploadsDir } from '../src/features/files/storage'
+import { thumbnailsDir, uploadsDir } from '../src/features/files/storage'
 import { sweepUnclaimed } from '../src/features/files/sweep'
 import { storeMessage } from '../src/features/messages/queries'
 import { addMember, envelope, login, multipart, startService, tempDir, type TestService } from './helpers'
@@ -40,8 +40,8 @@ async function uploaded(service: TestService, value: Buffer, token?: string): Pr
 const servedPath = (url: string) => url.slice('http://velori.test'.length)
 const get = (service: TestService, url: string, accept?: string) =>
   service.app.inject({ method: 'GET', url: servedPath(url), headers: accept ? { accept } : {} })
-const storedNames = (service: TestService) =>
-  readdirSync(uploadsDir(service.ctx.config)).filter((n) => n !== 'thumbs')
+// Thumbnails are the instance's own, never in the shared folder of files.
+const storedNames = (service: TestService) => readdirSync(uploadsDir(service.ctx.config))
 const fileCount = async (service: TestService) => await service.ctx.db.value('SELECT COUNT(*) FROM files')
 const HOUR = 3_600_000
 const CHROME_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
@@ -164,7 +164,7 @@ describe('thumbnails', () => {
     const service = await startService()
     const url = await landscape(service)
     const first = await get(service, `${url}?w=240`, CHROME_ACCEPT)
-    const thumbs = join(uploadsDir(service.ctx.config), 'thumbs')
+    const thumbs = thumbnailsDir(service.ctx.config)
     const [made] = readdirSync(thumbs)
     const madeAt = statSync(join(thumbs, made!)).mtimeMs
     const again = await get(service, `${url}?w=230`, CHROME_ACCEPT)
@@ -340,7 +340,7 @@ describe('the sweep of unclaimed uploads', () => {
     expect(await sweepUnclaimed(service.ctx, start + 23 * HOUR)).toBe(0)
     expect(await sweepUnclaimed(service.ctx, start + 25 * HOUR)).toBe(1)
     expect(storedNames(service).sort()).toEqual([storedNameIn(used), storedNameIn(fresh)].sort())
-    expect(readdirSync(join(uploadsDir(service.ctx.config), 'thumbs'))).toEqual([])
+    expect(readdirSync(thumbnailsDir(service.ctx.config))).toEqual([])
     expect((await get(service, unclaimed)).statusCode).toBe(404)
     expect(await fileCount(service)).toBe(2)
   })
@@ -392,11 +392,10 @@ describe('a start after a kill', () => {
   it('removes the half-written files left behind', async () => {
     const dataDir = join(tempDir(), 'data')
     const uploads = join(dataDir, 'uploads')
-    mkdirSync(join(uploads, 'thumbs'), { recursive: true })
-    const leftovers = [
-      join(uploads, `.${'a'.repeat(32)}.png.part`),
-      join(uploads, 'thumbs', '.0123abcd.part'),
-    ]
+    const thumbs = join(dataDir, 'thumbs')
+    mkdirSync(uploads, { recursive: true })
+    mkdirSync(thumbs, { recursive: true })
+    const leftovers = [join(uploads, `.${'a'.repeat(32)}.png.part`), join(thumbs, '.0123abcd.part')]
     for (const path of leftovers) writeFileSync(path, '')
     const kept = join(uploads, `${'b'.repeat(32)}.png`)
     writeFileSync(kept, 'x')

@@ -8,7 +8,7 @@ import {
   type ProfileOverview,
 } from '@velori/contract'
 import { describe, expect, it } from 'vitest'
-import { uploadsDir } from '../src/features/files/storage'
+import { thumbnailsDir, uploadsDir } from '../src/features/files/storage'
 import { pendingReviews } from '../src/features/reviews/queue'
 import { startService, type TestService } from './helpers'
 import { call, NOON, person } from './member-factory'
@@ -102,11 +102,9 @@ describe('PUT quorvel/fruser/photoEdit', () => {
     await edit(service, me.token, { photoEditType: 'REPLACE', newUrl: b, oldUrl: a })
     expect((await fetchPicture(service, a)).statusCode).toBe(404)
     expect(existsSync(join(uploadsDir(service.ctx.config), nameOf(a)))).toBe(false)
-    expect(existsSync(join(uploadsDir(service.ctx.config), 'thumbs'))).toBe(true)
+    expect(existsSync(thumbnailsDir(service.ctx.config))).toBe(true)
     const stem = nameOf(a).split('.')[0]!
-    expect(
-      readdirSync(join(uploadsDir(service.ctx.config), 'thumbs')).filter((n) => n.startsWith(stem)),
-    ).toEqual([])
+    expect(readdirSync(thumbnailsDir(service.ctx.config)).filter((n) => n.startsWith(stem))).toEqual([])
     for (const kept of [cover, b]) expect((await fetchPicture(service, kept)).statusCode).toBe(200)
   })
 

@@ -21,7 +21,7 @@ export async function releaseFile(
 
 /** The pictures and their thumbnails, from disk; their records are already gone. */
 export async function eraseStoredFiles(
-  config: Pick<Config, 'dataDir'>,
+  config: Pick<Config, 'dataDir' | 'filesDir'>,
   names: readonly string[],
 ): Promise<void> {
   for (const name of names) await removeStoredFile(config, name)

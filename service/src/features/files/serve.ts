@@ -9,6 +9,7 @@ import { typeOfName } from './image-type'
 import { FILE_NAME } from './names'
 import { findFile } from './queries'
 import { isValidSignature } from './signed-urls'
+import { thumbnailsDir } from './storage'
 import { thumbnail } from './thumbnails'
 
 // A stored name is never reused for other content, so a public picture may be cached for good.
@@ -60,7 +61,7 @@ export async function serveStoredFile(
   const webp = acceptsWebp(request.headers.accept)
   let thumb
   try {
-    thumb = await thumbnail(uploads, name, type, thumbnailSize(edge), webp)
+    thumb = await thumbnail(uploads, thumbnailsDir(ctx.config), name, type, thumbnailSize(edge), webp)
   } catch (error) {
     request.log.warn({ err: error, name }, 'thumbnail failed')
     return notFound(reply)

@@ -7,8 +7,16 @@ import type { ImageType } from './image-type'
 import { deleteFileRow, insertFile } from './queries'
 import { removeThumbnails, THUMBS_DIR } from './thumbnails'
 
-export function uploadsDir(config: Pick<Config, 'dataDir'>): string {
-  return join(config.dataDir, 'uploads')
+export type StorageSettings = Pick<Config, 'dataDir' | 'filesDir'>
+
+/** The pictures themselves: FILES_DIR, which instances on several machines may share. */
+export function uploadsDir(config: Pick<Config, 'filesDir'>): string {
+  return config.filesDir
+}
+
+/** Thumbnails are each instance's own cache in its data folder: any instance makes them again. */
+export function thumbnailsDir(config: Pick<Config, 'dataDir'>): string {
+  return join(config.dataDir, THUMBS_DIR)
 }
 
 /**
@@ -43,15 +51,17 @@ export async function storeImage(
 }
 
 /** The picture and its thumbnails; the record is the caller's. */
-export async function removeStoredFile(config: Pick<Config, 'dataDir'>, name: string): Promise<void> {
-  const dir = uploadsDir(config)
-  await Promise.all([unlink(join(dir, name)).catch(() => {}), removeThumbnails(dir, name)])
+export async function removeStoredFile(config: StorageSettings, name: string): Promise<void> {
+  await Promise.all([
+    unlink(join(uploadsDir(config), name)).catch(() => {}),
+    removeThumbnails(thumbnailsDir(config), name),
+  ])
 }
 
 /** Half-written files a killed process left behind; only ever ours, since they are hidden .part names. */
-export async function removeLeftoverParts(config: Pick<Config, 'dataDir'>): Promise<number> {
+export async function removeLeftoverParts(config: StorageSettings): Promise<number> {
   let removed = 0
-  for (const dir of [uploadsDir(config), join(uploadsDir(config), THUMBS_DIR)]) {
+  for (const dir of [uploadsDir(config), thumbnailsDir(config)]) {
     const entries = await readdir(dir).catch(() => [] as string[])
     for (const entry of entries) {
       if (!entry.startsWith('.') || !entry.endsWith('.part')) continue

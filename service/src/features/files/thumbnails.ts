@@ -17,18 +17,19 @@ export interface Thumbnail {
 const inFlight = new Map<string, Promise<void>>()
 
 /**
- * The stored picture `name` shrunk to cover a `size` square (never enlarged), as WebP when the
+ * The stored picture `name` (in `uploads`, the thumbnail kept in `thumbs`) shrunk to cover a `size` square (never enlarged), as WebP when the
  * browser takes it, else in the picture's own format. Made on first request and kept on disk.
  */
 export async function thumbnail(
   uploads: string,
+  thumbs: string,
   name: string,
   type: ImageType,
   size: number,
   webp: boolean,
 ): Promise<Thumbnail> {
   const ext = webp ? 'webp' : type.ext
-  const path = join(uploads, THUMBS_DIR, thumbnailName(name, size, ext))
+  const path = join(thumbs, thumbnailName(name, size, ext))
   const mime = webp ? 'image/webp' : type.mime
   const exists = await access(path).then(
     () => true,
@@ -77,14 +78,12 @@ async function makeThumbnail(
   }
 }
 
-/** Every thumbnail of the picture, in any size and format. */
-export async function removeThumbnails(uploads: string, name: string): Promise<void> {
+/** Every thumbnail of the picture in the folder `thumbs`, in any size and format. */
+export async function removeThumbnails(thumbs: string, name: string): Promise<void> {
   const exts = new Set(['webp', name.slice(name.indexOf('.') + 1)])
   await Promise.all(
     THUMBNAIL_SIZES.flatMap((size) =>
-      [...exts].map((ext) =>
-        unlink(join(uploads, THUMBS_DIR, thumbnailName(name, size, ext))).catch(() => {}),
-      ),
+      [...exts].map((ext) => unlink(join(thumbs, thumbnailName(name, size, ext))).catch(() => {})),
     ),
   )
 }
