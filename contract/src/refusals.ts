@@ -19,6 +19,7 @@ export const NO_SUCH_REVIEW = '审核项不存在'
 export const ALREADY_REPORTED = '你已举报过，我们正在处理'
 export const NO_REPORT_REASON = '请选择举报原因'
 export const NO_SUCH_REPORT = '举报不存在或已处理'
+export const ENTER_DECISION_REASON = '请填写处理理由'
 export const WRONG_CREDENTIALS = '账号或密码错误'
 /** A suspended member's sign-in: these words, then the reason staff gave. */
 export const SUSPENDED_PREFIX = '账号已被封禁：'

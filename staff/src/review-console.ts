@@ -145,7 +145,7 @@ export function createReviewConsole(call: StaffCaller, tell: (message: string) =
     return true
   }
 
-  return { state, start, signIn, setPassword, signOut, reload, loadMore, decide }
+  return { state, ask, start, signIn, setPassword, signOut, reload, loadMore, decide }
 }
 
 export type ReviewConsole = ReturnType<typeof createReviewConsole>

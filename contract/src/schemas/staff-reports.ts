@@ -1,9 +1,7 @@
 import * as z from 'zod/mini'
 import { REPORT_ACTIONS, REPORT_DECISION_REASON_MAX } from '../reports'
 import { memberIdField } from './fields'
-import { BAD_PAGE, BAD_REQUEST, NO_SUCH_REPORT } from '../refusals'
-
-const ENTER_REASON = '请填写处理理由'
+import { BAD_PAGE, BAD_REQUEST, ENTER_DECISION_REASON as ENTER_REASON, NO_SUCH_REPORT } from '../refusals'
 
 export const ReportQueueQuery = z.object({
   after: z.optional(memberIdField(BAD_PAGE)),
