@@ -28,7 +28,7 @@ export function createCatchUp(options: {
     // Answers already received must count first, or a read notice would be sent again.
     await writes.flush()
     for (const message of await unansweredFor(ctx.db, memberId, RESEND_LIMIT)) {
-      const text = JSON.stringify(toNotice(message, ctx.config.timeZone))
+      const text = JSON.stringify(toNotice(message, ctx.config))
       for (const session of connected()) pushNotice(session, message.id, text)
     }
   }
