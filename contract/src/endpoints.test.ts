@@ -104,6 +104,11 @@ describe('the endpoint registry', () => {
     'community.commentedPosts': '/quorvel/article/commentArticle',
     'community.updateBackground': 'quorvel/article/background/update',
     'community.notices': '/quorvel/articleMessage/page',
+    'push.publicKey': 'quorvel/push/key',
+    'push.subscribe': 'quorvel/push/subscription',
+    'push.unsubscribe': 'quorvel/push/subscription',
+    'push.preferences': 'quorvel/push/settings',
+    'push.updatePreferences': 'quorvel/push/settings',
   }
 
   it('sends every call in the form the app writes it, one slash or two after the host', () => {

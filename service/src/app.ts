@@ -14,6 +14,7 @@ import { blockRoutes } from './features/blocks'
 import { reportRoutes, reportStaffRoutes } from './features/reports'
 import { meRoutes } from './features/me'
 import { messageRoutes } from './features/messages'
+import { pushRoutes } from './features/push'
 import { regionRoutes } from './features/regions'
 import { registrationRoutes } from './features/registration'
 import { schoolRoutes } from './features/schools'
@@ -113,6 +114,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   await app.register(reportRoutes(ctx))
   await app.register(regionRoutes())
   await app.register(communityRoutes(ctx))
+  await app.register(pushRoutes(ctx))
   await app.register(staffRoutes(ctx, [reportStaffRoutes]))
   serveStaffConsole(app, config)
   registerStatic(app, config)

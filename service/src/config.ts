@@ -79,6 +79,7 @@ export interface Config {
   staff: StaffSettings
   metrics: MetricsSettings
 }
+  push: PushSettings
 
 /** Where the Prometheus scrape is answered; nowhere unless the operator says so. */
 export interface MetricsSettings {
@@ -92,6 +93,28 @@ export interface MetricsSettings {
 
 /** The review console's own settings. */
 export interface StaffSettings {
+/** Web push: the VAPID keys, who the push services may write to, and the pace of sending. */
+export interface PushSettings {
+  /** VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY (base64url), both or neither: unset means a pair made once in the data folder. */
+  vapidPublicKey: string | undefined
+  vapidPrivateKey: string | undefined
+  /** VAPID_SUBJECT: a mailto: or https: address the push services can reach the operator at. */
+  vapidSubject: string
+  /** PUSH_ENDPOINT_ORIGINS: origins accepted besides the browsers' own push services. */
+  extraOrigins: string[]
+  /** How often an instance looks for pushes that are due. */
+  pollMs: number
+  /** How long likes wait to be told together. */
+  batchMs: number
+  /** The first wait after a 429 or 5xx; each further try waits twice as long. */
+  retryBaseMs: number
+  retries: number
+  /** How long a push service keeps a push for a device that is away. */
+  ttlSeconds: number
+  /** Pushes in flight at once per instance. */
+  concurrency: number
+}
+
   /** The built console, served under /staff. */
   dist: string
   /** How long a staff sign-in lasts. */
@@ -247,6 +270,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     metrics: metricsSettings(env),
   }
+    push: pushSettings(env, publicUrl),
 }
 
 function metricsSettings(env: Env): MetricsSettings {
@@ -262,6 +286,41 @@ function metricsSettings(env: Env): MetricsSettings {
 
 function httpLimits(env: Env): HttpLimits {
   const limits = {
+function pushSettings(env: Env, publicUrl: string): PushSettings {
+  const vapidPublicKey = text(env, 'VAPID_PUBLIC_KEY')
+  const vapidPrivateKey = text(env, 'VAPID_PRIVATE_KEY')
+  if ((vapidPublicKey === undefined) !== (vapidPrivateKey === undefined))
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together')
+  if (vapidPublicKey !== undefined && !/^[A-Za-z0-9_-]{87}$/.test(vapidPublicKey))
+    throw new Error('VAPID_PUBLIC_KEY must be a P-256 public key in base64url (65 bytes)')
+  if (vapidPrivateKey !== undefined && !/^[A-Za-z0-9_-]{43}$/.test(vapidPrivateKey))
+    throw new Error('VAPID_PRIVATE_KEY must be a P-256 private key in base64url (32 bytes)')
+  const vapidSubject =
+    text(env, 'VAPID_SUBJECT') ?? (publicUrl.startsWith('https://') ? publicUrl : 'mailto:push@localhost')
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s/]+\S*)$/.test(vapidSubject))
+    throw new Error(`VAPID_SUBJECT must be a mailto: or https: address: ${vapidSubject}`)
+  const extraOrigins: string[] = []
+  for (const entry of (text(env, 'PUSH_ENDPOINT_ORIGINS') ?? '').split(',')) {
+    const value = entry.trim()
+    if (!value) continue
+    if (!/^https?:\/\/[^/]+$/.test(value))
+      throw new Error(`PUSH_ENDPOINT_ORIGINS must list http(s) origins: ${value}`)
+    extraOrigins.push(new URL(value).origin)
+  }
+  return {
+    vapidPublicKey,
+    vapidPrivateKey,
+    vapidSubject,
+    extraOrigins,
+    pollMs: integer(env, 'PUSH_POLL_MS', 500, 10, 60_000),
+    batchMs: integer(env, 'PUSH_BATCH_MS', 3000, 0, 60_000),
+    retryBaseMs: integer(env, 'PUSH_RETRY_BASE_MS', 1000, 1, 600_000),
+    retries: integer(env, 'PUSH_RETRIES', 4, 0, 10),
+    ttlSeconds: integer(env, 'PUSH_TTL_SECONDS', 24 * 3600, 0, 28 * 24 * 3600),
+    concurrency: integer(env, 'PUSH_CONCURRENCY', 64, 1, 1000),
+  }
+}
+
     headersTimeoutMs: integer(env, 'HTTP_HEADERS_TIMEOUT_MS', 15_000, 100, 600_000),
     requestTimeoutMs: integer(env, 'HTTP_REQUEST_TIMEOUT_MS', 300_000, 100, 3_600_000),
     idleTimeoutMs: integer(env, 'HTTP_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),

@@ -7,6 +7,7 @@ import * as files from './files'
 import * as matching from './matching'
 import * as me from './me'
 import * as messages from './messages'
+import * as push from './push'
 import * as regions from './regions'
 import * as registration from './registration'
 import * as reports from './reports'
@@ -22,6 +23,7 @@ export {
   matching,
   me,
   messages,
+  push,
   regions,
   registration,
   reports,
@@ -44,6 +46,7 @@ export const api = {
   community,
   blocks,
   reports,
+  push,
 }
 
 export function isEndpoint(value: unknown): value is Endpoint {

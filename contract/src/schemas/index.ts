@@ -6,6 +6,7 @@ import * as discovery from './discovery'
 import * as matching from './matching'
 import * as me from './me'
 import * as messages from './messages'
+import * as push from './push'
 import * as regions from './regions'
 import * as registration from './registration'
 import * as reports from './reports'
@@ -26,6 +27,7 @@ export {
   matching,
   me,
   messages,
+  push,
   regions,
   registration,
   reports,
@@ -44,6 +46,7 @@ const areas: Record<string, Record<string, unknown>> = {
   matching,
   me,
   messages,
+  push,
   regions,
   registration,
   reports,

@@ -36,6 +36,10 @@ export const PORTED_TABLES = [
   'report_chat_grants',
   'moderation_decisions',
   'member_suspensions',
+  'push_subscriptions',
+  'push_settings',
+  'push_queue',
+  'push_presence',
 ] as const
 
 // The order a table is read in, page by page: its key; the source is SQLite, whose rowid orders the
@@ -73,6 +77,10 @@ const READ_ORDER: Record<(typeof PORTED_TABLES)[number], string> = {
   report_chat_grants: 'grant_hash',
   moderation_decisions: 'id',
   member_suspensions: 'member_id',
+  push_subscriptions: 'endpoint',
+  push_settings: 'member_id',
+  push_queue: 'id',
+  push_presence: 'socket_key',
 }
 
 // The tables with an id of their own, whose numbering must continue after the copied rows.
@@ -89,6 +97,7 @@ const WITH_IDS = new Set<string>([
   'report_items',
   'reports',
   'moderation_decisions',
+  'push_queue',
 ])
 const CHUNK = 500
 // Computed by the target from the copied columns.

@@ -6,6 +6,8 @@ export type IncomingFrame =
   | { type: 'ALIVE' }
   | { type: 'ANSWER'; info: unknown }
   | { type: 'IM_MESSAGE'; info: unknown }
+  /** The app went into view or out of it: what decides whether the member is pushed to. */
+  | { type: 'VISIBILITY'; visible: boolean }
 
 /** A text frame as the client sends it; anything else (not JSON, unknown type) is undefined. */
 export function parseFrame(text: string): IncomingFrame | undefined {
@@ -24,6 +26,8 @@ export function parseFrame(text: string): IncomingFrame | undefined {
     case 'ANSWER':
     case 'IM_MESSAGE':
       return { type: messageType, info }
+    case 'VISIBILITY':
+      return info === 'visible' || info === 'hidden' ? { type: 'VISIBILITY', visible: info === 'visible' } : undefined
     default:
       return undefined
   }

@@ -6,6 +6,7 @@ import type { AppContext } from '../context'
 import { createChatWrites, rememberedMatches } from '../features/messages/chat'
 import type { SignedInMember } from '../http/auth'
 import type { SessionTarget } from '../fanout'
+import { createPresence } from '../features/push/presence'
 import { createFrameAllowance } from './frame-allowance'
 import { createCatchUp } from './catch-up'
 import { createFrameDispatch } from './frame-dispatch'
@@ -46,6 +47,7 @@ function attach(app: FastifyInstance, ctx: AppContext) {
   const fanout = ctx.fanout ?? setByBuildApp('fan-out')
   const buckets = ctx.buckets ?? setByBuildApp('buckets')
   const writes = createChatWrites(ctx)
+  const presence = createPresence(db, config.instanceId, log)
   const metrics = ctx.metrics ?? setByBuildApp('metrics')
   // Transport timings are real time, whatever a test does to the app's clock.
   const now = Date.now
@@ -103,6 +105,7 @@ function attach(app: FastifyInstance, ctx: AppContext) {
       // Counted as it arrives; handled one after another, in the order the frames came.
       const frame = admit(session, data, isBinary)
       if (!frame) return
+      if (frame.type === 'VISIBILITY') return presence.set(session, member.id, frame.visible)
       metrics.liveFrames.inc({ direction: 'in', kind: frame.type })
       session.handled = session.handled
         .then(() => receive(session, frame, arrived))
@@ -111,7 +114,10 @@ function attach(app: FastifyInstance, ctx: AppContext) {
           endSession(session, CloseCode.INTERNAL, 'internal error', now())
         })
     })
-    ws.on('close', () => sessions.remove(session))
+    ws.on('close', () => {
+      sessions.remove(session)
+      presence.drop(session)
+    })
     // ws reports an oversized frame here and closes the socket itself.
     ws.on('error', (error) => log.info({ memberId: member.id, reason: error.message }, 'live socket error'))
   }
@@ -139,6 +145,7 @@ function attach(app: FastifyInstance, ctx: AppContext) {
     // Frames already read may still be on their way to the writes (checks ask the database).
     await Promise.all(all.map((session) => session.handled))
     await writes.flush()
+    await presence.stop()
     detach()
     await new Promise<void>((resolve) => wss.close(() => resolve()))
   })

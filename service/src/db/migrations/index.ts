@@ -20,6 +20,7 @@ import { blocks } from './150-blocks'
 import { reports } from './160-reports'
 import { reportChatGrants } from './161-report-chat-grants'
 import { moderation } from './170-moderation'
+import { push } from './190-push'
 import { pictureKeys } from './210-picture-keys'
 
 /** Every migration in the order it is applied; a new one goes at the end with the next number. */
@@ -45,5 +46,6 @@ export const migrations: readonly Migration[] = [
   reports,
   reportChatGrants,
   moderation,
+  push,
   pictureKeys,
 ]

@@ -5,6 +5,7 @@ import { keepPrivate, memberOf } from '../../http/auth'
 import { ok } from '../../http/envelope'
 import { route } from '../../http/route'
 import { endLiveSessions, revokeToken } from '../../http/tokens'
+import { removeSubscriptionsOfToken } from '../push/subscriptions'
 import { signIn } from './sign-in'
 
 export function authRoutes(ctx: AppContext): FastifyPluginAsync {
@@ -31,6 +32,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
     route(app, auth.logout, { auth: 'member' }, async (request) => {
       const { tokenHash } = memberOf(request)
       await revokeToken(ctx.db, tokenHash)
+      await removeSubscriptionsOfToken(ctx.db, tokenHash)
       endLiveSessions(ctx, { tokenHash })
       return ok(null)
     })

@@ -5,6 +5,7 @@ import { deleteFilesOwnedBy } from '../files/queries'
 import { eraseStoredFiles } from '../files/release'
 import { erasePersonalData, replaceMemberPhotos, setHeadPortrait, setMemberStatus } from '../members/queries'
 import { deleteMessagesSentBy } from '../messages/queries'
+import { dropQueuedFor, removeSubscriptionsOf } from '../push'
 import { withdrawPendingReviews } from '../reviews/queue'
 import { deleteVerificationsOf } from '../reviews/verifications'
 
@@ -26,6 +27,8 @@ export async function deleteMember(ctx: AppContext, memberId: number): Promise<v
     await setHeadPortrait(tx, memberId, '')
     await deleteVerificationsOf(tx, memberId)
     await withdrawPendingReviews(tx, memberId)
+    await removeSubscriptionsOf(tx, memberId)
+    await dropQueuedFor(tx, memberId)
     await erasePersonalData(tx, memberId)
     return deleteFilesOwnedBy(tx, memberId)
   })

@@ -89,6 +89,7 @@ export async function storeComment(
         commentId,
         replyId: null,
         targetId: commentId,
+        text: body.content,
       },
       now,
     )
@@ -157,6 +158,7 @@ export async function storeReply(
         commentId: Number(comment.id),
         replyId,
         targetId: replyId,
+        text: body.content,
       },
       now,
     )

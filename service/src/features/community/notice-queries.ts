@@ -1,6 +1,7 @@
 import type { NoticeCategory } from '@velori/contract'
 import type { Db } from '../../db/connection'
 import { isVisibleTo } from '../members/visibility'
+import { pushCommunityNotice } from '../../shared/push-queue'
 
 export interface NewNotice {
   recipientId: number
@@ -11,6 +12,8 @@ export interface NewNotice {
   replyId: number | null
   /** The new comment or reply, or what was liked. */
   targetId: number
+  /** What a comment or reply says, for the recipient's push. */
+  text?: string
 }
 
 /**
@@ -19,7 +22,7 @@ export interface NewNotice {
  */
 export async function addNotice(db: Db, notice: NewNotice, now: number): Promise<void> {
   if (notice.recipientId === notice.senderId) return
-  await db.run(
+  const added = await db.run(
     `INSERT INTO community_notices
        (recipient_id, sender_id, category, post_id, comment_id, reply_id, target_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)
@@ -35,6 +38,7 @@ export async function addNotice(db: Db, notice: NewNotice, now: number): Promise
       now,
     ],
   )
+  if (added > 0) await pushCommunityNotice(db, notice)
 }
 
 export interface NoticeRow {

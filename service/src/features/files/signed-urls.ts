@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { chmodSync, linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Config } from '../../config'
+import { secretFileOnce } from '../../shared/secret-file'
 import { fileUrl, storedNameIn } from './names'
 
 type SigningSettings = Pick<Config, 'dataDir' | 'filesSigningKey'>
@@ -21,38 +21,11 @@ function signingKey(config: SigningSettings): Buffer {
 }
 
 function storedKey(dataDir: string): Buffer {
-  const path = join(dataDir, SIGNING_KEY_FILE)
-  const saved = readKey(path)
-  if (saved) return saved
-  // Instances sharing the folder may all get here at once: each writes its key whole under a name
-  // of its own and links it into place, which only the first manages; the others take that one.
-  const key = randomBytes(32)
-  const own = `${path}.${randomBytes(6).toString('hex')}`
-  writeFileSync(own, key.toString('hex') + '\n', { mode: 0o600, flag: 'wx' })
-  chmodSync(own, 0o600)
-  try {
-    linkSync(own, path)
-    return key
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-    const theirs = readKey(path)
-    if (!theirs) throw new Error(`${SIGNING_KEY_FILE} in the data folder holds no key`)
-    return theirs
-  } finally {
-    unlinkSync(own)
-  }
-}
-
-/** The key saved in the file, or undefined when there is none yet. */
-function readKey(path: string): Buffer | undefined {
-  try {
-    const saved = readFileSync(path, 'utf8').trim()
-    if (/^[0-9a-f]{64}$/.test(saved)) return Buffer.from(saved, 'hex')
-    throw new Error(`${SIGNING_KEY_FILE} in the data folder holds no key`)
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined
-    throw error
-  }
+  return secretFileOnce(
+    join(dataDir, SIGNING_KEY_FILE),
+    () => randomBytes(32).toString('hex'),
+    (text) => (/^[0-9a-f]{64}$/.test(text) ? Buffer.from(text, 'hex') : undefined),
+  )
 }
 
 function signature(config: SigningSettings, name: string, expires: number): Buffer {

@@ -7,6 +7,7 @@ import { pictureAddress } from '../files/names'
 import { findMember } from '../members/queries'
 import { isMemberVisible } from '../members/visibility'
 import { dayIn } from '../../time'
+import { pushNewMatch } from '../../shared/push-queue'
 import { findDecision, insertDecision, isMutualLike } from './queries'
 
 /**
@@ -29,8 +30,11 @@ export async function decide(
     await insertDecision(tx, viewerId, otherId, like, now)
     await useRecommendation(tx, viewerId, otherId, dayIn(now, ctx.config.timeZone))
     const self = await findMember(tx, viewerId)
+    const matched = like && (await isMutualLike(tx, viewerId, otherId))
+    // The one who liked first learns of it by push; the one liking now sees it at once.
+    if (matched) await pushNewMatch(tx, otherId, viewerId)
     return {
-      result: like && (await isMutualLike(tx, viewerId, otherId)),
+      result: matched,
       otherId: other.id,
       otherNickName: other.nick_name,
       otherHeadPortrait: pictureAddress(ctx.config, other.head_portrait),

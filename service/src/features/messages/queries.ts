@@ -294,3 +294,12 @@ export async function deleteMessagesSentBy(db: Db, memberId: number): Promise<vo
   await db.run('DELETE FROM chat_messages WHERE sender_id = ?', [memberId])
 }
 
+/** Messages from the partner the member has not read yet: what a push of that conversation counts. */
+export async function unreadFrom(db: Db, memberId: number, partnerId: number): Promise<number> {
+  return (
+    (await db.value<number>(
+      'SELECT COUNT(*) FROM chat_messages WHERE receiver_id = ? AND sender_id = ? AND read_at IS NULL',
+      [memberId, partnerId],
+    )) ?? 0
+  )
+}

@@ -1,0 +1,3 @@
+export { pushRoutes } from './routes'
+export { dropQueuedFor } from './queue'
+export { removeSubscriptionsOf } from './subscriptions'

@@ -1,0 +1,66 @@
+import type { Db } from '../../db/connection'
+
+export interface StoredSubscription {
+  endpoint: string
+  member_id: number
+  p256dh: string
+  auth: string
+}
+
+export interface NewSubscription {
+  endpoint: string
+  p256dh: string
+  auth: string
+}
+
+/**
+ * Keeps the browser's subscription for the member and the sign-in it came with. An endpoint is
+ * one browser profile: sent again (keys renewed, another member signed in there) it is replaced.
+ */
+export async function saveSubscription(
+  db: Db,
+  memberId: number,
+  tokenHash: string,
+  subscription: NewSubscription,
+  now: number,
+): Promise<void> {
+  await db.run(
+    `INSERT INTO push_subscriptions (endpoint, member_id, token_hash, p256dh, auth, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (endpoint) DO UPDATE SET
+       member_id = excluded.member_id, token_hash = excluded.token_hash,
+       p256dh = excluded.p256dh, auth = excluded.auth, created_at = excluded.created_at`,
+    [subscription.endpoint, memberId, tokenHash, subscription.p256dh, subscription.auth, now],
+  )
+}
+
+/** The member's own subscription at `endpoint` goes; another member's is left alone. */
+export function removeSubscription(db: Db, memberId: number, endpoint: string): Promise<number> {
+  return db.run('DELETE FROM push_subscriptions WHERE endpoint = ? AND member_id = ?', [endpoint, memberId])
+}
+
+/** Every subscription of the member (account deletion, suspension). */
+export function removeSubscriptionsOf(db: Db, memberId: number): Promise<number> {
+  return db.run('DELETE FROM push_subscriptions WHERE member_id = ?', [memberId])
+}
+
+/** The subscriptions made under one sign-in (signing out on that device). */
+export function removeSubscriptionsOfToken(db: Db, tokenHash: string): Promise<number> {
+  return db.run('DELETE FROM push_subscriptions WHERE token_hash = ?', [tokenHash])
+}
+
+/** The push service said the subscription is gone (404, 410). */
+export function forgetEndpoint(db: Db, endpoint: string): Promise<number> {
+  return db.run('DELETE FROM push_subscriptions WHERE endpoint = ?', [endpoint])
+}
+
+/** Where the member's pushes go: subscriptions whose sign-in still holds. */
+export function subscriptionsOf(db: Db, memberId: number, now: number): Promise<StoredSubscription[]> {
+  return db.all<StoredSubscription>(
+    `SELECT s.endpoint, s.member_id, s.p256dh, s.auth
+     FROM push_subscriptions s JOIN tokens t ON t.token_hash = s.token_hash
+     WHERE s.member_id = ? AND t.revoked_at IS NULL AND t.expires_at > ?
+     ORDER BY s.created_at`,
+    [memberId, now],
+  )
+}
