@@ -65,6 +65,8 @@ export interface Config {
   uploadMaxPixels: number
   /** Bytes one address may upload per hour without a token. */
   guestUploadBytesPerHour: number
+  /** Bytes one member may upload a day, refilled as the day goes. */
+  memberUploadBytesPerDay: number
   /** How often unclaimed uploads are looked for, and how old one must be to go. */
   uploadSweepIntervalMs: number
   uploadUnclaimedMaxAgeMs: number
@@ -340,6 +342,7 @@ function fileSettings(env: Env) {
   return {
     uploadMaxPixels: integer(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1, 1_000_000_000),
     guestUploadBytesPerHour: integer(env, 'GUEST_UPLOAD_BYTES_PER_HOUR', 50 * MiB, 1, 100 * 1024 * MiB),
+    memberUploadBytesPerDay: integer(env, 'MEMBER_UPLOAD_BYTES_PER_DAY', 200 * MiB, 1, 1024 * 1024 * MiB),
     uploadSweepIntervalMs: integer(env, 'UPLOAD_SWEEP_MINUTES', 60, 1, 24 * 60) * 60_000,
     uploadUnclaimedMaxAgeMs: integer(env, 'UPLOAD_UNCLAIMED_HOURS', 24, 1, 24 * 30) * 3_600_000,
     filesSigningKey,

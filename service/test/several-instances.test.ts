@@ -188,6 +188,20 @@ describeWithRedis('several instances sharing one database and one Redis', (redis
       },
     ],
     [
+      'member upload bytes',
+      { MEMBER_UPLOAD_BYTES_PER_DAY: String(upload.payload.length * 4) },
+      async (instance, member) => {
+        const headers = { ...upload.headers, authorization: member.token }
+        const answer = await instance.app.inject({
+          method: 'POST',
+          url: files.upload.path,
+          ...upload,
+          headers,
+        })
+        return envelope(answer).code === 200
+      },
+    ],
+    [
       'feed pages',
       { READS_PER_MINUTE: '4' },
       async (instance) => {

@@ -4,11 +4,11 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { z } from 'zod'
 import type { AppContext } from '../../context'
 import { route } from '../../http/route'
-import { guestUploadBudget } from './guest-budget'
 import { FileParams, FileQuery, serveStoredFile } from './serve'
 import { removeLeftoverParts, uploadsDir } from './storage'
 import { startUploadSweep } from './sweep'
 import { handleUpload } from './upload'
+import { uploadBudget } from './upload-budget'
 
 const UPLOAD_RATE = { max: 60, timeWindow: 60_000 }
 
@@ -19,9 +19,9 @@ export function fileRoutes(ctx: AppContext): FastifyPluginAsync {
     await removeLeftoverParts(ctx.config)
     const sweeper = startUploadSweep(ctx)
     app.addHook('onClose', () => sweeper.stop())
-    const guestBudget = guestUploadBudget(ctx)
+    const budget = uploadBudget(ctx)
 
-    const upload = (request: Parameters<typeof handleUpload>[1]) => handleUpload(ctx, request, guestBudget)
+    const upload = (request: Parameters<typeof handleUpload>[1]) => handleUpload(ctx, request, budget)
     route(app, files.upload, { auth: 'optional', rateLimit: UPLOAD_RATE }, upload)
     route(app, files.lastingUpload, { auth: 'member', rateLimit: UPLOAD_RATE }, upload)
 

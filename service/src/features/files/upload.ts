@@ -2,32 +2,34 @@ import type { ResponseEnvelope, UploadAnswer } from '@velori/contract'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../../context'
 import { ok, refuse } from '../../http/envelope'
-import type { GuestUploadBudget } from './guest-budget'
 import { detectImageType } from './image-type'
 import { fileUrl } from './names'
 import { cleanPicture } from './picture'
 import { storeImage } from './storage'
+import type { UploadBudget } from './upload-budget'
 
 const NO_IMAGE = '请选择要上传的图片'
 const NOT_AN_IMAGE = '只能上传图片（PNG、JPEG、GIF、WebP）'
 const GUEST_BUDGET_SPENT = '未登录时上传的图片太多，请稍后再试'
+const MEMBER_BUDGET_SPENT = '今天上传的图片太多，请明天再试'
 
 /**
  * One upload: a picture of a known type, cleaned of its metadata, stored unclaimed until a
- * record uses it. Without a member the bytes count against the address's budget, taken before
- * the body is read (by its declared length), so parallel uploads cannot all slip in.
+ * record uses it. The bytes count against the member's budget of the day (without a member,
+ * the address's of the hour), taken before the body is read (by its declared length), so
+ * parallel uploads cannot all slip in.
  */
 export async function handleUpload(
   ctx: AppContext,
   request: FastifyRequest,
-  guestBudget: GuestUploadBudget,
+  budget: UploadBudget,
 ): Promise<ResponseEnvelope<UploadAnswer>> {
-  if (!request.member) {
-    // Past the size limit the body is cut off, so no more than that is ever read.
-    const declared = Number(request.headers['content-length'])
-    const bytes = Math.min(declared > 0 ? declared : Infinity, ctx.config.uploadMaxBytes)
-    if (!(await guestBudget.take(request.ip, bytes))) throw refuse(GUEST_BUDGET_SPENT)
-  }
+  // Past the size limit the body is cut off, so no more than that is ever read.
+  const declared = Number(request.headers['content-length'])
+  const expected = Math.min(declared > 0 ? declared : Infinity, ctx.config.uploadMaxBytes)
+  const { member } = request
+  if (!(await budget.take(member ? { memberId: member.id } : { address: request.ip }, expected)))
+    throw refuse(member ? MEMBER_BUDGET_SPENT : GUEST_BUDGET_SPENT)
   const bytes = await receiveImage(request, ctx.config.uploadMaxBytes)
   const type = detectImageType(bytes)
   if (!type) throw refuse(NOT_AN_IMAGE)
