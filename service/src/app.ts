@@ -40,6 +40,7 @@ import { keepFoldersPrivate } from './private-folders'
 import { listenForScrapes, metricsRoute } from './metrics/exposition'
 import { createMetrics, type Metrics } from './metrics/registry'
 import { timeRequests } from './metrics/request-timing'
+import { housekeeping } from './ops/housekeeping'
 import { watchService } from './ops/service-gauges'
 import { createMemoryBuckets } from './shared/buckets'
 import { createRedisBuckets } from './shared/redis-buckets'
@@ -103,6 +104,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
   await app.register(authRoutes(ctx))
   await app.register(fileRoutes(ctx))
+  await app.register(housekeeping(ctx))
   await app.register(smsRoutes(ctx))
   await app.register(registrationRoutes(ctx))
   await app.register(schoolRoutes())

@@ -59,6 +59,23 @@ export async function findToken(db: Db, tokenHash: string): Promise<StoredToken 
   )
 }
 
+/**
+ * How long a token is kept past its expiry, so that a device coming back within it is told its
+ * sign-in expired ("登录已过期") rather than that its token is unknown.
+ */
+export const EXPIRED_TOKEN_KEPT_MS = 30 * DAY_MS
+
+/**
+ * Tokens that can tell nothing any more: expired long enough ago, or revoked and expired (until
+ * its expiry a revoked token still tells a suspended member's device why). Answers how many.
+ */
+export function removeSpentTokens(db: Db, now: number): Promise<number> {
+  return db.run('DELETE FROM tokens WHERE expires_at <= ? OR (revoked_at IS NOT NULL AND expires_at <= ?)', [
+    now - EXPIRED_TOKEN_KEPT_MS,
+    now,
+  ])
+}
+
 export async function revokeToken(db: Db, tokenHash: string, now = Date.now()): Promise<void> {
   await db.run('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL', [
     now,

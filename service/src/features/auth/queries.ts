@@ -27,6 +27,11 @@ export async function countLoginFailures(
   }
 }
 
+/** Failures at `before` or earlier; answers how many went. */
+export function removeLoginFailuresBefore(db: Db, before: number): Promise<number> {
+  return db.run('DELETE FROM login_failures WHERE at <= ?', [before])
+}
+
 /** Records a failure and drops every failure too old to count, so the table stays small. */
 export async function recordLoginFailure(
   db: Db,
@@ -36,7 +41,7 @@ export async function recordLoginFailure(
   windowMs: number,
 ): Promise<void> {
   await db.transaction(async (tx) => {
-    await tx.run('DELETE FROM login_failures WHERE at <= ?', [now - windowMs])
+    await removeLoginFailuresBefore(tx, now - windowMs)
     await tx.run('INSERT INTO login_failures (phone, address, at) VALUES (?, ?, ?)', [phone, address, now])
   })
 }

@@ -11,13 +11,24 @@ import { issueToken } from '../../http/tokens'
 import { findMemberByPhone, toLoginInfo } from '../members/queries'
 import { findSuspension } from '../suspensions/queries'
 import { verifyPassword } from './password'
-import { clearLoginFailures, countLoginFailures, forgetLoginFailure, recordLoginFailure } from './queries'
+import {
+  clearLoginFailures,
+  countLoginFailures,
+  forgetLoginFailure,
+  recordLoginFailure,
+  removeLoginFailuresBefore,
+} from './queries'
 
 export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000
 /** Failures within the window that stop one address guessing at one phone. */
 export const MAX_LOGIN_FAILURES = 5
 /** Failures within the window that stop one address guessing across phones. */
 export const MAX_ADDRESS_FAILURES = 20
+
+/** Failures older than the window every limit counts; answers how many went. */
+export function removeUncountedFailures(ctx: AppContext, now: number): Promise<number> {
+  return removeLoginFailuresBefore(ctx.db, now - LOGIN_FAILURE_WINDOW_MS)
+}
 /**
  * Failures within the window, from anywhere, after which a phone is under attack: from then on
  * an address that has failed at it once is refused, so every further guess needs a new address,

@@ -100,8 +100,13 @@ async function store(db: Db, feed: FeedType, viewer: FeedViewer, snapshot: Snaps
 async function takeSnapshot(db: Db, feed: FeedType, viewer: FeedViewer, now: number): Promise<Snapshot> {
   const snapshot = { ids: (await nextIds(db, feed, viewer, [], now)).map(Number), takenAt: now }
   await store(db, feed, viewer, snapshot)
-  await db.run('DELETE FROM feed_snapshots WHERE taken_at < ?', [now - SNAPSHOT_LIFETIME_MS])
+  await removeOldSnapshots(db, now)
   return snapshot
+}
+
+/** Readings past their lifetime, which no later page may slice any more. Answers how many went. */
+export function removeOldSnapshots(db: Db, now: number): Promise<number> {
+  return db.run('DELETE FROM feed_snapshots WHERE taken_at < ?', [now - SNAPSHOT_LIFETIME_MS])
 }
 
 async function snapshotOf(

@@ -55,8 +55,7 @@ export async function issueCode(
   const { phone, purpose, address } = request
   return db.transaction(async (tx): Promise<Issued> => {
     // Rows past any use are dropped here, so the tables hold only what still counts.
-    await tx.run('DELETE FROM sms_codes WHERE sent_at <= ?', [now - CODE_TTL_MS - CHECKED_TTL_MS])
-    await tx.run('DELETE FROM sms_sends WHERE at <= ?', [now - DAY_MS])
+    await removeSpentSmsRows(tx, now)
     const last = await tx.value<number | null>('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?', [phone])
     if (last != null && now - last < RESEND_AFTER_MS) {
       return { waitSeconds: Math.ceil((last + RESEND_AFTER_MS - now) / 1000) }
@@ -201,4 +200,16 @@ function matches(code: string, stored: string): boolean {
 
 function digest(salt: string, code: string): string {
   return createHash('sha256').update(salt).update('\0').update(code).digest('hex')
+}
+
+/**
+ * Codes that can no longer be checked or used (sent more than 5 + 30 minutes ago), and the sends
+ * and wrong tries older than the day the daily limits count. Answers how many rows went.
+ */
+export async function removeSpentSmsRows(db: Db, now: number): Promise<number> {
+  return (
+    (await db.run('DELETE FROM sms_codes WHERE sent_at <= ?', [now - CODE_TTL_MS - CHECKED_TTL_MS])) +
+    (await db.run('DELETE FROM sms_sends WHERE at <= ?', [now - DAY_MS])) +
+    (await db.run('DELETE FROM sms_wrong_tries WHERE at <= ?', [now - DAY_MS]))
+  )
 }

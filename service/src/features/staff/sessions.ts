@@ -45,6 +45,11 @@ export async function revokeSession(db: Db, tokenHash: string, now: number): Pro
   ])
 }
 
+/** Sessions that can open nothing again: expired or signed out. Answers how many went. */
+export function removeEndedSessions(db: Db, now: number): Promise<number> {
+  return db.run('DELETE FROM staff_sessions WHERE expires_at <= ? OR revoked_at IS NOT NULL', [now])
+}
+
 /** Every session of the account but `keep` (the one that just changed the password). */
 export async function revokeSessionsOf(db: Db, staffId: number, now: number, keep?: string): Promise<void> {
   await db.run(

@@ -22,9 +22,14 @@ export async function countTries(db: Db, name: string, address: string, since: n
   }
 }
 
+/** Tries at `before` or earlier; answers how many went. */
+export function removeTriesBefore(db: Db, before: number): Promise<number> {
+  return db.run('DELETE FROM staff_sign_in_tries WHERE at <= ?', [before])
+}
+
 /** Records a try and drops those too old to count, so the table stays small. */
 export async function recordTry(db: Db, name: string, address: string, now: number, windowMs: number) {
-  await db.run('DELETE FROM staff_sign_in_tries WHERE at <= ?', [now - windowMs])
+  await removeTriesBefore(db, now - windowMs)
   await db.run('INSERT INTO staff_sign_in_tries (name, address, at) VALUES (?, ?, ?)', [name, address, now])
 }
 

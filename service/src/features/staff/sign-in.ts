@@ -5,7 +5,7 @@ import { refuse } from '../../http/envelope'
 import { hashPassword, verifyPassword } from '../auth/password'
 import { findStaffByName } from './accounts'
 import { openSession } from './sessions'
-import { countTries, forgetTry, recordTry } from './sign-in-tries'
+import { countTries, forgetTry, recordTry, removeTriesBefore } from './sign-in-tries'
 
 const WINDOW_MS = 15 * 60_000
 /** Tries within a quarter hour: from one address at one name, and from one address at all. */
@@ -13,6 +13,11 @@ export const TRIES_PER_NAME = 10
 export const TRIES_PER_ADDRESS = 30
 /** Tries at one name within a quarter hour from every address together. */
 export const TRIES_PER_NAME_ANYWHERE = 20
+
+/** Tries older than the quarter hour every limit counts; answers how many went. */
+export function removeUncountedTries(ctx: AppContext, now: number): Promise<number> {
+  return removeTriesBefore(ctx.db, now - WINDOW_MS)
+}
 
 let unknownNameHash: Promise<string> | undefined
 

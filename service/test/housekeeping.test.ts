@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest'
+import type { Db } from '../src/db/connection'
+import { insertStaff } from '../src/features/staff/accounts'
+import { checkTokenHash } from '../src/http/auth'
+import { housekeep, HOUSEKEEPING, type HousekeepingKind } from '../src/ops/housekeeping'
+import { addMember, startService } from './helpers'
+
+const NOW = Date.UTC(2026, 5, 1, 12)
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+
+interface Case {
+  /** Rows labelled by what they are; the label is the row's key. */
+  seed(db: Db, ids: { member: number; staff: number }): Promise<void>
+  /** The labels still there. */
+  left(db: Db): Promise<string[]>
+  kept: string[]
+}
+
+const token = (db: Db, member: number, label: string, expiresAt: number, revokedAt: number | null) =>
+  db.run(
+    'INSERT INTO tokens (token_hash, member_id, created_at, expires_at, revoked_at) VALUES (?, ?, ?, ?, ?)',
+    [label, member, expiresAt - 30 * DAY, expiresAt, revokedAt],
+  )
+
+const CASES: Record<HousekeepingKind, Case> = {
+  'member tokens': {
+    async seed(db, { member }) {
+      await token(db, member, 'live', NOW + DAY, null)
+      await token(db, member, 'expired 29 days ago', NOW - 29 * DAY, null)
+      await token(db, member, 'expired 31 days ago', NOW - 31 * DAY, null)
+      await token(db, member, 'revoked, not expired', NOW + DAY, NOW - HOUR)
+      await token(db, member, 'revoked and expired', NOW - MINUTE, NOW - DAY)
+    },
+    left: (db) => db.column('SELECT token_hash FROM tokens ORDER BY token_hash'),
+    kept: ['expired 29 days ago', 'live', 'revoked, not expired'],
+  },
+  'staff sessions': {
+    async seed(db, { staff }) {
+      const session = (label: string, expiresAt: number, revokedAt: number | null) =>
+        db.run(
+          'INSERT INTO staff_sessions (token_hash, staff_id, created_at, expires_at, revoked_at) VALUES (?, ?, ?, ?, ?)',
+          [label, staff, NOW - 8 * HOUR, expiresAt, revokedAt],
+        )
+      await session('open', NOW + HOUR, null)
+      await session('expired', NOW - MINUTE, null)
+      await session('signed out', NOW + HOUR, NOW - MINUTE)
+    },
+    left: (db) => db.column('SELECT token_hash FROM staff_sessions ORDER BY token_hash'),
+    kept: ['open'],
+  },
+  'feed snapshots': {
+    async seed(db) {
+      for (const [label, age] of [
+        ['23 hours old', 23 * HOUR],
+        ['25 hours old', 25 * HOUR],
+      ] as const)
+        await db.run(
+          "INSERT INTO feed_snapshots (viewer, feed, post_ids, taken_at) VALUES (?, 'RECOMMEND', '[]', ?)",
+          [label, NOW - age],
+        )
+    },
+    left: (db) => db.column('SELECT viewer FROM feed_snapshots ORDER BY viewer'),
+    kept: ['23 hours old'],
+  },
+  'SMS records': {
+    async seed(db) {
+      const code = (label: string, age: number) =>
+        db.run(
+          "INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at) VALUES (?, 'REGISTER', 'x', ?, ?)",
+          [label, NOW - age, NOW - age + 5 * MINUTE],
+        )
+      // A code is usable 5 minutes, and 30 more once checked.
+      await code('code 34 min', 34 * MINUTE)
+      await code('code 36 min', 36 * MINUTE)
+      for (const [label, age] of [
+        ['23 h', 23 * HOUR],
+        ['25 h', 25 * HOUR],
+      ] as const) {
+        await db.run("INSERT INTO sms_sends (phone, address, at) VALUES (?, '10.0.0.1', ?)", [
+          `send ${label}`,
+          NOW - age,
+        ])
+        await db.run("INSERT INTO sms_wrong_tries (phone, purpose, at) VALUES (?, 'REGISTER', ?)", [
+          `wrong ${label}`,
+          NOW - age,
+        ])
+      }
+    },
+    left: async (db) =>
+      [
+        ...(await db.column<string>('SELECT phone FROM sms_codes')),
+        ...(await db.column<string>('SELECT phone FROM sms_sends')),
+        ...(await db.column<string>('SELECT phone FROM sms_wrong_tries')),
+      ].sort(),
+    kept: ['code 34 min', 'send 23 h', 'wrong 23 h'],
+  },
+  'member sign-in failures': {
+    async seed(db) {
+      for (const [label, age] of [
+        ['14 min', 14 * MINUTE],
+        ['16 min', 16 * MINUTE],
+      ] as const)
+        await db.run("INSERT INTO login_failures (phone, address, at) VALUES (?, '10.0.0.1', ?)", [
+          label,
+          NOW - age,
+        ])
+    },
+    left: (db) => db.column('SELECT phone FROM login_failures ORDER BY phone'),
+    kept: ['14 min'],
+  },
+  'staff sign-in tries': {
+    async seed(db) {
+      for (const [label, age] of [
+        ['14 min', 14 * MINUTE],
+        ['16 min', 16 * MINUTE],
+      ] as const)
+        await db.run("INSERT INTO staff_sign_in_tries (name, address, at) VALUES (?, '10.0.0.1', ?)", [
+          label,
+          NOW - age,
+        ])
+    },
+    left: (db) => db.column('SELECT name FROM staff_sign_in_tries ORDER BY name'),
+    kept: ['14 min'],
+  },
+}
+
+describe('the housekeeping sweep', () => {
+  it('has a case below for every kind it sweeps', () => {
+    expect(Object.keys(CASES).sort()).toEqual(Object.keys(HOUSEKEEPING).sort())
+  })
+
+  it.each(Object.entries(CASES) as [HousekeepingKind, Case][])(
+    'removes %s no rule needs any more, and keeps the rest',
+    async (kind, { seed, left, kept }) => {
+      const { ctx } = await startService()
+      const member = await addMember(ctx, { phone: '13800002001', password: 'pw' })
+      const staff = await insertStaff(ctx.db, 'reviewer', 'x', NOW - DAY)
+      await seed(ctx.db, { member, staff })
+      const before = (await left(ctx.db)).length
+      const removed = await housekeep(ctx, NOW)
+      expect(await left(ctx.db)).toEqual(kept)
+      expect(removed[kind]).toBe(before - kept.length)
+      // A second sweep at the same moment finds nothing more.
+      expect((await housekeep(ctx, NOW))[kind]).toBe(0)
+    },
+  )
+
+  it('keeps an expired token long enough to tell its device the sign-in expired', async () => {
+    const { ctx } = await startService()
+    const member = await addMember(ctx, { phone: '13800002002', password: 'pw' })
+    await token(ctx.db, member, 'old', NOW - 29 * DAY, null)
+    await housekeep(ctx, NOW)
+    expect((await checkTokenHash(ctx.db, 'old', NOW)).kind).toBe('expired')
+  })
+})
