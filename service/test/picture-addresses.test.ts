@@ -1,0 +1,397 @@
+import { Code, type ResponseEnvelope } from '@velori/contract'
+import { describe, expect, it } from 'vitest'
+import { ownPictureKey, pictureAddress, answeringThrough } from '../src/features/files/names'
+import { checkMessage, createChatWrites, type StoredChat } from '../src/features/messages/chat'
+import { toNotice } from '../src/features/messages/records'
+import { addMember, envelope, login, startService, type TestService } from './helpers'
+import { nameOf, uploadAsPage } from './me-support'
+
+const FIRST = 'http://velori.test'
+const LAN = 'http://192.168.1.20:8080'
+const DEV = 'http://192.168.1.20:5173'
+const PAGE = 'pageIndex=1&pageSize=10'
+
+async function call<T>(
+  service: TestService,
+  method: 'GET' | 'POST' | 'PUT',
+  url: string,
+  options: { token?: string; body?: object; headers?: Record<string, string> } = {},
+): Promise<ResponseEnvelope<T>> {
+  const response = await service.app.inject({
+    method,
+    url,
+    payload: options.body,
+    headers: { ...(options.token && { authorization: options.token }), ...options.headers },
+  })
+  return response.json<ResponseEnvelope<T>>()
+}
+
+const ok = async (answer: Promise<ResponseEnvelope<unknown>>) => expect((await answer).msg).toBe('操作成功')
+
+/**
+ * Two matched members under the first address: her head portrait, a second photo, a post with a
+ * picture, a timeline background, identity pictures and a picture sent to him in the chat.
+ */
+async function seeded() {
+  const service = await startService({ PUBLIC_URL: FIRST })
+  const { ctx } = service
+  const cover = await uploadAsPage(service)
+  const herId = await addMember(ctx, {
+    phone: '13900000001',
+    password: 'pw-her',
+    gender: 'FEMALE',
+    headPortrait: ownPictureKey(ctx.config, cover),
+  })
+  await ctx.db.run("UPDATE files SET owner_id = ?, purpose = 'photo', claimed_at = 1 WHERE name = ?", [
+    herId,
+    nameOf(cover),
+  ])
+  const himId = await addMember(ctx, { phone: '13900000002', password: 'pw-him', gender: 'MALE' })
+  const her = envelope<{ token: string }>(await login(service.app, '13900000001', 'pw-her')).data.token
+  const him = envelope<{ token: string }>(await login(service.app, '13900000002', 'pw-him')).data.token
+
+  await ok(
+    call(service, 'PUT', '/quorvel/fruser/photoEdit', {
+      token: her,
+      body: { photoEditType: 'ADD', newUrl: await uploadAsPage(service) },
+    }),
+  )
+  await ok(
+    call(service, 'POST', '/quorvel/article/add', {
+      token: her,
+      body: { content: '晚霞', img: [await uploadAsPage(service)] },
+    }),
+  )
+  await ok(
+    call(service, 'PUT', '/quorvel/article/background/update', {
+      token: her,
+      body: { newBackgroundUrl: await uploadAsPage(service) },
+    }),
+  )
+  await ok(
+    call(service, 'POST', '/quorvel/fruserauth/add', {
+      token: her,
+      body: { authType: 'IdentityAuth', imgList: [await uploadAsPage(service), await uploadAsPage(service)] },
+    }),
+  )
+  await ok(
+    call(service, 'POST', '/quorvel/usermatching/match', {
+      token: her,
+      body: { otherUser: himId, result: true },
+    }),
+  )
+  await ok(
+    call(service, 'POST', '/quorvel/usermatching/match', {
+      token: him,
+      body: { otherUser: herId, result: true },
+    }),
+  )
+  const verdict = await checkMessage(ctx, herId, {
+    acceptUserId: himId,
+    content: await uploadAsPage(service),
+    messageFormat: 'image',
+    tempMsgNo: 't_1',
+  })
+  if (!verdict.ok) throw new Error(`picture message refused: ${verdict.reason}`)
+  const writes = createChatWrites(ctx)
+  let sent: StoredChat | undefined
+  writes.store(verdict.message, (result) => (sent = result))
+  await writes.flush()
+  return { service, herId, himId, her, him, picture: sent!.message }
+}
+
+/** The same data folder (and database) started again at `publicUrl`. */
+function restartedAt(first: TestService, env: Record<string, string>) {
+  return startService({
+    DATA_DIR: first.ctx.config.dataDir,
+    DATABASE_URL: first.ctx.config.databaseUrl ?? '',
+    ...env,
+  })
+}
+
+type Read = [
+  field: string,
+  method: 'GET' | 'POST',
+  url: (ids: Ids) => string,
+  who: 'her' | 'him',
+  pick: string,
+]
+type Ids = { herId: number; himId: number }
+
+// Every answer field that carries a picture, and how to reach it.
+const READS: Read[] = [
+  ['sign-in portrait', 'POST', () => '/token/login', 'her', 'info.headPortrait'],
+  ['own centre portrait', 'GET', () => '/quorvel/fruser/personalCenter', 'her', 'headPortrait'],
+  ['own photos', 'GET', () => '/quorvel/fruser/personalInfo', 'her', 'waitApprovedImg'],
+  ['profile photos', 'GET', ({ herId }) => `/quorvel/fruser/front/userInfo/${herId}`, 'him', 'imgList'],
+  [
+    'profile latest post',
+    'GET',
+    ({ herId }) => `/quorvel/fruser/front/userInfo/${herId}`,
+    'him',
+    'userArticleViewResponse.articleImg',
+  ],
+  [
+    'centre latest post',
+    'GET',
+    () => '/quorvel/fruser/personalCenter',
+    'her',
+    'userArticleViewResponse.articleImg',
+  ],
+  [
+    'feed pictures',
+    'GET',
+    () => `/quorvel/article/page?${PAGE}&type=1&tabType=RECOMMEND`,
+    'him',
+    'rows.0.img',
+  ],
+  [
+    'feed portrait',
+    'GET',
+    () => `/quorvel/article/page?${PAGE}&type=1&tabType=RECOMMEND`,
+    'him',
+    'rows.0.headPortrait',
+  ],
+  ['timeline background', 'GET', ({ herId }) => `/quorvel/article/user/info/${herId}`, 'him', 'background'],
+  ['timeline portrait', 'GET', ({ herId }) => `/quorvel/article/user/info/${herId}`, 'him', 'headPortrait'],
+  ['verification pictures', 'GET', () => '/quorvel/fruserauth/info', 'her', 'identityImgList'],
+  [
+    'matches portrait',
+    'GET',
+    () => `/quorvel/usermatching/success/page?${PAGE}`,
+    'him',
+    'rows.0.headPortrait',
+  ],
+  ['chat picture', 'GET', ({ herId }) => `/imMessage/info/${herId}?${PAGE}`, 'him', 'rows.0.content'],
+  ['chat portrait', 'GET', ({ herId }) => `/imMessage/info/${herId}?${PAGE}`, 'him', 'rows.0.headPortrait'],
+  ['conversation preview', 'GET', () => `/imMessage/list?${PAGE}`, 'him', 'rows.0.messageDescribe'],
+  ['conversation portrait', 'GET', () => `/imMessage/list?${PAGE}`, 'him', 'rows.0.headPortrait'],
+]
+
+/** The addresses at a dotted path of an answer (one, or a list). */
+function addressesAt(data: unknown, path: string): string[] {
+  const value = path.split('.').reduce<unknown>((at, key) => (at as Record<string, unknown>)[key], data)
+  return Array.isArray(value) ? (value as string[]) : [value as string]
+}
+
+describe('picture addresses', () => {
+  // Started first at one address, read after a start at another: PUBLIC_URL itself, a client
+  // origin named by the request's Origin, and one named by the host a GET asked for.
+  const readings: [string, Record<string, string>, Record<string, string>, string][] = [
+    ['a new PUBLIC_URL', { PUBLIC_URL: LAN }, {}, LAN],
+    ['a client origin the request came from', { PUBLIC_URL: LAN, CLIENT_ORIGINS: DEV }, { origin: DEV }, DEV],
+    [
+      'a client origin the request was sent to',
+      { PUBLIC_URL: LAN, CLIENT_ORIGINS: DEV },
+      { host: '192.168.1.20:5173' },
+      DEV,
+    ],
+    [
+      'an origin nobody listed',
+      { PUBLIC_URL: LAN, CLIENT_ORIGINS: DEV },
+      { origin: 'http://evil.example' },
+      LAN,
+    ],
+  ]
+
+  it.each(readings)('every field follows %s', async (_case, env, headers, base) => {
+    const first = await seeded()
+    const before = new Map<string, string[]>()
+    for (const [field, method, url, who, pick] of READS) {
+      const body = method === 'POST' ? { username: '13900000001', password: 'pw-her' } : undefined
+      const answer = await call<unknown>(first.service, method, url(first), { token: first[who], body })
+      before.set(field, addressesAt(answer.data, pick).map(nameOf))
+    }
+
+    const second = await restartedAt(first.service, env)
+    for (const [field, method, url, who, pick] of READS) {
+      const body = method === 'POST' ? { username: '13900000001', password: 'pw-her' } : undefined
+      const answer = await call<unknown>(second, method, url(first), { token: first[who], body, headers })
+      expect(answer.code, field).toBe(Code.OK)
+      const addresses = addressesAt(answer.data, pick)
+      expect(addresses.length, field).toBeGreaterThan(0)
+      for (const address of addresses) expect(address, field).toMatch(new RegExp(`^${base}/(files|images)/`))
+      // The same pictures, at the new address.
+      expect(addresses.map(nameOf), field).toEqual(before.get(field))
+      for (const address of addresses) {
+        if (!address.startsWith(`${base}/files/`)) continue
+        const fetched = await second.app.inject({ method: 'GET', url: address.slice(base.length) })
+        expect(fetched.statusCode, `${field} ${address}`).toBe(200)
+      }
+    }
+
+    // The live notice of the picture message, on the base its socket came through.
+    const notice = answeringThrough(base, () => toNotice(first.picture, second.ctx.config))
+    expect(notice.content).toMatch(new RegExp(`^${base}/files/`))
+    expect(nameOf(notice.content)).toEqual(before.get('chat picture')![0])
+    expect(notice.headPortrait).toMatch(new RegExp(`^${base}/files/`))
+  })
+
+  it('keeps nothing but keys in the data', async () => {
+    const { service } = await seeded()
+    const stored = [
+      ...(await service.ctx.db.column<string>('SELECT head_portrait FROM members')),
+      ...(await service.ctx.db.column<string>('SELECT url FROM member_photos')),
+      ...(await service.ctx.db.column<string>('SELECT url FROM timeline_backgrounds')),
+      ...(await service.ctx.db.column<string>("SELECT content FROM chat_messages WHERE format = 'image'")),
+      ...(await service.ctx.db.column<string>('SELECT pictures FROM posts')).flatMap((p) => JSON.parse(p)),
+      ...(await service.ctx.db.column<string>('SELECT pictures FROM verifications')).flatMap((p) =>
+        JSON.parse(p),
+      ),
+      ...(await service.ctx.db.column<string>('SELECT pictures FROM reviews')).flatMap((p) => JSON.parse(p)),
+    ].filter((value) => value !== '')
+    expect(stored.length).toBeGreaterThan(8)
+    for (const value of stored) expect(value).toMatch(/^\/files\/[0-9a-f]{32}\.png$/)
+  })
+
+  it('answers an address kept from elsewhere as it is, and a path of ours on the current base', () => {
+    const config = { publicUrl: LAN, clientOrigins: [LAN, DEV] }
+    expect(pictureAddress(config, 'https://cdn.example/a.png')).toBe('https://cdn.example/a.png')
+    expect(pictureAddress(config, '/images/article/1.png')).toBe(`${LAN}/images/article/1.png`)
+    expect(pictureAddress(config, '')).toBe('')
+    expect(answeringThrough(DEV, () => pictureAddress(config, '/files/a.png'))).toBe(`${DEV}/files/a.png`)
+  })
+})
+
+/** A member who may send pictures (matched with another), under FIRST with DEV as a client origin. */
+async function sender() {
+  const service = await startService({ PUBLIC_URL: FIRST, CLIENT_ORIGINS: DEV })
+  const { ctx } = service
+  const meId = await addMember(ctx, { phone: '13900000011', password: 'pw-me', gender: 'FEMALE' })
+  const otherId = await addMember(ctx, { phone: '13900000012', password: 'pw-other', gender: 'MALE' })
+  const token = envelope<{ token: string }>(await login(service.app, '13900000011', 'pw-me')).data.token
+  const other = envelope<{ token: string }>(await login(service.app, '13900000012', 'pw-other')).data.token
+  await ok(
+    call(service, 'POST', '/quorvel/usermatching/match', {
+      token,
+      body: { otherUser: otherId, result: true },
+    }),
+  )
+  await ok(
+    call(service, 'POST', '/quorvel/usermatching/match', {
+      token: other,
+      body: { otherUser: meId, result: true },
+    }),
+  )
+  return { service, meId, otherId, token }
+}
+
+type Sender = Awaited<ReturnType<typeof sender>>
+type Input = [
+  field: string,
+  give: (s: Sender, url: string) => Promise<boolean>,
+  kept: (s: Sender) => Promise<string[]>,
+]
+
+const column = (s: Sender, sql: string) => s.service.ctx.db.column<string>(sql)
+const lists = async (s: Sender, sql: string) =>
+  (await column(s, sql)).flatMap((value) => JSON.parse(value) as string[])
+
+// Every input that carries a picture address, and where it is kept.
+const INPUTS: Input[] = [
+  [
+    'photo',
+    async (s, url) =>
+      (
+        await call(s.service, 'PUT', '/quorvel/fruser/photoEdit', {
+          token: s.token,
+          body: { photoEditType: 'ADD', newUrl: url },
+        })
+      ).code === Code.OK,
+    (s) => column(s, 'SELECT url FROM member_photos'),
+  ],
+  [
+    'post picture',
+    async (s, url) =>
+      (
+        await call(s.service, 'POST', '/quorvel/article/add', {
+          token: s.token,
+          body: { content: '图', img: [url] },
+        })
+      ).code === Code.OK,
+    (s) => lists(s, 'SELECT pictures FROM posts'),
+  ],
+  [
+    'timeline background',
+    async (s, url) =>
+      (
+        await call(s.service, 'PUT', '/quorvel/article/background/update', {
+          token: s.token,
+          body: { newBackgroundUrl: url },
+        })
+      ).code === Code.OK,
+    (s) => column(s, 'SELECT url FROM timeline_backgrounds'),
+  ],
+  [
+    'verification picture',
+    async (s, url) =>
+      (
+        await call(s.service, 'POST', '/quorvel/fruserauth/add', {
+          token: s.token,
+          body: { authType: 'EducationAuth', imgList: [url] },
+        })
+      ).code === Code.OK,
+    (s) => lists(s, 'SELECT pictures FROM verifications'),
+  ],
+  [
+    'chat picture',
+    async (s, url) => {
+      const verdict = await checkMessage(s.service.ctx, s.meId, {
+        acceptUserId: s.otherId,
+        content: url,
+        messageFormat: 'image',
+        tempMsgNo: `t_${url.length}`,
+      })
+      if (!verdict.ok) return false
+      const writes = createChatWrites(s.service.ctx)
+      writes.store(verdict.message, () => {})
+      await writes.flush()
+      return true
+    },
+    (s) => column(s, "SELECT content FROM chat_messages WHERE format = 'image'"),
+  ],
+]
+
+describe('picture inputs', () => {
+  // An upload of ours, named under other origins and schemes or with something added.
+  const refused: [string, (name: string) => string][] = [
+    ['another site', (name) => `https://evil.example/files/${name}`],
+    ['a script address', (name) => `javascript:alert(1)//velori.test/files/${name}`],
+    ['a look-alike host', (name) => `http://velori.test.evil.example/files/${name}`],
+    ['a scheme-relative address', (name) => `//evil.example/files/${name}`],
+    ['a bare path', (name) => `/files/${name}`],
+    ['a deeper path', (name) => `http://velori.test/x/files/${name}`],
+    ['a thumbnail address', (name) => `http://velori.test/files/${name}?w=120`],
+  ]
+  // Verification takes back the signed addresses it handed out, query and all.
+  const cases = INPUTS.flatMap(([field, give, kept]) =>
+    refused
+      .filter(([what]) => field !== 'verification picture' || what !== 'a thumbnail address')
+      .map(([what, address]): [string, string, Input[1], Input[2], (name: string) => string] => [
+        field,
+        what,
+        give,
+        kept,
+        address,
+      ]),
+  )
+
+  it.each(cases)('refuses a %s given as %s and keeps nothing', async (_field, _what, give, kept, address) => {
+    const s = await sender()
+    const name = nameOf(await uploadAsPage(s.service))
+    const before = await kept(s)
+    expect(await give(s, address(name))).toBe(false)
+    expect(await kept(s)).toEqual(before)
+  })
+
+  it.each(INPUTS.flatMap((input) => [FIRST, DEV].map((origin) => [input[0], origin, input] as const)))(
+    'keeps a %s sent under %s as its key',
+    async (_field, origin, [, give, kept]) => {
+      const s = await sender()
+      const name = nameOf(await uploadAsPage(s.service))
+      expect(await give(s, `${origin}/files/${name}`)).toBe(true)
+      expect(await kept(s)).toContain(`/files/${name}`)
+      expect((await kept(s)).every((value) => value === '' || value.startsWith('/files/'))).toBe(true)
+    },
+  )
+})
