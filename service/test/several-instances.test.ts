@@ -1,4 +1,6 @@
+import { existsSync, readdirSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
 import { files } from '@velori/contract'
 import { Writable } from 'node:stream'
 import { Redis } from 'ioredis'
@@ -10,6 +12,8 @@ import { openDatabase } from '../src/db/connection'
 import { migrate } from '../src/db/migrate'
 import { migrations } from '../src/db/migrations'
 import { insertDecision } from '../src/features/matching/queries'
+import { claimFile } from '../src/features/files/claims'
+import { signedFileUrl } from '../src/features/files/signed-urls'
 import { issueToken } from '../src/http/tokens'
 import { createLogger } from '../src/log'
 import { connectRedis } from '../src/shared/redis'
@@ -17,8 +21,10 @@ import { GUEST_READS_REFUSED } from '../src/features/discovery/routes'
 import { addMember, envelope, multipart, testConfig, tinyPng } from './helpers'
 import { pause, signIn } from './live-support/live-client'
 import { startRedisServer } from './live-support/redis-server'
-import { freshDatabaseUrl } from './engine'
+import { ENGINE, freshDatabaseUrl } from './engine'
 import { describeWithRedis } from './with-redis'
+
+const SIGNING_KEY = 'several-instances-signing-key-0123456789'
 
 type Instance = Awaited<ReturnType<typeof startInstances>>[number]
 
@@ -27,10 +33,17 @@ afterEach(async () => {
   for (const stop of stops.splice(0).reverse()) await stop()
 })
 
-/** Two service instances on one data folder, joined only by Redis, each on its own port. */
+/**
+ * Two service instances joined only by Redis, each on its own port. On SQLite they share the data
+ * folder's database file; on PostgreSQL each has a data folder of its own, as on two machines,
+ * and they share the folder of uploaded files and the signing key.
+ */
 async function startInstances(redisUrl: string, env: Env = {}) {
-  // One database for both: the data folder's SQLite file, or a PostgreSQL schema of the run.
-  const config = testConfig({ DATABASE_URL: await freshDatabaseUrl(), ...env })
+  const config = testConfig({
+    DATABASE_URL: await freshDatabaseUrl(),
+    FILES_SIGNING_KEY: SIGNING_KEY,
+    ...env,
+  })
   const setup = await openDatabase(config)
   await migrate(setup, migrations)
   await setup.close()
@@ -43,7 +56,11 @@ async function startInstances(redisUrl: string, env: Env = {}) {
           done()
         },
       })
-      const own = { ...config, instanceId }
+      const own = {
+        ...config,
+        instanceId,
+        dataDir: ENGINE === 'postgres' ? join(config.dataDir, instanceId) : config.dataDir,
+      }
       const log = createLogger(own, sink)
       const ctx: AppContext = {
         db: await openDatabase(own),
@@ -287,6 +304,37 @@ describeWithRedis('several instances sharing one database and one Redis', (redis
     expect(bob.notices().map((notice) => notice.tempMsgNo)).toEqual([...away, back].map((m) => m.tempMsgNo))
     ;[alice, bob].forEach((client) => client.ws.close())
   })
+
+  it.skipIf(ENGINE !== 'postgres')(
+    'on their own data folders, a picture uploaded through one is served by the other from the shared folder of files',
+    async () => {
+      const [one, two] = await startInstances(redis().url)
+      const { a } = await matchedPair(one!.ctx)
+      const headers = { ...upload.headers, authorization: a.token }
+      const answer = envelope<{ url: string }>(
+        await one!.app.inject({ method: 'POST', url: files.upload.path, ...upload, headers }),
+      )
+      expect(answer.code).toBe(200)
+      const path = new URL(answer.data.url).pathname
+      const name = path.slice(path.lastIndexOf('/') + 1)
+      expect(one!.ctx.config.dataDir).not.toBe(two!.ctx.config.dataDir)
+      expect(existsSync(join(two!.ctx.config.filesDir, name))).toBe(true)
+      expect((await two!.app.inject({ url: path })).statusCode).toBe(200)
+      // The thumbnail is made by the instance asked, in its own data folder, never the shared one.
+      expect((await two!.app.inject({ url: `${path}?w=100` })).statusCode).toBe(200)
+      const stem = name.slice(0, name.indexOf('.'))
+      expect(readdirSync(join(two!.ctx.config.dataDir, 'thumbs')).some((file) => file.startsWith(stem))).toBe(
+        true,
+      )
+      expect(existsSync(join(one!.ctx.config.dataDir, 'thumbs'))).toBe(false)
+      expect(readdirSync(two!.ctx.config.filesDir)).toEqual([name])
+      // A private picture: with the key shared, an address signed on one opens on the other.
+      expect(await claimFile(one!.ctx.db, path, a.id, 'verification')).toBe(true)
+      expect((await two!.app.inject({ url: path })).statusCode).toBe(404)
+      const signed = new URL(signedFileUrl(one!.ctx.config, name, 60_000))
+      expect((await two!.app.inject({ url: `${signed.pathname}${signed.search}` })).statusCode).toBe(200)
+    },
+  )
 
   it('names the instance in its log lines', async () => {
     const [one, two] = await startInstances(redis().url, { LOG_LEVEL: 'info', LOG_FORMAT: 'json' })

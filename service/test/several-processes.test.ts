@@ -24,16 +24,22 @@ describeWithRedis('two service processes joined by Redis', (redis) => {
     // One database for both processes: the folder's SQLite file, or a PostgreSQL schema of the run.
     const databaseUrl = await freshDatabaseUrl()
     const [a, b] = await seedPairs({ dataDir: dir, databaseUrl }, 1)
+    // On PostgreSQL each process has a data folder of its own, as on two machines, and they share
+    // the folder of uploaded files and the signing key.
     const start = async (name: string) => {
       const service = await startServiceProcess({
-        dataDir: dir,
+        dataDir: databaseUrl ? join(dir, name) : dir,
         port: await freePort(),
         env: {
           REDIS_URL: redis().url,
           INSTANCE_ID: name,
           LOG_LEVEL: 'info',
           LOG_FORMAT: 'json',
-          ...(databaseUrl && { DATABASE_URL: databaseUrl }),
+          ...(databaseUrl && {
+            DATABASE_URL: databaseUrl,
+            FILES_DIR: join(dir, 'files'),
+            FILES_SIGNING_KEY: 'several-processes-signing-key-0123456789',
+          }),
         },
       })
       running.push(service)
