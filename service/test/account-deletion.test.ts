@@ -227,7 +227,8 @@ describe('GET quorvel/fruser/delete/fruser', () => {
     await call(service, 'PUT', '/quorvel/fruser/baseInfo/edit', gone.token, { weChatNumber: 'leaving_01' })
     await call(service, 'GET', '/quorvel/fruser/delete/fruser', gone.token)
     const row = await service.ctx.db.get<Record<string, unknown>>(
-      `SELECT phone, password_hash, nick_name, birthday, head_portrait, about_me, we_chat_number
+      `SELECT phone, password_hash, nick_name, birthday, head_portrait, about_me, we_chat_number,
+         gender, city, height, education, annual_salary, marriage, emotional, status
          FROM members WHERE id = ?`,
       [gone.id],
     )
@@ -239,8 +240,60 @@ describe('GET quorvel/fruser/delete/fruser', () => {
       head_portrait: '',
       about_me: '',
       we_chat_number: null,
+      gender: '',
+      city: '',
+      height: null,
+      education: '',
+      annual_salary: null,
+      marriage: null,
+      emotional: null,
+      // What other members and the staff still see: an account that was deleted.
+      status: 'deleted',
     })
     expect(JSON.stringify(row)).not.toContain(phone)
+  })
+
+  it('leaves the phone, the addresses it came from and dead pictures nowhere, and keeps the decisions', async () => {
+    const { service, gone, phone } = await memberWithTraces()
+    const from = '10.20.30.40'
+    const sms = await service.app.inject({
+      method: 'POST',
+      url: '/token/sendsms',
+      remoteAddress: from,
+      payload: { phone, messageType: 'RESETPWD' },
+    })
+    expect(envelope(sms).code).toBe(Code.OK)
+    await service.app.inject({
+      method: 'POST',
+      url: '/token/login',
+      remoteAddress: from,
+      payload: { username: phone, password: 'not-it' },
+    })
+    const traces = async () => ({
+      sends: await service.ctx.db.value('SELECT COUNT(*) FROM sms_sends WHERE phone = ? OR address = ?', [
+        phone,
+        from,
+      ]),
+      codes: await service.ctx.db.value('SELECT COUNT(*) FROM sms_codes WHERE phone = ?', [phone]),
+      failures: await service.ctx.db.value(
+        'SELECT COUNT(*) FROM login_failures WHERE phone = ? OR address = ?',
+        [phone, from],
+      ),
+      pictures: await service.ctx.db.value(
+        `SELECT COUNT(*) FROM reviews WHERE member_id = ? AND pictures <> '[]'`,
+        [gone.id],
+      ),
+    })
+    expect(Object.values(await traces()).map(Number)).toEqual([1, 1, 1, 4])
+    const reviewsOf = () =>
+      service.ctx.db.column('SELECT kind FROM reviews WHERE member_id = ? ORDER BY id', [gone.id])
+    const reviews = await reviewsOf()
+    const sendsBefore = Number(await service.ctx.db.value('SELECT COUNT(*) FROM sms_sends'))
+    await call(service, 'GET', '/quorvel/fruser/delete/fruser', gone.token)
+    expect(Object.values(await traces()).map(Number)).toEqual([0, 0, 0, 0])
+    // The day's total still counts the send; the reviews stay, as decided.
+    expect(Number(await service.ctx.db.value('SELECT COUNT(*) FROM sms_sends'))).toBe(sendsBefore)
+    expect(await reviewsOf()).toEqual(reviews)
   })
 
   it('needs a member', async () => {

@@ -290,6 +290,8 @@ export async function releaseDeletedPhone(db: Db, phone: string): Promise<void> 
 export async function erasePersonalData(db: Db, memberId: number): Promise<void> {
   await db.run(
     `UPDATE members SET phone = 'deleted:' || id, password_hash = '', nick_name = '', birthday = '',
+       gender = '', city = '', height = NULL, education = '', educational_type = '',
+       annual_salary = NULL, marriage = NULL, emotional = NULL, love_goal = NULL,
        head_portrait = '', profession = '', school = '', about_me = '', interest = '',
        love_requirement = '', lon = '', lat = '', we_chat_number = NULL, remarks = NULL,
        identity_auth_remarks = NULL, education_auth_remarks = NULL

@@ -150,3 +150,11 @@ export async function withdrawPendingReviews(db: Db, memberId: number): Promise<
     memberId,
   ])
 }
+
+/**
+ * An account deleted: its reviews keep their kind, state and decision for the staff's record,
+ * but not the addresses of pictures that no longer exist.
+ */
+export async function forgetReviewPictures(db: Db, memberId: number): Promise<void> {
+  await db.run(`UPDATE reviews SET pictures = '[]' WHERE member_id = ?`, [memberId])
+}

@@ -213,3 +213,13 @@ export async function removeSpentSmsRows(db: Db, now: number): Promise<number> {
     (await db.run('DELETE FROM sms_wrong_tries WHERE at <= ?', [now - DAY_MS]))
   )
 }
+
+/**
+ * An account deleted: its phone's codes and wrong tries go, and its sends lose the phone and the
+ * addresses that asked; they still count toward the day's total until they age out.
+ */
+export async function forgetPhone(db: Db, phone: string): Promise<void> {
+  await db.run('DELETE FROM sms_codes WHERE phone = ?', [phone])
+  await db.run('DELETE FROM sms_wrong_tries WHERE phone = ?', [phone])
+  await db.run(`UPDATE sms_sends SET phone = '', address = '' WHERE phone = ?`, [phone])
+}
