@@ -20,7 +20,8 @@ import { migrate } from '../src/db/migrate'
 import { migrations } from '../src/db/migrations'
 import { insertDecision } from '../src/features/matching/queries'
 import { recordDecision, suspendMember } from '../src/features/suspensions'
-import { issueToken } from '../src/http/tokens'
+import { saveSubscription } from '../src/features/push/subscriptions'
+import { hashToken, issueToken } from '../src/http/tokens'
 import { createLogger } from '../src/log'
 import { connectRedis } from '../src/shared/redis'
 import { freshDatabaseUrl } from './engine'
@@ -134,12 +135,19 @@ describe('suspending a member (封禁账号)', () => {
     }
   })
 
-  it('refuses their sign-in with the staff reason, after the password only; lifted, they sign in anew', async () => {
+  it('refuses their sign-in with the staff reason, after the password only, and ends their pushes; lifted, they sign in anew', async () => {
     const service = await startService()
     const staff = await readyStaff(service)
     const phone = '13900001111'
     const id = await addMember(service.ctx, { phone, password: 'member-pass-1', nickName: '小周' })
     const old = await issueToken(service.ctx.db, id, 30)
+    await saveSubscription(
+      service.ctx.db,
+      id,
+      hashToken(old),
+      { endpoint: 'https://push.example.test/send/1', p256dh: 'key', auth: 'secret' },
+      NOON,
+    )
 
     await suspend(service, staff, id, '  多次发送骚扰信息  ')
     expect(envelope(await login(service.app, phone, 'wrong-pass-1')).msg).toBe('账号或密码错误')
@@ -153,6 +161,7 @@ describe('suspending a member (封禁账号)', () => {
       Code.RECOMMEND_REFUSED,
     )
     expect(await service.ctx.db.value('SELECT COUNT(*) FROM tokens WHERE revoked_at IS NULL')).toBe(0)
+    expect(await service.ctx.db.value('SELECT COUNT(*) FROM push_subscriptions')).toBe(0)
 
     await lift(service, staff, id)
     const answer = envelope<LoginAnswer>(await login(service.app, phone, 'member-pass-1'))

@@ -4,6 +4,7 @@ import type { Db } from '../../db/connection'
 import { refuse } from '../../http/envelope'
 import { endLiveSessions, revokeTokensOf } from '../../http/tokens'
 import { findMember, setMemberStatus } from '../members/queries'
+import { dropQueuedFor, removeSubscriptionsOf } from '../push'
 import { deleteSuspension, findSuspension, insertSuspension, recordDecision } from './queries'
 
 const NOT_SUSPENDED = '该账号未被封禁'
@@ -19,8 +20,9 @@ export interface SuspensionDecision {
 
 /**
  * "封禁账号": the member drops out of every list and call as a deleted account does (they all
- * read the member's status), but nothing of theirs is erased. Every token is revoked and, once
- * this has committed, every socket of theirs closes on whichever instance holds it.
+ * read the member's status), but nothing of theirs is erased. Every token and push subscription
+ * goes, with the pushes still queued to or from them, and once this has committed every socket
+ * of theirs closes on whichever instance holds it.
  *
  * `db` may be a caller's transaction (a report decided at the same time); the sockets are then
  * told before that transaction commits, and a socket reopened in between meets the revoked
@@ -40,7 +42,10 @@ export async function suspendMember(
       await insertSuspension(tx, { memberId, reason, staffName, at: now })
       await setMemberStatus(tx, memberId, 'suspended')
     }
+    // Signed out everywhere, as a sign-out ends one device: no push reaches them or tells of them.
     await revokeTokensOf(tx, memberId, now)
+    await removeSubscriptionsOf(tx, memberId)
+    await dropQueuedFor(tx, memberId)
     await recordDecision(tx, {
       memberId,
       staffName,
