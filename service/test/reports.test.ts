@@ -299,7 +299,7 @@ describe('POST quorvel/report/add', () => {
 
 describe('the staff report queue', () => {
   it('makes one item of a target’s reports, oldest first, with the count of each reason', async () => {
-    const { service, a, b, c, post, comment, later } = await setting()
+    const { service, a, b, c, post, comment, picture, later } = await setting()
     const { session } = await readyStaff(service)
     const d = await person(service.ctx)
     await report(service, c, { targetKind: 'comment', targetId: comment, reason: 2 })
@@ -368,7 +368,7 @@ describe('the staff report queue', () => {
     ])
     expect(detail.post).toMatchObject({
       id: post,
-      pictures: [expect.any(String)],
+      pictures: [picture],
       author: { nickName: '贝贝' },
     })
     expect(detail.gone).toBe(false)

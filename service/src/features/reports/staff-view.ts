@@ -17,6 +17,7 @@ import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
 import { hashToken } from '../../http/tokens'
 import { ageOn, dateIn } from '../../time'
+import { pictureAddress, pictureAddresses } from '../files/names'
 import { signedFileUrl } from '../files/signed-urls'
 import { memberPhotos } from '../members/profile'
 import { membersByIds, type MemberRow } from '../members/queries'
@@ -94,11 +95,11 @@ export async function reportQueue(ctx: AppContext, afterId: number | undefined):
   return { rows: await queueItems(ctx, items), totalCount }
 }
 
-function authorOf(row: MemberRow | undefined, id: number): ReportedAuthor {
+function authorOf(ctx: AppContext, row: MemberRow | undefined, id: number): ReportedAuthor {
   return {
     id,
     nickName: row?.nick_name ?? '',
-    headPortrait: row?.head_portrait ?? '',
+    headPortrait: row?.head_portrait ? pictureAddress(ctx.config, row.head_portrait) : '',
     status: row?.status ?? 'deleted',
   }
 }
@@ -112,19 +113,22 @@ async function reportedMember(ctx: AppContext, row: MemberRow | undefined, id: n
     age: row ? ageOn(row.birthday, dateIn(now, ctx.config.timeZone)) : null,
     city: row?.city ?? '',
     status: row?.status ?? 'deleted',
-    photos: photos.length > 0 ? photos : row?.head_portrait ? [row.head_portrait] : [],
+    photos: pictureAddresses(
+      ctx.config,
+      photos.length > 0 ? photos : row?.head_portrait ? [row.head_portrait] : [],
+    ),
     aboutMe: row?.about_me ?? '',
   }
   return member
 }
 
-function postOf(post: StoredPost, author: MemberRow | undefined): ReportedPost {
+function postOf(ctx: AppContext, post: StoredPost, author: MemberRow | undefined): ReportedPost {
   return {
     id: Number(post.id),
     content: post.content,
-    pictures: JSON.parse(post.pictures) as string[],
+    pictures: pictureAddresses(ctx.config, JSON.parse(post.pictures) as string[]),
     createdAt: Number(post.created_at),
-    author: authorOf(author, Number(post.author_id)),
+    author: authorOf(ctx, author, Number(post.author_id)),
   }
 }
 
@@ -143,11 +147,11 @@ async function targetInContext(ctx: AppContext, item: ReportItemRow) {
           id: Number(text.id),
           content: text.content,
           createdAt: Number(text.created_at),
-          author: authorOf(people.get(Number(text.author_id)), Number(text.author_id)),
+          author: authorOf(ctx, people.get(Number(text.author_id)), Number(text.author_id)),
         }
       : null
   return {
-    post: post ? postOf(post, people.get(Number(post.author_id))) : null,
+    post: post ? postOf(ctx, post, people.get(Number(post.author_id))) : null,
     text: reportedText,
     gone: kind === 'post' ? !post : !text,
   }
@@ -239,7 +243,7 @@ export async function readReportedChat(
     id: Number(message.id),
     fromReported: Number(message.sender_id) === reported,
     format: message.format,
-    content: message.content,
+    content: message.format === 'image' ? pictureAddress(ctx.config, message.content) : message.content,
     createdAt: Number(message.created_at),
   }))
 }

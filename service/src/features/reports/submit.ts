@@ -10,8 +10,8 @@ import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
 import { paged, type PageRequest } from '../../http/paging'
 import { formatTime } from '../../time'
-import { claimFile } from '../files/claims'
-import { isOwnUploadUrl, storedNameIn } from '../files/names'
+import { claimFile, storedPictureKey } from '../files/claims'
+import { storedNameIn } from '../files/names'
 import { plainAddress } from '../files/release'
 import { countReportsOf, countReportsSince, hasOpenReport, insertReport, reportsOf } from './queries'
 import { targetInView } from './targets'
@@ -43,10 +43,14 @@ export async function submitReport(
 ): Promise<{ id: number }> {
   const { targetKind, targetId } = submission
   if (targetKind === 'member' && targetId === reporterId) throw refuse('不能举报自己')
-  const pictures = submission.pictures.map(plainAddress)
-  if (!pictures.every((url) => isOwnUploadUrl(ctx.config, url))) throw refuse(BAD_PICTURE)
+  const pictures: string[] = []
+  for (const url of submission.pictures) {
+    const key = await storedPictureKey(ctx, plainAddress(url))
+    if (key === undefined) throw refuse(BAD_PICTURE)
+    pictures.push(key)
+  }
   // Kept by stored name: staff read them at signed addresses made when they look.
-  const names = pictures.map((url) => storedNameIn(url)!)
+  const names = pictures.map((key) => storedNameIn(key)!)
   if (new Set(names).size !== names.length) throw refuse('图片不能重复')
   const now = nowOf(ctx)
   const id = await ctx.db.transaction(async (tx) => {
