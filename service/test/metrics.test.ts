@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import type { Env } from '../src/config'
+import { submitForReview } from '../src/features/reviews/queue'
 import { bearerMatches } from '../src/metrics/exposition'
 import { freePort } from '../../scripts/free-port'
 import { addMember, envelope, login, startService, type TestService } from './helpers'
@@ -134,7 +135,17 @@ describe('the metrics scrape', () => {
       'nodejs_eventloop_lag_seconds',
     ])
       expect(after).toContain(`\n${name} `)
-    expect(after).toMatch(/velori_staff_queue_depth\{queue="reviews"\} 0/)
+    expect(sample(after, 'velori_staff_queue_depth', { queue: 'reviews' })).toBe(0)
+    expect(sample(after, 'velori_staff_queue_depth', { queue: 'reports' })).toBe(0)
+    // The queues are read at the scrape: a waiting review and an open report show at once.
+    await submitForReview(ctx.db, { memberId: b, kind: 'PHOTOS', pictures: [] })
+    await ctx.db.run(
+      "INSERT INTO report_items (target_kind, target_id, member_id, opened_at) VALUES ('member', ?, ?, 0)",
+      [b, b],
+    )
+    const queued = await scrapeText(service)
+    expect(sample(queued, 'velori_staff_queue_depth', { queue: 'reviews' })).toBe(1)
+    expect(sample(queued, 'velori_staff_queue_depth', { queue: 'reports' })).toBe(1)
     // PostgreSQL's pool is read at each scrape; SQLite has none.
     expect(after.includes('\nvelori_db_pool_connections ')).toBe(ENGINE === 'postgres')
   })

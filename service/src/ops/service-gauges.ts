@@ -1,4 +1,5 @@
 import type { AppContext } from '../context'
+import { countOpenItems } from '../features/reports/staff-queries'
 import { countPendingReviews } from '../features/reviews/queue'
 import type { Metrics } from '../metrics/registry'
 
@@ -29,7 +30,7 @@ export function watchService(ctx: AppContext, metrics: Metrics): void {
     'queue',
     async (): Promise<Record<string, number>> => {
       try {
-        return { reviews: await countPendingReviews(db) }
+        return { reviews: await countPendingReviews(db), reports: await countOpenItems(db) }
       } catch (error) {
         // A scrape must still tell the rest when the database does not answer.
         ctx.log.warn({ err: error }, 'staff queue depth unreadable')
