@@ -10,15 +10,18 @@ const skip = process.env.VELORI_E2E_SKIP === '1'
 describe.skipIf(skip)('reporting', () => {
   const journey = useJourney()
 
-  /** Rests the pointer on the element long enough to count as a long press. */
+  /** A finger resting on the text long enough to count as a long press, then lifted. */
   async function longPress(page: Page, text: string) {
     const target = page.locator('.comment-row__text', { hasText: text }).filter({ visible: true })
     await target.scrollIntoViewIfNeeded()
     const box = (await target.boundingBox())!
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await page.mouse.down()
+    const finger = { x: box.x + 10, y: box.y + box.height / 2 }
+    const input = await page.context().newCDPSession(page)
+    await input.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] })
     await page.waitForTimeout(800)
-    await page.mouse.up()
+    // Lifted over the sheet the press opened, which must stay open.
+    await input.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await input.detach()
   }
   /** The action sheet in front and the names it offers. */
   const sheet = (page: Page) => page.locator('.van-action-sheet').filter({ visible: true })

@@ -7,20 +7,52 @@ const MOVE_SLOP_PX = 10
 
 /**
  * Handlers for `v-on` that tell a long press from a tap. A long press (a resting pointer, or the
- * browser's own context menu, which phones open on a long touch) calls `onHold` once, and the
- * click that may follow it is swallowed; a short press is `onTap`.
+ * browser's own context menu, which phones open on a long touch) calls `onHold` once; a short
+ * press is `onTap`. The click that ends a long press is swallowed wherever it lands: a finger
+ * lifted over the sheet the press opened would otherwise tap its overlay and close it again.
  */
 export function useLongPress(ms = LONG_PRESS_MS) {
   let timer: ReturnType<typeof setTimeout> | null = null
   let start: { x: number; y: number } | null = null
   let held = false
+  let stopSwallowing = () => {}
 
   function cancel() {
     if (timer) clearTimeout(timer)
     timer = null
     start = null
   }
-  onBeforeUnmount(cancel)
+
+  function swallowNextClick() {
+    stopSwallowing()
+    const swallow = (event: Event) => {
+      event.preventDefault()
+      event.stopPropagation()
+      stopSwallowing()
+    }
+    // A new press means the long one ended without a click (phones after a context menu).
+    const stop = () => {
+      window.removeEventListener('click', swallow, true)
+      window.removeEventListener('pointerdown', stop, true)
+      stopSwallowing = () => {}
+    }
+    window.addEventListener('click', swallow, true)
+    window.addEventListener('pointerdown', stop, true)
+    stopSwallowing = stop
+  }
+
+  function hold(onHold: () => void) {
+    cancel()
+    if (held) return
+    held = true
+    swallowNextClick()
+    onHold()
+  }
+
+  onBeforeUnmount(() => {
+    cancel()
+    stopSwallowing()
+  })
 
   return (onHold: () => void, onTap?: () => void) => ({
     pointerdown(event: PointerEvent) {
@@ -28,11 +60,7 @@ export function useLongPress(ms = LONG_PRESS_MS) {
       cancel()
       held = false
       start = { x: event.clientX, y: event.clientY }
-      timer = setTimeout(() => {
-        timer = null
-        held = true
-        onHold()
-      }, ms)
+      timer = setTimeout(() => hold(onHold), ms)
     },
     pointermove(event: PointerEvent) {
       if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > MOVE_SLOP_PX) cancel()
@@ -42,17 +70,8 @@ export function useLongPress(ms = LONG_PRESS_MS) {
     pointerleave: cancel,
     contextmenu(event: Event) {
       event.preventDefault()
-      cancel()
-      if (held) return
-      held = true
-      onHold()
+      hold(onHold)
     },
-    click() {
-      if (held) {
-        held = false
-        return
-      }
-      onTap?.()
-    },
+    click: () => onTap?.(),
   })
 }
