@@ -29,7 +29,7 @@ import { addMember, envelope, login, startService, testConfig, type TestService 
 import { pause, signIn } from './live-support/live-client'
 import { call, NOON, person } from './member-factory'
 import { readyStaff, staffCall } from './staff-support'
-import { counts, matchedWithTraces, NAMES, PAGE, views, type Traces } from './traces-support'
+import { counts, matchedWithTraces, NAMES, PAGE, views, type Member, type Traces } from './traces-support'
 import { describeWithRedis } from './with-redis'
 
 type Staff = { name: string; session: string }
@@ -97,42 +97,70 @@ describe('suspending a member (封禁账号)', () => {
     expect(await third()).toContain(NAMES.b)
   })
 
-  it('answers for the suspended member’s profile, timeline, posts and chat exactly as for a deleted account', async () => {
+  it('answers for the suspended member’s profile, timeline, posts and comments exactly as for a deleted account', async () => {
     const s = await matchedWithTraces()
     const staff = await readyStaff(s.service)
     const gone = await person(s.service.ctx, { gender: 'FEMALE', nickName: '已注销' })
     await insertDecision(s.service.ctx.db, s.a.id, gone.id, true, NOON)
     await insertDecision(s.service.ctx.db, gone.id, s.a.id, true, NOON)
-    const gonePost = (
-      await call<{ id: number }>(s.service, 'POST', '/quorvel/article/add', gone.token, { content: '将消失' })
-    ).data.id
+    // Each has a post and a comment under the third member's post.
+    const traces = async (by: Member) => ({
+      id: by.id,
+      post: (
+        await call<{ id: number }>(s.service, 'POST', '/quorvel/article/add', by.token, { content: '将消失' })
+      ).data.id,
+      comment: (
+        await call<{ id: number }>(s.service, 'POST', '/quorvel/article/comment/add', by.token, {
+          articleId: s.thirdPost,
+          content: '留个言',
+        })
+      ).data.id,
+    })
+    const deleted = await traces(gone)
+    const suspended = await traces(s.b)
     await call(s.service, 'GET', '/quorvel/fruser/delete/fruser', gone.token)
     await suspend(s.service, staff, s.b.id)
-    const answer = (method: 'GET' | 'PUT' | 'POST', url: string, body?: object) =>
-      call(s.service, method, url, s.a.token, body).then(({ code, msg }) => ({ code, msg }))
+
+    type Target = typeof deleted
+    const fill = (text: string, target: Target) =>
+      text.replace(/:(id|post|comment)/, (_, key: keyof Target) => String(target[key]))
+    const answer = async (
+      method: 'GET' | 'PUT' | 'POST',
+      url: string,
+      body: object | undefined,
+      target: Target,
+    ) => {
+      const filled =
+        body &&
+        Object.fromEntries(
+          Object.entries(body).map(([k, v]) => [
+            k,
+            typeof v === 'string' && v.startsWith(':') ? Number(fill(v, target)) : v,
+          ]),
+        )
+      const { code, msg } = await call(s.service, method, fill(url, target), s.a.token, filled)
+      return { code, msg }
+    }
     for (const [method, url, body] of [
       ['GET', '/quorvel/fruser/front/userInfo/:id'],
       ['GET', '/quorvel/article/user/info/:id'],
       ['GET', `/quorvel/article/info/:post`],
       ['GET', `/quorvel/article/comment/page/:post?${PAGE}`],
+      ['GET', `/quorvel/article/reply/page/:comment?${PAGE}`],
       ['PUT', '/quorvel/article/praise', { id: ':post', praiseType: 'ARTICLE' }],
+      ['PUT', '/quorvel/article/praise', { id: ':comment', praiseType: 'COMMENT' }],
+      ['POST', '/quorvel/article/reply/add', { articleCommentId: ':comment', content: '你好' }],
       ['POST', '/quorvel/usermatching/match', { otherUser: ':id', result: true }],
       ['POST', '/quorvel/block/add', { userId: ':id' }],
     ] as const) {
-      const fill = (text: string, id: number, post: number) =>
-        text.replace(':id', String(id)).replace(':post', String(post))
-      const filled = (id: number, post: number) =>
-        body &&
-        Object.fromEntries(
-          Object.entries(body).map(([k, v]) => [
-            k,
-            typeof v === 'string' && v.startsWith(':') ? Number(fill(v, id, post)) : v,
-          ]),
-        )
-      const expected = await answer(method, fill(url, gone.id, gonePost), filled(gone.id, gonePost))
+      const expected = await answer(method, url, body, deleted)
       expect(expected.code, url).not.toBe(Code.OK)
-      expect(await answer(method, fill(url, s.b.id, s.own.b), filled(s.b.id, s.own.b)), url).toEqual(expected)
+      expect(await answer(method, url, body, suspended), `${url} ${JSON.stringify(body)}`).toEqual(expected)
     }
+    // Nothing was written on the hidden member's comment.
+    expect(
+      await s.service.ctx.db.value('SELECT COUNT(*) FROM replies WHERE comment_id = ?', [suspended.comment]),
+    ).toBe(0)
   })
 
   it('refuses their sign-in with the staff reason, after the password only, and ends their pushes; lifted, they sign in anew', async () => {

@@ -72,6 +72,29 @@ export function findReply(db: Db, id: number): Promise<ReplyRow | undefined> {
   return db.get<ReplyRow>('SELECT * FROM replies WHERE id = ?', [id])
 }
 
+/**
+ * The comment as the viewer may reach it (null: a guest): not when its author is out of their
+ * sight, a suspended author's or one across a block, as a deleted author's is gone.
+ */
+export function findCommentInView(
+  db: Db,
+  id: number,
+  viewer: number | null,
+): Promise<CommentRow | undefined> {
+  return db.get<CommentRow>(
+    `SELECT c.* FROM comments c WHERE c.id = ? AND ${isVisibleTo('c.author_id', '?')}`,
+    [id, viewer],
+  )
+}
+
+/** The reply as the viewer may reach it, on the same terms as a comment. */
+export function findReplyInView(db: Db, id: number, viewer: number | null): Promise<ReplyRow | undefined> {
+  return db.get<ReplyRow>(`SELECT r.* FROM replies r WHERE r.id = ? AND ${isVisibleTo('r.author_id', '?')}`, [
+    id,
+    viewer,
+  ])
+}
+
 /** The member's latest comment on the post, to answer a repeated send with it. */
 export function latestCommentOf(db: Db, authorId: number, postId: number): Promise<CommentRow | undefined> {
   return db.get<CommentRow>(

@@ -18,7 +18,9 @@ import {
   deleteCommentCascade,
   deleteReplyRow,
   findComment,
+  findCommentInView,
   findReply,
+  findReplyInView,
   insertComment,
   insertReply,
   latestCommentOf,
@@ -120,11 +122,11 @@ export async function storeReply(
 ): Promise<number> {
   const now = nowOf(ctx)
   return ctx.db.transaction(async (tx) => {
-    const comment = await findComment(tx, body.articleCommentId)
+    const comment = await findCommentInView(tx, body.articleCommentId, memberId)
     if (!comment || !(await findPost(tx, Number(comment.post_id), memberId))) throw refuse(NO_COMMENT)
     let answered: ReplyRow | undefined
     if (body.commentReplyId !== undefined) {
-      answered = await findReply(tx, body.commentReplyId)
+      answered = await findReplyInView(tx, body.commentReplyId, memberId)
       if (!answered || Number(answered.comment_id) !== Number(comment.id)) throw refuse(NO_REPLY)
     }
     const last = await latestReplyOf(tx, memberId, Number(comment.id))
@@ -212,7 +214,7 @@ export async function repliesOf(
   window: PageWindow,
   viewerId: number | null,
 ): Promise<PageResult<ReplyRecord>> {
-  const comment = await findComment(ctx.db, commentId)
+  const comment = await findCommentInView(ctx.db, commentId, viewerId)
   const post = comment && (await findPost(ctx.db, Number(comment.post_id), viewerId))
   if (!comment || !post) throw refuse(NO_COMMENT)
   const rows = await replyPage(ctx.db, commentId, viewerId, window.limit, window.offset)

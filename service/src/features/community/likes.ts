@@ -2,7 +2,7 @@ import { NOTHING_TO_LIKE, type PraiseType } from '@velori/contract'
 import type { AppContext } from '../../context'
 import type { Db } from '../../db/connection'
 import { refuse } from '../../http/envelope'
-import { findComment, findReply } from './comment-queries'
+import { findCommentInView, findReplyInView } from './comment-queries'
 import { addNotice, type NewNotice } from './notice-queries'
 import { findPost, rerank } from './post-queries'
 
@@ -33,7 +33,8 @@ async function targetOf(db: Db, kind: PraiseType, id: number, viewer: number): P
       },
     }
   }
-  const word = kind === 'COMMENT' ? await findComment(db, id) : await findReply(db, id)
+  const word =
+    kind === 'COMMENT' ? await findCommentInView(db, id, viewer) : await findReplyInView(db, id, viewer)
   if (!word || !(await findPost(db, Number(word.post_id), viewer))) throw refuse(NOTHING_TO_LIKE)
   const authorId = Number(word.author_id)
   const postId = Number(word.post_id)
