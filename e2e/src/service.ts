@@ -38,14 +38,16 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 /**
  * The real service on a free port with a fresh data folder and its own demo password; `beside`
  * makes it another instance of that one's service, on its data folder and with its demo members.
+ * `dataDir` names the instance's own folder instead (the caller's to remove), as on another machine.
  */
 export async function startService(
   settings: Record<string, string> = {},
   beside?: RunningService,
+  options: { dataDir?: string } = {},
 ): Promise<RunningService> {
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
-  const dataDir = beside?.dataDir ?? mkdtempSync(join(tmpdir(), 'velori-e2e-'))
+  const dataDir = options.dataDir ?? beside?.dataDir ?? mkdtempSync(join(tmpdir(), 'velori-e2e-'))
   const phones = beside?.demo.phones ?? ['13800000001', '13800000002', '13800000003']
   const password = beside?.demo.password ?? `e2e-${randomBytes(6).toString('hex')}`
   let log = ''
@@ -84,7 +86,7 @@ export async function startService(
     output,
     async stop() {
       await end('SIGTERM')
-      if (!beside) rmSync(dataDir, { recursive: true, force: true })
+      if (!beside && !options.dataDir) rmSync(dataDir, { recursive: true, force: true })
     },
     kill: () => end('SIGKILL'),
   }

@@ -1,3 +1,7 @@
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startBalancer, UPSTREAM_COOKIE, type Balancer } from '../src/balancer'
@@ -22,21 +26,27 @@ describe.skipIf(skip || (missing !== undefined && !process.env.CI))(
     let one: RunningService | undefined
     let two: RunningService | undefined
     let browser: Browser | undefined
+    let folders: string | undefined
 
     beforeAll(async () => {
       if (missing) throw new Error(`CI must run the journey of two service instances: ${missing}`)
       backends = await startSharedBackends()
       balancer = await startBalancer()
+      // As on two machines: a data folder each, one folder of uploaded files and one signing key.
+      folders = mkdtempSync(join(tmpdir(), 'velori-e2e-pair-'))
+      const signingKey = randomBytes(32).toString('hex')
       const settings = (instance: string) => ({
         DATABASE_URL: backends!.databaseUrl,
         REDIS_URL: backends!.redisUrl,
         INSTANCE_ID: instance,
         // The browser knows only the balancer's address.
         PUBLIC_URL: balancer!.url,
+        FILES_DIR: join(folders!, 'files'),
+        FILES_SIGNING_KEY: signingKey,
       })
       // One after the other: the first migrates the empty database and seeds the demo members.
-      one = await startService(settings('web-1'))
-      two = await startService(settings('web-2'), one)
+      one = await startService(settings('web-1'), undefined, { dataDir: join(folders, 'web-1') })
+      two = await startService(settings('web-2'), one, { dataDir: join(folders, 'web-2') })
       balancer.add(one.url)
       balancer.add(two.url)
       browser = await launchBrowser()
@@ -47,6 +57,7 @@ describe.skipIf(skip || (missing !== undefined && !process.env.CI))(
       await two?.stop()
       await one?.stop()
       await backends?.stop()
+      if (folders) rmSync(folders, { recursive: true, force: true })
     })
 
     /** A phone whose every connection asks the balancer for `instance`. */
