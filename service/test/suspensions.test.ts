@@ -351,10 +351,19 @@ afterEach(async () => {
   for (const stop of stops.splice(0).reverse()) await stop()
 })
 
+let temp = 0
+const chat = (from: number, to: number, body: string) => ({
+  acceptUserId: String(to),
+  sendUserId: from,
+  content: `<div  style="">${body}</div>`,
+  messageFormat: 'text',
+  tempMsgNo: `s${++temp}`,
+})
+
 describeWithRedis('a suspension across instances', (redis) => {
-  /** Two instances on one database, joined only by Redis. */
+  /** Two instances on one database, joined only by Redis; remembered matches are trusted for a minute. */
   async function twoInstances() {
-    const config = testConfig({ DATABASE_URL: await freshDatabaseUrl() })
+    const config = testConfig({ DATABASE_URL: await freshDatabaseUrl(), WS_RECHECK_MS: '60000' })
     const setup = await openDatabase(config)
     await migrate(setup, migrations)
     await setup.close()
@@ -377,7 +386,7 @@ describeWithRedis('a suspension across instances', (redis) => {
     )
   }
 
-  it('closes the member’s socket on the other instance and refuses their token there within a second', async () => {
+  it('closes the member’s socket on the other instance, refuses their token there and ends their partners’ chat, within a second', async () => {
     const [one, two] = await twoInstances()
     const id = await addMember(one!.ctx, {
       phone: '13900002222',
@@ -393,8 +402,13 @@ describeWithRedis('a suspension across instances', (redis) => {
     const partnerToken = await issueToken(one!.ctx.db, partner, 30)
     const socket = await signIn(two!.live, token)
     await socket.connect(id)
+    await insertDecision(one!.ctx.db, id, partner, true, NOON)
+    await insertDecision(one!.ctx.db, partner, id, true, NOON)
     const bystander = await signIn(two!.live, partnerToken)
     await bystander.connect(partner)
+    const first = chat(partner, id, '在吗')
+    bystander.im(first)
+    expect(await bystander.text(2)).toContain(first.tempMsgNo)
 
     const started = Date.now()
     await suspendMember(one!.ctx.db, one!.ctx, {
@@ -412,9 +426,14 @@ describeWithRedis('a suspension across instances', (redis) => {
     })
     expect(envelope(answer).code).toBe(Code.TOKEN_INVALID)
     expect(Date.now() - started).toBeLessThan(1000)
-    // Nobody else's socket is touched, and a new one with the old token is not let in.
+    // Nobody else's socket is closed, and a new one with the old token is not let in.
     expect(bystander.ws.readyState).toBe(bystander.ws.OPEN)
     await expect(signIn(two!.live, token)).rejects.toThrow()
+    // The partner's socket had just chatted, yet forgot the match at once: nothing more is stored.
+    bystander.im(chat(partner, id, '还在吗'))
+    await bystander.connect(partner)
+    expect(bystander.texts.slice(2)).toEqual(['CONNECT_SUCCESS'])
+    expect(await two!.ctx.db.value('SELECT COUNT(*) FROM chat_messages')).toBe(1)
     bystander.ws.close()
   })
 })

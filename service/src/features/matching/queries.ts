@@ -13,6 +13,17 @@ export async function isMutualLike(db: Db, a: number, b: number): Promise<boolea
   return likes === 2
 }
 
+/** Everyone matched with the member, in sight or not: whose sockets must forget the match when it ends. */
+export async function matchedIds(db: Db, memberId: number): Promise<number[]> {
+  const ids = await db.column<number>(
+    `SELECT d.other_id FROM decisions d
+     JOIN decisions b ON b.member_id = d.other_id AND b.other_id = d.member_id AND b.liked = 1
+     WHERE d.member_id = ? AND d.liked = 1`,
+    [memberId],
+  )
+  return ids.map(Number)
+}
+
 export interface DecisionRow {
   liked: 0 | 1
   decided_at: number

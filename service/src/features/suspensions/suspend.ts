@@ -3,6 +3,7 @@ import type { AppContext } from '../../context'
 import type { Db } from '../../db/connection'
 import { refuse } from '../../http/envelope'
 import { endLiveSessions, revokeTokensOf } from '../../http/tokens'
+import { matchedIds } from '../matching/queries'
 import { findMember, setMemberStatus } from '../members/queries'
 import { dropQueuedFor, removeSubscriptionsOf } from '../push'
 import { deleteSuspension, findSuspension, insertSuspension, recordDecision } from './queries'
@@ -35,7 +36,7 @@ export async function suspendMember(
   decision: SuspensionDecision,
 ): Promise<void> {
   const { memberId, staffName, reason, now } = decision
-  await db.transaction(async (tx) => {
+  const partners = await db.transaction(async (tx) => {
     const member = await findMember(tx, memberId)
     if (!member || member.status === 'deleted') throw refuse(NO_SUCH_MEMBER)
     if (!(await findSuspension(tx, memberId))) {
@@ -54,8 +55,11 @@ export async function suspendMember(
       at: now,
       reportItem: decision.reportItem,
     })
+    return matchedIds(tx, memberId)
   })
   endLiveSessions(ctx, { memberId })
+  // The matches stay for a lifting, but no partner's socket may chat with the member meanwhile.
+  for (const partner of partners) ctx.fanout?.unpair(memberId, partner)
 }
 
 /**
