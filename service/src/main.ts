@@ -1,3 +1,4 @@
+import { relative } from 'node:path'
 import { buildApp } from './app'
 import { loadConfig } from './config'
 import { describeDatabase, openDatabase } from './db/connection'
@@ -11,6 +12,12 @@ import { startNoteLines } from './start-note'
 
 const config = loadConfig(process.env)
 const log = createLogger(config)
+// Instances that share FILES_DIR but not DATA_DIR must not each make a signing key of their own.
+if (relative(config.dataDir, config.filesDir).startsWith('..') && !config.filesSigningKey)
+  log.warn(
+    { filesDir: config.filesDir },
+    'FILES_DIR is outside DATA_DIR and FILES_SIGNING_KEY is not set: set it alike on every instance that shares the files, or a signed address made by one is refused by the others',
+  )
 const db = await openDatabase(config)
 await migrate(db, migrations, (migration, note) =>
   log.info({ migration: `${migration.version}-${migration.name}` }, note),

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { AppContext } from '../src/context'
 import type { Db } from '../src/db/connection'
+import { thumbnailsDir, uploadsDir } from '../src/features/files/storage'
 import { insertStaff } from '../src/features/staff/accounts'
 import { checkTokenHash } from '../src/http/auth'
 import { housekeep, HOUSEKEEPING, type HousekeepingKind } from '../src/ops/housekeeping'
@@ -12,9 +16,9 @@ const DAY = 24 * HOUR
 
 interface Case {
   /** Rows labelled by what they are; the label is the row's key. */
-  seed(db: Db, ids: { member: number; staff: number }): Promise<void>
+  seed(db: Db, ids: { member: number; staff: number }, ctx: AppContext): Promise<void>
   /** The labels still there. */
-  left(db: Db): Promise<string[]>
+  left(db: Db, ctx: AppContext): Promise<string[]>
   kept: string[]
 }
 
@@ -124,6 +128,23 @@ const CASES: Record<HousekeepingKind, Case> = {
     left: (db) => db.column('SELECT name FROM staff_sign_in_tries ORDER BY name'),
     kept: ['14 min'],
   },
+  'thumbnails of removed pictures': {
+    // Another instance sharing FILES_DIR removed the picture of `gone`, and only its own thumbnails.
+    async seed(_db, _ids, { config }) {
+      mkdirSync(uploadsDir(config), { recursive: true })
+      mkdirSync(thumbnailsDir(config), { recursive: true })
+      writeFileSync(join(uploadsDir(config), `${'a'.repeat(32)}.jpg`), 'picture')
+      for (const name of [
+        `${'a'.repeat(32)}-240.webp`,
+        `${'a'.repeat(32)}-480.jpg`,
+        `${'b'.repeat(32)}-240.webp`,
+        '.0123.part',
+      ])
+        writeFileSync(join(thumbnailsDir(config), name), 'thumbnail')
+    },
+    left: async (_db, { config }) => readdirSync(thumbnailsDir(config)).sort(),
+    kept: ['.0123.part', `${'a'.repeat(32)}-240.webp`, `${'a'.repeat(32)}-480.jpg`],
+  },
 }
 
 describe('the housekeeping sweep', () => {
@@ -137,10 +158,10 @@ describe('the housekeeping sweep', () => {
       const { ctx } = await startService()
       const member = await addMember(ctx, { phone: '13800002001', password: 'pw' })
       const staff = await insertStaff(ctx.db, 'reviewer', 'x', NOW - DAY)
-      await seed(ctx.db, { member, staff })
-      const before = (await left(ctx.db)).length
+      await seed(ctx.db, { member, staff }, ctx)
+      const before = (await left(ctx.db, ctx)).length
       const removed = await housekeep(ctx, NOW)
-      expect(await left(ctx.db)).toEqual(kept)
+      expect(await left(ctx.db, ctx)).toEqual(kept)
       expect(removed[kind]).toBe(before - kept.length)
       // A second sweep at the same moment finds nothing more.
       expect((await housekeep(ctx, NOW))[kind]).toBe(0)

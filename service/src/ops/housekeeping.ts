@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context'
 import { removeUncountedFailures } from '../features/auth/sign-in'
 import { removeOldSnapshots } from '../features/community/feeds'
+import { thumbnailsDir, uploadsDir } from '../features/files/storage'
+import { removeOrphanThumbnails } from '../features/files/thumbnails'
 import { removeSpentSmsRows } from '../features/sms/codes'
 import { removeEndedSessions } from '../features/staff/sessions'
 import { removeUncountedTries } from '../features/staff/sign-in'
@@ -17,6 +19,8 @@ export const HOUSEKEEPING = {
   'SMS records': (ctx, now) => removeSpentSmsRows(ctx.db, now),
   'member sign-in failures': removeUncountedFailures,
   'staff sign-in tries': removeUncountedTries,
+  'thumbnails of removed pictures': (ctx) =>
+    removeOrphanThumbnails(uploadsDir(ctx.config), thumbnailsDir(ctx.config)),
 } satisfies Record<string, Removal>
 
 export type HousekeepingKind = keyof typeof HOUSEKEEPING

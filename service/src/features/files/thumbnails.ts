@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { access, chmod, mkdir, rename, unlink } from 'node:fs/promises'
+import { access, chmod, mkdir, readdir, rename, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { THUMBNAIL_SIZES } from '@velori/contract'
 import sharp from 'sharp'
@@ -76,6 +76,27 @@ async function makeThumbnail(
     await unlink(temp).catch(() => {})
     throw error
   }
+}
+
+/**
+ * Thumbnails in `thumbs` whose picture is no longer in `uploads`: removed through another
+ * instance sharing the files, which could clear only its own cache. Answers how many went.
+ */
+export async function removeOrphanThumbnails(uploads: string, thumbs: string): Promise<number> {
+  const made = await readdir(thumbs).catch(() => [] as string[])
+  if (made.length === 0) return 0
+  const pictures = new Set((await readdir(uploads)).map((name) => name.slice(0, name.indexOf('.'))))
+  let removed = 0
+  for (const name of made) {
+    // Hidden names are thumbnails still being written.
+    const stem = /^([0-9a-f]{32})-\d+\.[a-z]+$/.exec(name)?.[1]
+    if (stem === undefined || pictures.has(stem)) continue
+    await unlink(join(thumbs, name)).then(
+      () => removed++,
+      () => {},
+    )
+  }
+  return removed
 }
 
 /** Every thumbnail of the picture in the folder `thumbs`, in any size and format. */
