@@ -67,7 +67,7 @@ describe('the member search', () => {
     expect(model.state.rows?.map((row) => row.id)).toEqual([1, 2])
   })
 
-  it('says when nobody was found, and a refused search keeps the last rows', async () => {
+  it('keeps the last rows when a search is refused, and shows an empty answer as one', async () => {
     const { model, told } = scripted([
       [staffApi.memberSearch, [member(1)]],
       [staffApi.memberSearch, undefined],
@@ -79,7 +79,7 @@ describe('the member search', () => {
     expect(model.state.rows?.map((row) => row.id)).toEqual([1])
     await model.search()
     expect(model.state.rows).toEqual([])
-    expect(told).toEqual(['没有找到该用户'])
+    expect(told).toEqual([])
   })
 
   it('opens a member with their log; a late log of the one opened before is dropped', async () => {

@@ -52,7 +52,6 @@ export function createMemberSearch(console: Pick<ReviewConsole, 'ask'>, tell: (m
     state.rows = rows
     state.open = null
     state.log = []
-    if (rows.length === 0) tell('没有找到该用户')
   }
 
   async function loadLog(member: StaffMemberRow) {
