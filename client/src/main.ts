@@ -12,6 +12,7 @@ import { watchConnectivity } from './pwa/connectivity'
 import { appNotices } from './pwa/notices'
 import { retryFailedRecords } from './pwa/recover-pages'
 import { createWebPlatform } from './platform/web/web-platform'
+import { openPushedPage } from './features/push/open-pushed-page'
 
 const platform = createWebPlatform(() => document.querySelector<HTMLElement>('.app-frame'))
 const config = readConfig(import.meta.env, window.location.origin)
@@ -31,6 +32,12 @@ watchConnectivity(window, appNotices, () =>
 if (import.meta.env.PROD && 'serviceWorker' in navigator)
   window.addEventListener('load', () => {
     import('./pwa/register-worker')
-      .then(({ registerWorker }) => registerWorker(navigator.serviceWorker))
+      .then(async ({ registerWorker }) => {
+        await registerWorker(navigator.serviceWorker, (url) =>
+          openPushedPage((page) => void runtime.nav.navigateTo(page), platform.store, url),
+        )
+        const { keepSubscription } = await import('./features/push/offer')
+        keepSubscription({ api: runtime.api, store: platform.store })
+      })
       .catch((error: unknown) => console.warn(error))
   })

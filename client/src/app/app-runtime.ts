@@ -46,6 +46,7 @@ export function createAppRuntime(
     sockets: platform.sockets,
     url: config.WS,
     token: () => readToken(platform.store),
+    visibility: platform.visibility,
   })
   const outbox = createOutbox(platform.store)
   const runtime = {} as AppRuntime

@@ -55,3 +55,42 @@ describe('launch routing', () => {
     expect(harness.runtime.stack.top?.query).toEqual({ share: 'true', id: '5' })
   })
 })
+
+describe('launch from a notification', () => {
+  const member = { itemobj: draft, token: 't', info: { id: 1 } }
+  it.each([
+    {
+      name: 'a chat opens over the home tab, without the mark',
+      store: member,
+      url: '/pages2/sedMsg/sedMsg?sendUserId=5&nickName=%E5%B0%8F%E9%9B%A8&push=1',
+      stack: ['pages/tab/index', 'pages2/sedMsg/sedMsg'],
+      query: { sendUserId: '5', nickName: '小雨' },
+    },
+    {
+      name: 'a post opens over the home tab',
+      store: member,
+      url: '/pagescommunity/dynamicDetail/dynamicDetail?id=9&push=1',
+      stack: ['pages/tab/index', 'pagescommunity/dynamicDetail/dynamicDetail'],
+      query: { id: '9' },
+    },
+    {
+      name: 'a signed-out device goes as any launch',
+      store: { itemobj: draft },
+      url: '/pages2/sedMsg/sedMsg?sendUserId=5&push=1',
+      stack: ['pages/tab/index'],
+      query: {},
+    },
+    {
+      name: 'a page no notification opens goes as any launch',
+      store: member,
+      url: '/pagesme/set/set?push=1',
+      stack: ['pages/tab/index'],
+      query: {},
+    },
+  ])('$name', async ({ store, url, stack, query }) => {
+    const harness = createHarness({ store })
+    await launch(harness.runtime.stack, harness.platform.store, url)
+    expect(harness.stackPaths()).toEqual(stack)
+    expect(harness.runtime.stack.top?.query).toEqual(query)
+  })
+})

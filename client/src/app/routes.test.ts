@@ -53,6 +53,7 @@ const WINDOWS: Array<[string, string]> = [
   ['pagescommunity/message/message', 'own; bottom 50; fixed'],
   ['report', 'bar 举报'],
   ['my-reports', 'bar 我的举报; refresh; bottom 50'],
+  ['pagesme/set/notice', 'bar 消息通知'],
 ]
 
 function describeWindow(route: (typeof ROUTES)[number]): string {
@@ -65,8 +66,8 @@ function describeWindow(route: (typeof ROUTES)[number]): string {
 }
 
 describe('route table', () => {
-  it('holds the 45 pages with their windows, in order', () => {
-    expect(ROUTES).toHaveLength(45)
+  it('holds the 46 pages with their windows, in order', () => {
+    expect(ROUTES).toHaveLength(46)
     expect(ROUTES.map((r) => [r.path, describeWindow(r)])).toEqual(WINDOWS)
   })
 

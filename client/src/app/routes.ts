@@ -7,6 +7,7 @@ import { messagesRoutes } from '../features/messages'
 import { onboardingRoutes } from '../features/onboarding'
 import { preferencesRoutes } from '../features/preferences'
 import { profileRoutes } from '../features/profile'
+import { pushRoutes } from '../features/push'
 import { safetyRoutes } from '../features/safety'
 import { reportRoutes } from '../features/safety/report-routes'
 import { settingsRoutes } from '../features/settings'
@@ -30,6 +31,7 @@ export const PAGE_ROUTES: Record<PageName, PageRoute> = {
   ...safetyRoutes,
   ...verificationRoutes,
   ...reportRoutes,
+  ...pushRoutes,
 }
 
 /** The route table in the app's order: the tabs as the tab bar shows them, then every other page. */

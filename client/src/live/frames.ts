@@ -27,6 +27,11 @@ export function answerText(msgNo: string | number): string {
   return `{"messageType":"ANSWER","info":${JSON.stringify(String(msgNo))}}`
 }
 
+/** The app came into view or left it: the service pushes nothing to a member in view. */
+export function visibilityText(visible: boolean): string {
+  return `{"messageType":"VISIBILITY","info":"${visible ? 'visible' : 'hidden'}"}`
+}
+
 export function frameText(frame: SocketFrame): string {
   return frame.messageType === 'ALIVE' ? ALIVE_TEXT : JSON.stringify(frame)
 }

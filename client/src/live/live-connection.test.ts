@@ -407,3 +407,46 @@ describe('the outbox', () => {
     expect(again.acks).toEqual(['t_a'])
   })
 })
+
+describe('LiveConnection: the app in view or not', () => {
+  function withVisibility() {
+    const state = { visible: true, listeners: [] as ((visible: boolean) => void)[] }
+    const visibility = {
+      visible: () => state.visible,
+      watch: (listener: (visible: boolean) => void) => void state.listeners.push(listener),
+    }
+    const change = (visible: boolean) => {
+      state.visible = visible
+      for (const listener of state.listeners) listener(visible)
+    }
+    return { visibility, change }
+  }
+  const VISIBLE = '{"messageType":"VISIBILITY","info":"visible"}'
+  const HIDDEN = '{"messageType":"VISIBILITY","info":"hidden"}'
+
+  it('says after every CONNECT whether the app is in view, and again on each change', async () => {
+    const s = setup()
+    const { visibility, change } = withVisibility()
+    const line = createLiveLine({ sockets: s.memory, url: WS, token: () => 'tok-1', visibility })
+    const { live } = s.page(line)
+    live.open(7)
+    s.socket().serverOpen()
+    await flush()
+    expect(s.socket().sent).not.toContain(VISIBLE)
+    s.socket().serverSend('CONNECT_SUCCESS')
+    await flush()
+    expect(s.socket().sent.filter((text) => text.includes('VISIBILITY'))).toEqual([VISIBLE])
+
+    change(false)
+    await flush()
+    change(true)
+    await flush()
+    expect(s.socket().sent.filter((text) => text.includes('VISIBILITY'))).toEqual([VISIBLE, HIDDEN, VISIBLE])
+
+    // A closed line has no socket to tell.
+    live.closeConnect()
+    change(false)
+    await flush()
+    expect(s.memory.opened.flatMap((socket) => socket.sent).filter((text) => text === HIDDEN)).toHaveLength(1)
+  })
+})

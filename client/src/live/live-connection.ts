@@ -1,7 +1,16 @@
 import { LIVE_PROTOCOL, type ImMessagePayload, type MessageNotice, type SocketFrame } from '@velori/contract'
 import type { SocketFactory, SocketTask } from '../platform/socket'
 import type { TimerHandle, Timers } from '../platform/timers'
-import { ALIVE_TEXT, answerText, connectFrame, frameText, imMessageFrame, readIncoming } from './frames'
+import type { AppVisibility } from '../platform/visibility'
+import {
+  ALIVE_TEXT,
+  answerText,
+  connectFrame,
+  frameText,
+  imMessageFrame,
+  readIncoming,
+  visibilityText,
+} from './frames'
 import type { Outbox } from './outbox'
 
 export const HEARTBEAT_MS = 1000
@@ -47,6 +56,8 @@ export interface LiveLine {
   open(session: LineSession): SocketTask
   close(session: LineSession): void
   holder(): LineSession | null
+  /** Tells the service on the open socket whether the app is in view (after every CONNECT). */
+  announceVisibility(): void
 }
 
 export interface LineSession {
@@ -59,10 +70,18 @@ export function createLiveLine(options: {
   url: string
   /** Read at every opening, so a sign-in after launch is used. */
   token: () => string
+  /** Whether the app is in view; the open socket is told of every change. */
+  visibility?: AppVisibility
 }): LiveLine {
   let current: SocketTask | null = null
   let holder: LineSession | null = null
+  const { visibility } = options
+  const announce = () => {
+    if (visibility && current) void current.send(visibilityText(visibility.visible()))
+  }
+  visibility?.watch(announce)
   return {
+    announceVisibility: announce,
     open(session) {
       const previous = holder
       current?.close()
@@ -133,6 +152,7 @@ export function createLiveConnection(
     const incoming = readIncoming(text)
     if (incoming.kind === 'connected') {
       live.reset()
+      line.announceVisibility()
       // Whatever was not acknowledged goes again on every new connection; the service stores a
       // resend once and acknowledges it again.
       if (conn && !conn.resent) {

@@ -49,6 +49,7 @@ export const PAGE_PATHS = {
   communityMessages: 'pagescommunity/message/message',
   report: 'report',
   myReports: 'my-reports',
+  notificationSettings: 'pagesme/set/notice',
 } as const
 
 export type PageName = keyof typeof PAGE_PATHS

@@ -5,6 +5,7 @@ import type { SocketFactory } from './socket'
 import type { KeyValueStore } from './store'
 import type { SystemInfo } from './system'
 import type { Timers } from './timers'
+import type { AppVisibility } from './visibility'
 import type { Ui } from './ui'
 
 /** Everything the app needs from the device, in one record, so tests swap the whole set. */
@@ -17,4 +18,6 @@ export interface Platform {
   events: EventChannel
   position: PositionFacility
   system(): SystemInfo
+  /** Whether the app is in view; a platform without it counts as always in view. */
+  visibility?: AppVisibility
 }

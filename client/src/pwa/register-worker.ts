@@ -1,4 +1,4 @@
-import { CACHE_LOADED } from './worker-messages'
+import { CACHE_LOADED, OPEN_PAGE } from './worker-messages'
 import { appNotices } from './notices'
 import { watchForUpdate } from './update-prompt'
 
@@ -9,7 +9,14 @@ const UPDATE_CHECK_MS = 10 * 60_000
  * Registers the app's worker and watches for a release. Loaded after the page has loaded, so
  * none of it weighs on the first screen.
  */
-export async function registerWorker(container: ServiceWorkerContainer): Promise<void> {
+export async function registerWorker(
+  container: ServiceWorkerContainer,
+  /** A tapped notification's page, for this window to open. */
+  openPage: (url: string) => void = () => {},
+): Promise<void> {
+  container.addEventListener('message', (event: MessageEvent<{ type?: unknown; url?: unknown }>) => {
+    if (event.data?.type === OPEN_PAGE && typeof event.data.url === 'string') openPage(event.data.url)
+  })
   const firstVisit = !container.controller
   const registration = await container.register('/sw.js', { scope: '/' })
   watchForUpdate(

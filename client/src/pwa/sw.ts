@@ -1,14 +1,15 @@
 /// <reference lib="webworker" />
 // The app's service worker: the shell precached, build files and the app's own pictures cached as
-// they are used, nothing of a member's ever stored (see caching-rules.ts). Later handlers (push,
-// notification clicks) are added to this file.
+// they are used, nothing of a member's ever stored (see caching-rules.ts); pushes shown as
+// notifications, and a tap on one opens its page in the app.
 import { clientsClaim } from 'workbox-core'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies'
 import { cacheRuleOf, RUNTIME_CACHES, type CacheRule } from './caching-rules'
-import { CACHE_LOADED, SKIP_WAITING } from './worker-messages'
+import { notificationOf, pageToOpen } from './push-messages'
+import { CACHE_LOADED, OPEN_PAGE, SKIP_WAITING } from './worker-messages'
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[]
@@ -69,4 +70,39 @@ self.addEventListener('message', (event) => {
   const data = event.data as { type?: unknown; urls?: unknown } | null
   if (data?.type === SKIP_WAITING) void self.skipWaiting()
   if (data?.type === CACHE_LOADED && Array.isArray(data.urls)) event.waitUntil(cacheLoaded(event, data.urls))
+})
+
+// A push is a notification, always: the service pushes nothing while the app is in view.
+self.addEventListener('push', (event) => {
+  let data: unknown = null
+  try {
+    data = event.data?.json()
+  } catch {
+    // Not JSON: shown as the plain notification below.
+  }
+  const { title, options } = notificationOf(data)
+  event.waitUntil(self.registration.showNotification(title, options))
+})
+
+/** A window of the app gets the page (and the focus); without one, a new window opens on it. */
+async function openPage(url: string): Promise<void> {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+  const own = windows.find((client) => new URL(client.url).origin === self.location.origin)
+  if (own) {
+    own.postMessage({ type: OPEN_PAGE, url })
+    await own.focus().catch(() => undefined)
+    return
+  }
+  await self.clients.openWindow(url)
+}
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const opened = openPage(pageToOpen(event.notification.data, self.location.origin))
+  // A click from a test's script is not the browser's own, which cannot be waited for.
+  try {
+    event.waitUntil(opened)
+  } catch {
+    void opened
+  }
 })

@@ -30,3 +30,6 @@ export const DEFAULT_POSITION = { city: '重庆市', lon: '106.55', lat: '29.56'
 
 /** Beside the five keys: one member's unacknowledged chat messages (`live/outbox.ts`). */
 export const outboxKey = (ownerId: number | string) => `outbox.${ownerId}`
+
+/** Beside the five keys: the notifications sheet was offered on this device (`features/push`). */
+export const PUSH_OFFERED_KEY = 'pushOffered'

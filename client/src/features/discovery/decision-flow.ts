@@ -2,6 +2,7 @@ import { api, Code, isCode, type MatchOutcome } from '@velori/contract'
 import type { PageContext } from '../../page/page-context'
 import { showTip, type TipDialogState } from '../../components/tip-dialog'
 import type { TimerHandle } from '../../platform/timers'
+import { offerPush } from '../push/offer'
 
 export const ANIMATION_MS = 1000
 
@@ -103,6 +104,8 @@ export function createDecisionFlow(ctx: PageContext, state: DecisionState, hooks
     closeLikePop() {
       state.showLikePop = false
       hooks.popupClosed?.()
+      // After a match: the time to offer notifications of the replies.
+      offerPush(ctx)
     },
   }
 }

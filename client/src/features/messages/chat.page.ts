@@ -17,6 +17,7 @@ import { sameMember } from './labels'
 import { profileUrl } from './paths'
 import { requestScroll, type ScrollRequest } from './scroll-request'
 import { generateTempMsgNo, nextSequence } from './temp-msg-no'
+import { offerPush } from '../push/offer'
 
 /**
  * The chat screen with one partner: history over HTTP (chat-history), the partner's news caught up
@@ -161,6 +162,7 @@ export default function createChatPage(ctx: PageContext) {
         tempMsgNo: generateTempMsgNo(state.ownerId, ctx.timers.now(), state.tempSeq),
       }
       live.queue(payload)
+      offerPush(ctx)
     },
 
     /** A tap on a failed echo. */

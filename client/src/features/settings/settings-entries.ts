@@ -6,6 +6,7 @@ export type AccountAction = 'delete' | 'logout'
 export const SETTINGS_ENTRIES = [
   { name: '推荐设置', opens: PATHS.preference },
   { name: '隐私与安全', opens: PATHS.privacySafety },
+  { name: '消息通知', opens: PATHS.notificationSettings },
   { name: '用户协议', opens: PATHS.agreement },
   { name: '隐私政策', opens: PATHS.privacy },
   { name: '关于我们', opens: PATHS.aboutUs },

@@ -12,8 +12,8 @@ const MY = 'pages/tab/my'
 const INFO = { id: 7, nickName: '阿哲', headPortrait: '', birthday: '', city: '', gender: 'MALE' }
 const ITEMOBJ = { gender: 'MALE', birthday: '2000-01-01' }
 const MEMBER = { token: 'tok', info: INFO, itemobj: ITEMOBJ, isRefresh: true }
-const DELETE = 6
-const LOGOUT = 7
+const DELETE = 7
+const LOGOUT = 8
 
 const pathOf = (req: HttpRequest) => new URL(req.url).pathname
 
@@ -50,10 +50,11 @@ describe('settings: the entries', () => {
   it.each([
     [0, 'pagespreference/preference/preference'],
     [1, 'pagesme/set/safety'],
-    [2, 'pagesme/agreement/agreement'],
-    [3, 'pagesme/agreement/privacy'],
-    [4, 'pagesme/set/aboutme'],
-    [5, 'pagesme/set/contact'],
+    [2, 'pagesme/set/notice'],
+    [3, 'pagesme/agreement/agreement'],
+    [4, 'pagesme/agreement/privacy'],
+    [5, 'pagesme/set/aboutme'],
+    [6, 'pagesme/set/contact'],
   ])('entry %i opens %s on top', async (place, path) => {
     const { page, harness, accountCalls } = await openSettings()
     page.gotoPage(place)

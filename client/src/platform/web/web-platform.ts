@@ -7,6 +7,7 @@ import { createWebStore } from './web-store'
 import { readWebSystemInfo } from './web-system'
 import { createWebTimers } from './web-timers'
 import { createWebUi } from './web-ui'
+import { createWebVisibility } from './web-visibility'
 
 export function createWebPlatform(frame: () => HTMLElement | null): Platform {
   return {
@@ -18,5 +19,6 @@ export function createWebPlatform(frame: () => HTMLElement | null): Platform {
     events: createEventChannel(),
     position: createWebPosition(),
     system: () => readWebSystemInfo(frame()),
+    visibility: createWebVisibility(),
   }
 }

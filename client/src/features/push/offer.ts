@@ -1,0 +1,57 @@
+import { reactive } from '@vue/reactivity'
+import type { Api } from '../../api/api'
+import type { KeyValueStore } from '../../platform/store'
+import { PUSH_OFFERED_KEY } from '../../store/keys'
+import { readToken } from '../../store/local-store'
+import { browserPushDevice, type PushDevice } from './browser-push'
+import { subscribeDevice } from './subscribe-device'
+
+/** The app-wide sheet "开启通知，不错过心动回复"; drawn by PushOfferSheet in the app frame. */
+export const pushOffer = reactive({
+  shown: false,
+  /** Set while shown: "开启" and "以后再说". */
+  accept: null as null | (() => Promise<void>),
+  later: null as null | (() => void),
+})
+
+interface OfferContext {
+  api: Api
+  store: KeyValueStore
+}
+
+/**
+ * After a mutual match or a message sent: a member never offered on this device, whose browser
+ * has not been asked yet, gets the sheet once. Only "开启" asks the browser. A browser that
+ * already allows notifications gets its subscription handed over instead (a member who signed in
+ * again on it).
+ */
+export function offerPush(ctx: OfferContext, device: PushDevice = browserPushDevice()): void {
+  if (!readToken(ctx.store)) return
+  const permission = device.permission()
+  if (permission === 'granted') {
+    void subscribeDevice(ctx.api, device)
+    return
+  }
+  if (permission !== 'default' || ctx.store.getSync(PUSH_OFFERED_KEY) === true || pushOffer.shown) return
+  ctx.store.setSync(PUSH_OFFERED_KEY, true)
+  const close = () => {
+    pushOffer.shown = false
+    pushOffer.accept = null
+    pushOffer.later = null
+  }
+  pushOffer.accept = async () => {
+    close()
+    if ((await device.ask()) === 'granted') await subscribeDevice(ctx.api, device)
+  }
+  pushOffer.later = close
+  pushOffer.shown = true
+}
+
+/**
+ * At launch: a signed-in device whose browser allows notifications hands its subscription over
+ * again, so the member signed in now gets the pushes (another may have had them before, or
+ * signing out ended them). It never asks.
+ */
+export function keepSubscription(ctx: OfferContext, device: PushDevice = browserPushDevice()): void {
+  if (readToken(ctx.store) && device.permission() === 'granted') void subscribeDevice(ctx.api, device)
+}
