@@ -170,9 +170,9 @@ describe('POST /token/login', () => {
   it('slows down one address that keeps trying, with the envelope', async () => {
     const { app } = await serviceWithMember()
     const answers = []
-    for (let attempt = 0; attempt <= 60; attempt++)
-      answers.push(envelope(await login(app, '13700000000', 'x')))
-    expect(answers.at(-2)?.code).toBe(Code.NO_ACCOUNT)
+    // Right each time, so only the pace of the address is counted, not failures.
+    for (let attempt = 0; attempt <= 60; attempt++) answers.push(envelope(await login(app, PHONE, PASSWORD)))
+    expect(answers.at(-2)?.code).toBe(Code.OK)
     expect(answers.at(-1)).toEqual({ code: Code.REFUSED, msg: '操作太频繁，请稍后再试', data: null })
   })
 

@@ -20,6 +20,7 @@ import { blocks } from './150-blocks'
 import { reports } from './160-reports'
 import { reportChatGrants } from './161-report-chat-grants'
 import { moderation } from './170-moderation'
+import { unknownPhoneTries } from './180-unknown-phone-tries'
 import { push } from './190-push'
 import { pictureKeys } from './210-picture-keys'
 
@@ -46,6 +47,7 @@ export const migrations: readonly Migration[] = [
   reports,
   reportChatGrants,
   moderation,
+  unknownPhoneTries,
   push,
   pictureKeys,
 ]

@@ -7,6 +7,10 @@ export interface FailureCounts {
   phone: number
   /** From this address for any phone. */
   address: number
+  /** From this address for phones with no account. */
+  addressUnknown: number
+  /** For phones with no account, from anywhere. */
+  unknown: number
 }
 
 export async function countLoginFailures(
@@ -24,6 +28,8 @@ export async function countLoginFailures(
     pair: await count('phone = ? AND address = ?', phone, address),
     phone: await count('phone = ?', phone),
     address: await count('address = ?', address),
+    addressUnknown: await count('address = ? AND unknown = 1', address),
+    unknown: await count('unknown = 1'),
   }
 }
 
@@ -32,17 +38,26 @@ export function removeLoginFailuresBefore(db: Db, before: number): Promise<numbe
   return db.run('DELETE FROM login_failures WHERE at <= ?', [before])
 }
 
-/** Records a failure and drops every failure too old to count, so the table stays small. */
+/**
+ * Records a failure (`unknown`: a phone with no account) and drops every failure too old to
+ * count, so the table stays small.
+ */
 export async function recordLoginFailure(
   db: Db,
   phone: string,
   address: string,
   now: number,
   windowMs: number,
+  unknown = false,
 ): Promise<void> {
   await db.transaction(async (tx) => {
     await removeLoginFailuresBefore(tx, now - windowMs)
-    await tx.run('INSERT INTO login_failures (phone, address, at) VALUES (?, ?, ?)', [phone, address, now])
+    await tx.run('INSERT INTO login_failures (phone, address, at, unknown) VALUES (?, ?, ?, ?)', [
+      phone,
+      address,
+      now,
+      unknown ? 1 : 0,
+    ])
   })
 }
 

@@ -35,6 +35,12 @@ export function removeUncountedFailures(ctx: AppContext, now: number): Promise<n
  * while the owner from an address that has not failed still signs in.
  */
 export const PHONE_UNDER_ATTACK = 10
+/**
+ * Tries for phones with no account within the window, from anywhere, past which numbers are
+ * being tested: from then on a phone with no account is answered as too many tries, and so is
+ * any try from an address that has asked for one, so each further number needs a new address.
+ */
+export const MAX_UNKNOWN_PHONES = 100
 
 export async function signIn(
   ctx: AppContext,
@@ -43,25 +49,32 @@ export async function signIn(
   address: string,
 ): Promise<LoginAnswer> {
   const { db, config } = ctx
-  const member = await findMemberByPhone(db, phone)
-  if (!member || member.status === 'deleted') throw new Refusal(Code.NO_ACCOUNT, '您还没有账号，请先注册')
+  const found = await findMemberByPhone(db, phone)
+  const member = found?.status === 'deleted' ? undefined : found
 
   const now = (ctx.now ?? Date.now)()
   // Counted and recorded in one transaction before the slow hash, and cleared on success, so
-  // parallel guesses cannot slip past the limit.
+  // parallel guesses cannot slip past the limit. A phone with no account counts as a failure
+  // too, and is refused by the same limits before anything says it has none.
   const admitted = await db.transaction(async (tx) => {
     const failures = await countLoginFailures(tx, phone, address, now - LOGIN_FAILURE_WINDOW_MS)
+    const testingNumbers = failures.unknown >= MAX_UNKNOWN_PHONES
     if (
       failures.pair >= MAX_LOGIN_FAILURES ||
       failures.address >= MAX_ADDRESS_FAILURES ||
-      (failures.phone >= PHONE_UNDER_ATTACK && failures.pair > 0)
+      (failures.phone >= PHONE_UNDER_ATTACK && failures.pair > 0) ||
+      (testingNumbers && (!member || failures.addressUnknown > 0))
     ) {
+      // Refused, a phone with no account still marks its address (once is enough).
+      if (!member && failures.addressUnknown === 0)
+        await recordLoginFailure(tx, phone, address, now, LOGIN_FAILURE_WINDOW_MS, true)
       return false
     }
-    await recordLoginFailure(tx, phone, address, now, LOGIN_FAILURE_WINDOW_MS)
+    await recordLoginFailure(tx, phone, address, now, LOGIN_FAILURE_WINDOW_MS, !member)
     return true
   })
   if (!admitted) throw refuse(SIGN_IN_TOO_OFTEN)
+  if (!member) throw new Refusal(Code.NO_ACCOUNT, '您还没有账号，请先注册')
   const right = await verifyPassword(password, member.password_hash, `member:${phone}`).catch(
     async (error: unknown) => {
       // Refused before its hash ran (the slots were full), the try guessed nothing.
