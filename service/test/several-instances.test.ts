@@ -1,30 +1,21 @@
 import { existsSync, readdirSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { files } from '@velori/contract'
-import { Writable } from 'node:stream'
 import { Redis } from 'ioredis'
 import { afterEach, expect, it } from 'vitest'
-import { buildApp } from '../src/app'
 import type { Env } from '../src/config'
 import type { AppContext } from '../src/context'
-import { openDatabase } from '../src/db/connection'
-import { migrate } from '../src/db/migrate'
-import { migrations } from '../src/db/migrations'
 import { insertDecision } from '../src/features/matching/queries'
 import { claimFile } from '../src/features/files/claims'
 import { signedFileUrl } from '../src/features/files/signed-urls'
 import { issueToken } from '../src/http/tokens'
-import { createLogger } from '../src/log'
-import { connectRedis } from '../src/shared/redis'
 import { GUEST_READS_REFUSED } from '../src/features/discovery/routes'
-import { addMember, envelope, multipart, testConfig, tinyPng } from './helpers'
+import { addMember, envelope, multipart, tinyPng } from './helpers'
 import { pause, signIn } from './live-support/live-client'
 import { startRedisServer } from './live-support/redis-server'
-import { ENGINE, freshDatabaseUrl } from './engine'
+import { ENGINE } from './engine'
+import { startTwoInstances } from './live-support/instances'
 import { describeWithRedis } from './with-redis'
-
-const SIGNING_KEY = 'several-instances-signing-key-0123456789'
 
 type Instance = Awaited<ReturnType<typeof startInstances>>[number]
 
@@ -33,49 +24,7 @@ afterEach(async () => {
   for (const stop of stops.splice(0).reverse()) await stop()
 })
 
-/**
- * Two service instances joined only by Redis, each on its own port. On SQLite they share the data
- * folder's database file; on PostgreSQL each has a data folder of its own, as on two machines,
- * and they share the folder of uploaded files and the signing key.
- */
-async function startInstances(redisUrl: string, env: Env = {}) {
-  const config = testConfig({
-    DATABASE_URL: await freshDatabaseUrl(),
-    FILES_SIGNING_KEY: SIGNING_KEY,
-    ...env,
-  })
-  const setup = await openDatabase(config)
-  await migrate(setup, migrations)
-  await setup.close()
-  return Promise.all(
-    ['one', 'two'].map(async (instanceId) => {
-      const lines: string[] = []
-      const sink = new Writable({
-        write(chunk, _encoding, done) {
-          lines.push(String(chunk))
-          done()
-        },
-      })
-      const own = {
-        ...config,
-        instanceId,
-        dataDir: ENGINE === 'postgres' ? join(config.dataDir, instanceId) : config.dataDir,
-      }
-      const log = createLogger(own, sink)
-      const ctx: AppContext = {
-        db: await openDatabase(own),
-        config: own,
-        log,
-        redis: await connectRedis(redisUrl, log),
-      }
-      const app = await buildApp(ctx)
-      stops.push(() => app.close())
-      await app.listen({ port: 0, host: '127.0.0.1' })
-      const { port } = app.server.address() as AddressInfo
-      return { app, ctx, live: `ws://127.0.0.1:${port}/ws`, logs: () => lines.join('') }
-    }),
-  )
-}
+const startInstances = (redisUrl: string, env: Env = {}) => startTwoInstances(stops, redisUrl, env)
 
 let phones = 0
 async function matchedPair(ctx: AppContext) {

@@ -1,4 +1,3 @@
-import type { AddressInfo } from 'node:net'
 import {
   ALREADY_SUSPENDED,
   Code,
@@ -13,19 +12,12 @@ import {
   type StaffMemberRow,
 } from '@velori/contract'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildApp } from '../src/app'
-import type { AppContext } from '../src/context'
-import { openDatabase } from '../src/db/connection'
-import { migrate } from '../src/db/migrate'
-import { migrations } from '../src/db/migrations'
 import { insertDecision } from '../src/features/matching/queries'
 import { recordDecision, suspendMember } from '../src/features/suspensions'
 import { saveSubscription } from '../src/features/push/subscriptions'
 import { hashToken, issueToken } from '../src/http/tokens'
-import { createLogger } from '../src/log'
-import { connectRedis } from '../src/shared/redis'
-import { freshDatabaseUrl } from './engine'
-import { addMember, envelope, login, startService, testConfig, type TestService } from './helpers'
+import { addMember, envelope, login, startService, type TestService } from './helpers'
+import { startTwoInstances } from './live-support/instances'
 import { pause, signIn } from './live-support/live-client'
 import { call, NOON, person } from './member-factory'
 import { readyStaff, staffCall } from './staff-support'
@@ -361,30 +353,8 @@ const chat = (from: number, to: number, body: string) => ({
 })
 
 describeWithRedis('a suspension across instances', (redis) => {
-  /** Two instances on one database, joined only by Redis; remembered matches are trusted for a minute. */
-  async function twoInstances() {
-    const config = testConfig({ DATABASE_URL: await freshDatabaseUrl(), WS_RECHECK_MS: '60000' })
-    const setup = await openDatabase(config)
-    await migrate(setup, migrations)
-    await setup.close()
-    return Promise.all(
-      ['one', 'two'].map(async (instanceId) => {
-        const own = { ...config, instanceId }
-        const log = createLogger(own)
-        const ctx: AppContext = {
-          db: await openDatabase(own),
-          config: own,
-          log,
-          redis: await connectRedis(redis().url, log),
-        }
-        const app = await buildApp(ctx)
-        stops.push(() => app.close())
-        await app.listen({ port: 0, host: '127.0.0.1' })
-        const { port } = app.server.address() as AddressInfo
-        return { app, ctx, live: `ws://127.0.0.1:${port}/ws` }
-      }),
-    )
-  }
+  // Remembered matches are trusted for a minute: only the fan-out can end a partner's chat in time.
+  const twoInstances = () => startTwoInstances(stops, redis().url, { WS_RECHECK_MS: '60000' })
 
   it('closes the member’s socket on the other instance, refuses their token there and ends their partners’ chat, within a second', async () => {
     const [one, two] = await twoInstances()
