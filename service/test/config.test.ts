@@ -68,8 +68,40 @@ describe('loadConfig', () => {
     expect(loadConfig(env)).toMatchObject({ redisUrl, instanceId })
   })
 
+  it.each([
+    [{}, { dataDir: resolve('data'), filesDir: resolve('data/uploads') }],
+    [{ DATA_DIR: '/srv/one' }, { dataDir: '/srv/one', filesDir: '/srv/one/uploads' }],
+    [
+      { DATA_DIR: '/srv/one', FILES_DIR: '/mnt/shared' },
+      { dataDir: '/srv/one', filesDir: '/mnt/shared' },
+    ],
+    [
+      { INIT_CWD: '/srv/app', FILES_DIR: 'files' },
+      { dataDir: '/srv/app/data', filesDir: '/srv/app/files' },
+    ],
+  ])('places the uploaded files from %o', (env, folders) => {
+    expect(loadConfig(env)).toMatchObject(folders)
+  })
+
+  it.each([
+    [{}, { port: undefined, host: '127.0.0.1', token: undefined }],
+    [{ METRICS_PORT: '9464' }, { port: 9464, host: '127.0.0.1', token: undefined }],
+    [
+      { METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5', METRICS_TOKEN: 'x'.repeat(24) },
+      { port: 9464, host: '10.0.0.5', token: 'x'.repeat(24) },
+    ],
+  ])('opens the metrics only where %o says', (env, metrics) => {
+    expect(loadConfig(env).metrics).toEqual(metrics)
+  })
+
   it('names no secret of REDIS_URL when refusing it', () => {
     expect(() => loadConfig({ REDIS_URL: 'cache://user:hunter2@host' })).toThrow(/^((?!hunter2).)*$/)
+  })
+
+  it('names no part of a refused METRICS_TOKEN', () => {
+    expect(() => loadConfig({ METRICS_TOKEN: 'hunter2 hunter2 hunter2 hunter2' })).toThrow(
+      /^((?!hunter2).)*$/,
+    )
   })
 
   it('reads lists and secrets from their settings', () => {
@@ -95,6 +127,10 @@ describe('loadConfig', () => {
     [{ WS_FRAMES_PER_SECOND: 'fast' }, /WS_FRAMES_PER_SECOND/],
     [{ REDIS_URL: 'localhost:6379' }, /REDIS_URL/],
     [{ REDIS_URL: 'http://cache:6379' }, /REDIS_URL/],
+    [{ METRICS_PORT: '0' }, /METRICS_PORT/],
+    [{ METRICS_PORT: 'metrics' }, /METRICS_PORT/],
+    [{ METRICS_TOKEN: 'too-short-a-token' }, /METRICS_TOKEN/],
+    [{ METRICS_TOKEN: 'a token with spaces in it, long enough' }, /METRICS_TOKEN/],
   ])('refuses to start with %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })
