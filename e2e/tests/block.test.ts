@@ -62,6 +62,11 @@ describe.skipIf(skip)('blocking a match', () => {
     await more.click()
     await aPage.getByRole('button', { name: '举报' }).waitFor()
     await expectAccessible(aPage, 'member actions sheet')
+    // "举报" leads to the report about B, saying it came from the chat.
+    await aPage.getByRole('button', { name: '举报' }).click()
+    await aPage.waitForURL(`**/report?kind=member&id=${b.info.id}&fromChat=1`)
+    await goBack(aPage, 'pages2/sedMsg/sedMsg?**')
+    await more.click()
     await aPage.getByRole('button', { name: '拉黑' }).click()
     const question = confirmPopup(aPage)
     await question.getByText('拉黑后，你们将互相看不到对方，也无法再发消息。确定拉黑吗？').waitFor()
