@@ -136,10 +136,12 @@ describe.skipIf(skip)('the community between two members', () => {
 
     // The fresh own post leads; its sheet is built on the first tap and offers both actions.
     const mine = card(page, own)
+    const postId = await mine.getAttribute('data-post')
     await mine.getByLabel('更多').click()
     await page.getByRole('button', { name: '举报' }).click()
-    await page.getByRole('dialog', { name: '提示' }).getByText('尽情期待').waitFor()
-    await page.getByRole('button', { name: '确定' }).click()
+    await page.waitForURL(`**/report?kind=post&id=${postId}`)
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
+    await page.waitForURL('**/pages/tab/community')
     await mine.getByLabel('更多').click()
     await page.getByRole('button', { name: '删除' }).click()
     await mine.waitFor({ state: 'detached' })

@@ -8,7 +8,6 @@ import { useJourney } from '../src/journey'
 import { callApi, phoneOf, signIn as signInAs, type Member } from '../src/members'
 
 const skip = process.env.VELORI_E2E_SKIP === '1'
-const TIP = '[role="dialog"][aria-label="提示"]'
 
 type Box = { x: number; y: number; width: number; height: number }
 
@@ -70,18 +69,22 @@ describe.skipIf(skip)('record pages and the dialogs over them', () => {
     expect(await host.getByRole('button', { name: actions }).count()).toBe(0)
   }
 
-  /** Opens "举报" from a card's sheet; answers the tip dialog it brings. */
-  async function report(page: Page, card: Locator): Promise<Locator> {
+  /** Opens a card's sheet; answers the sheet and its dimmed overlay once both are in. */
+  async function openSheet(page: Page, card: Locator): Promise<{ sheet: Locator; overlay: Locator }> {
     await card.getByLabel('更多').click()
-    await page.getByRole('button', { name: '举报' }).click()
-    const dialog = page.getByRole('dialog', { name: '提示' })
-    await dialog.getByText('尽情期待').waitFor()
-    // The sheet fades out over the page first.
-    await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
-    return dialog
+    const sheet = page.locator('.van-action-sheet').filter({ visible: true })
+    await sheet.getByRole('button', { name: '举报' }).waitFor()
+    const overlay = page.locator('.van-overlay').filter({ visible: true })
+    await overlay.waitFor()
+    // Both fade in over the page first.
+    await page.evaluate(() =>
+      Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    )
+    return { sheet, overlay }
   }
+  const LAYER = `.van-overlay, .van-action-sheet`
 
-  it('a card’s report dialog covers its page, not the tab bar, and catches every touch, in the feed and the timeline', async () => {
+  it('a card’s sheet covers its page, not the tab bar, and catches every touch, in the feed and the timeline', async () => {
     const member = await signIn(journey.service.demo.phones[2]!)
     const own = `植物园的下午 ${Date.now().toString(36)}`
     await callApi(journey.service, 'quorvel/article/add', member.token, { content: own, img: [] })
@@ -92,34 +95,32 @@ describe.skipIf(skip)('record pages and the dialogs over them', () => {
     await page.waitForURL('**/pages/tab/community')
     const cards = page.locator('.feed-list[data-feed="1"] .feed-item')
     await cards.nth(1).waitFor()
-    // Liking the second card is what a touch through the dialog would do.
+    // Liking the second card is what a touch through the sheet's overlay would do.
     const otherLike = cards.nth(1).getByRole('button', { name: '点赞' })
     const pressedBefore = await otherLike.getAttribute('aria-pressed')
     const likes: string[] = []
     page.on('request', (req) => void (req.url().includes('article/praise') && likes.push(req.url())))
 
-    const dialog = await report(page, cards.first())
+    const { sheet, overlay } = await openSheet(page, cards.first())
     const host = await boxOf(page.locator('.page-host[data-page="pages/tab/community"]'))
-    const layer = await boxOf(dialog)
+    const layer = await boxOf(overlay)
     expectSameBox(layer, host)
     const tabBar = await boxOf(page.locator('.tab-bar'))
     expect(layer.y + layer.height).toBeLessThanOrEqual(tabBar.y + 0.5)
 
     const likeAt = centre(await boxOf(otherLike))
     expect(likeAt.y).toBeLessThan(tabBar.y)
-    expect(await touchedInside(page, likeAt, TIP)).toBe(true)
+    expect(await touchedInside(page, likeAt, LAYER)).toBe(true)
+    // The tab bar is the phone's own and stays usable beside a page's sheet.
+    expect(await touchedInside(page, centre(tabBar), LAYER)).toBe(false)
+    // A touch on the overlay closes the sheet and reaches nothing under it.
     await page.touchscreen.tap(likeAt.x, likeAt.y)
-    await page.waitForTimeout(300)
-    await dialog.waitFor()
+    await sheet.waitFor({ state: 'hidden' })
     expect(likes).toEqual([])
     expect(await otherLike.getAttribute('aria-pressed')).toBe(pressedBefore)
-    // The tab bar is the phone's own and stays usable beside a page's dialog.
-    expect(await touchedInside(page, centre(tabBar), TIP)).toBe(false)
-    await dialog.getByRole('button', { name: '确定' }).click()
-    await dialog.waitFor({ state: 'detached' })
 
-    // The own timeline, through the 我的 tab's preview: the dialog's button stands over the floating
-    // publish button, whole and tappable.
+    // The own timeline, through the 我的 tab's preview: the sheet stands over the floating publish
+    // button, its buttons whole and tappable.
     await page.getByRole('tab', { name: '我的' }).click()
     await page.waitForURL('**/pages/tab/my')
     await page.locator('.page-host[data-page="pages/tab/my"]').getByText(own, { exact: true }).click()
@@ -127,16 +128,16 @@ describe.skipIf(skip)('record pages and the dialogs over them', () => {
     const timeline = page.locator('.page-host[data-page="pagescommunity/dynamicState/dynamicState"]')
     const mine = timeline.locator('.feed-item', { hasText: own })
     await mine.waitFor()
-    const timelineDialog = await report(page, mine)
-    const confirm = timelineDialog.getByRole('button', { name: '确定' })
-    const confirmBox = await boxOf(confirm)
+    const opened = await openSheet(page, mine)
+    const cancel = opened.sheet.getByRole('button', { name: '取消' })
+    const cancelBox = await boxOf(cancel)
     const viewport = page.viewportSize()!
-    expect(confirmBox.y + confirmBox.height).toBeLessThanOrEqual(viewport.height)
-    expect(await touchedInside(page, centre(confirmBox), `${TIP} button`)).toBe(true)
+    expect(cancelBox.y + cancelBox.height).toBeLessThanOrEqual(viewport.height)
+    expect(await touchedInside(page, centre(cancelBox), '.van-action-sheet')).toBe(true)
     const publishAt = centre(await boxOf(timeline.getByLabel('发布动态')))
-    expect(await touchedInside(page, publishAt, TIP)).toBe(true)
-    await confirm.click()
-    await timelineDialog.waitFor({ state: 'detached' })
+    expect(await touchedInside(page, publishAt, LAYER)).toBe(true)
+    await cancel.click()
+    await opened.sheet.waitFor({ state: 'hidden' })
   })
 
   it('a deleted post and a deleted member are shown as gone, not as a failed connection, with nothing to act on', async () => {
