@@ -117,8 +117,10 @@ async function copySqlite(source: string, target: string): Promise<DatabaseFacts
     live.close()
   }
   await chmod(target, 0o600)
-  const db = new Database(target, { readonly: true, fileMustExist: true })
+  const db = new Database(target, { fileMustExist: true })
   try {
+    // The copy is a file of its own: no WAL beside it (the service turns WAL on when it opens it).
+    db.pragma('journal_mode = DELETE')
     const check = db.pragma('integrity_check', { simple: true })
     if (check !== 'ok') throw new Error(`the database copy fails its integrity check: ${String(check)}`)
     const tables = db
