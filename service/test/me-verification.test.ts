@@ -9,7 +9,7 @@ import { signedPictureUrl } from '../src/features/files/signed-urls'
 import { decideReview, pendingReviews } from '../src/features/reviews/queue'
 import { startService, type TestService } from './helpers'
 import { call, NOON, person } from './member-factory'
-import { fetchPicture, keyOf, uploadAsPage } from './me-support'
+import { fetchPicture, keyOf, nameOf, picturesOnDisk, uploadAsPage } from './me-support'
 
 const ADD = '/quorvel/fruserauth/add'
 const INFO = '/quorvel/fruserauth/info'
@@ -228,5 +228,53 @@ describe('verification pictures are private', () => {
     const { service } = await submitted()
     expect((await call(service, 'GET', INFO, undefined)).code).toBe(Code.MEMBER_REQUIRED)
     expect((await call(service, 'GET', STATES, undefined)).code).toBe(Code.MEMBER_REQUIRED)
+  })
+})
+
+describe('replaced verification pictures', () => {
+  // What the second identity submission sends, given the first one's pictures as the member saw
+  // them (signed), and which of the first pictures must be gone after it.
+  it.each<[string, (first: string[], fresh: string[]) => string[], (first: string[]) => string[]]>([
+    ['two new pictures', (_first, fresh) => fresh, (first) => first],
+    ['one of them again and a new one', (first, fresh) => [first[0]!, fresh[0]!], (first) => [first[1]!]],
+    ['the same two again', (first) => first, () => []],
+  ])('after %s, the replaced ones are no longer served nor kept', async (_, second, gone) => {
+    const { service, me } = await setting()
+    await submit(service, me.token, 'IdentityAuth', [
+      await uploadAsPage(service),
+      await uploadAsPage(service),
+    ])
+    // A picture the education submission shows as well stays for it.
+    const diploma = await uploadAsPage(service)
+    await submit(service, me.token, 'EducationAuth', [diploma])
+    const first = (await pictures(service, me.token)).identityImgList!
+    const [firstReview] = await pendingReviews(service.ctx.db, { limit: 1 })
+    await decideReview(service.ctx.db, {
+      reviewId: firstReview!.id,
+      decision: 'REFUSE',
+      reason: '照片模糊',
+      staff: { id: 1, name: '审核员' },
+    })
+    const fresh = [await uploadAsPage(service), await uploadAsPage(service)]
+    expect(await submit(service, me.token, 'IdentityAuth', second(first, fresh))).toMatchObject({
+      code: Code.OK,
+    })
+
+    const goneNames = gone(first).map(nameOf)
+    const now = (await pictures(service, me.token)).identityImgList!
+    for (const url of [...first, ...now, (await pictures(service, me.token)).educationImgList![0]!]) {
+      const expected = goneNames.includes(nameOf(url)) ? 404 : 200
+      expect((await fetchPicture(service, url)).statusCode, nameOf(url)).toBe(expected)
+    }
+    const onDisk = picturesOnDisk(service)
+    expect(goneNames.filter((name) => onDisk.includes(name))).toEqual([])
+    expect(onDisk).toContain(nameOf(diploma))
+    expect(now.map(nameOf)).toEqual(second(first, fresh).map(nameOf))
+    // The refusal stays on record, without the addresses of what it was made on.
+    const kept = await service.ctx.db.get<{ state: string; reason: string; pictures: string }>(
+      'SELECT state, reason, pictures FROM reviews WHERE id = ?',
+      [firstReview!.id],
+    )
+    expect(kept).toEqual({ state: 'REFUSE', reason: '照片模糊', pictures: '[]' })
   })
 })

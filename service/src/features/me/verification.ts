@@ -2,10 +2,10 @@ import type { AuthType, DoubleAuthStates, VerificationPictures } from '@velori/c
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
 import { claimFile, storedPictureKey } from '../files/claims'
-import { plainAddress } from '../files/release'
+import { eraseStoredFiles, plainAddress, releaseFile } from '../files/release'
 import { signedPictureUrl } from '../files/signed-urls'
 import type { MemberRow } from '../members/queries'
-import { submitForReview } from '../reviews/queue'
+import { forgetEarlierPictures, submitForReview } from '../reviews/queue'
 import { saveVerification, verificationsOf } from '../reviews/verifications'
 import { asState } from './summary'
 
@@ -36,7 +36,9 @@ export async function verificationPictures(ctx: AppContext, memberId: number): P
 /**
  * Submits pictures this service stored: fresh uploads, or the member's own verification
  * pictures again (as `fruserauth/info` handed them out). They become private, are kept as the
- * latest of their kind and go to review, all in one transaction.
+ * latest of their kind and go to review, all in one transaction. The pictures they replace are
+ * needed by nothing once replaced (a decision on record keeps no picture): forgotten in the
+ * same transaction, unless the other kind's latest still shows them, and erased from disk.
  */
 export async function submitVerification(
   ctx: AppContext,
@@ -51,11 +53,25 @@ export async function submitVerification(
   }
   if (new Set(pictures).size !== pictures.length) throw refuse(VERIFICATION_PICTURE_TWICE)
   const now = (ctx.now ?? Date.now)()
-  await ctx.db.transaction(async (tx) => {
+  const kind = submission.authType
+  const replaced = await ctx.db.transaction(async (tx) => {
     for (const url of pictures)
       if (!(await claimFile(tx, url, memberId, 'verification', now)))
         throw refuse(VERIFICATION_PICTURE_INVALID)
-    await saveVerification(tx, { memberId, kind: submission.authType, pictures }, now)
-    await submitForReview(tx, { memberId, kind: submission.authType, pictures }, now)
+    const before = await verificationsOf(tx, memberId)
+    await saveVerification(tx, { memberId, kind, pictures }, now)
+    const reviewId = await submitForReview(tx, { memberId, kind, pictures }, now)
+    await forgetEarlierPictures(tx, memberId, kind, reviewId)
+    const shown = new Set([...pictures, ...(before.get(OTHER_KIND[kind]) ?? [])])
+    const names: string[] = []
+    for (const key of before.get(kind) ?? []) {
+      if (shown.has(key)) continue
+      const name = await releaseFile(tx, key, memberId, 'verification')
+      if (name !== undefined) names.push(name)
+    }
+    return names
   })
+  await eraseStoredFiles(ctx.config, replaced)
 }
+
+const OTHER_KIND = { IdentityAuth: 'EducationAuth', EducationAuth: 'IdentityAuth' } as const

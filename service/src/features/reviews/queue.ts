@@ -158,3 +158,20 @@ export async function withdrawPendingReviews(db: Db, memberId: number): Promise<
 export async function forgetReviewPictures(db: Db, memberId: number): Promise<void> {
   await db.run(`UPDATE reviews SET pictures = '[]' WHERE member_id = ?`, [memberId])
 }
+
+/**
+ * A new submission of the kind replaced the earlier ones: their decisions stay on record
+ * (the staff's record shows no picture), their pictures' addresses do not.
+ */
+export async function forgetEarlierPictures(
+  db: Db,
+  memberId: number,
+  kind: ReviewKind,
+  latestId: number,
+): Promise<void> {
+  await db.run(`UPDATE reviews SET pictures = '[]' WHERE member_id = ? AND kind = ? AND id <> ?`, [
+    memberId,
+    kind,
+    latestId,
+  ])
+}
