@@ -14,6 +14,7 @@ const PROFILE = 'pageslike/like/userInfo'
 const CHAT = 'pages2/sedMsg/sedMsg'
 const MELIKE = 'pageslike/like/melike'
 const MSG = 'pages/tab/msg'
+const TIMELINE = 'pagescommunity/dynamicState/dynamicState'
 const HOME = 'pages/tab/index'
 const BLOCK = 'quorvel/block/add'
 const LIKES = 'quorvel/usermatching/like/page'
@@ -121,6 +122,11 @@ describe('拉黑', () => {
     ['the chat over the messages tab', [MSG, `${CHAT}?sendUserId=9`], [MSG]],
     ['the profile opened from the chat', [MSG, `${CHAT}?sendUserId=9`, `${PROFILE}?id=9`], [MSG]],
     ['the chat opened from the profile', [MELIKE, `${PROFILE}?id=9`, `${CHAT}?sendUserId=9`], [MELIKE]],
+    [
+      'the profile over their posts, over the profile and the chat',
+      [MSG, `${CHAT}?sendUserId=9`, `${PROFILE}?id=9`, `${TIMELINE}?id=9`, `${PROFILE}?id=9`],
+      [MSG],
+    ],
     ['the profile over another member’s chat', [MSG, `${CHAT}?sendUserId=4`, `${PROFILE}?id=9`], [MSG, CHAT]],
     ['the profile opened on its own', [`${PROFILE}?id=9`], [HOME]],
   ])(

@@ -15,16 +15,21 @@ export interface ActionTarget {
   fromChat: boolean
 }
 
-/** The pages on top of the stack that show this member: their profile and the chat with them. */
+// The pages that show one member, and the query field that names them.
+const ABOUT_MEMBER: ReadonlyMap<string, string> = new Map([
+  [PAGE_PATHS.chat, 'sendUserId'],
+  [PAGE_PATHS.userInfo, 'id'],
+  [PAGE_PATHS.timeline, 'id'],
+])
+
+/** How many pages on top of the stack show this member (their profile, posts, the chat with them). */
 function pagesAbout(ctx: PageContext, memberId: string): number {
   const pages = ctx.nav.pages()
   let count = 0
   for (let at = pages.length - 1; at >= 0; at--) {
     const { route, query } = pages[at]!
-    const about =
-      (route.path === PAGE_PATHS.chat && query.sendUserId === memberId) ||
-      (route.path === PAGE_PATHS.userInfo && query.id === memberId)
-    if (!about) break
+    const field = ABOUT_MEMBER.get(route.path)
+    if (field === undefined || query[field] !== memberId) break
     count++
   }
   return count
