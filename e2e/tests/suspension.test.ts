@@ -40,7 +40,7 @@ describe.skipIf(skip)('suspending an account from the staff console', () => {
     await page.getByRole('button', { name: '立即登录' }).click()
   }
 
-  it('the member’s open app is signed out, sign-in tells the staff reason, and after lifting they sign in again', async () => {
+  it('the member’s open app goes to login on its next page, sign-in tells the staff reason, and after lifting they sign in again', async () => {
     const { service, browser } = journey
     const phone = service.demo.phones[1]!
     const member = await signIn(service, phone)
