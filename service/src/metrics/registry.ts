@@ -77,6 +77,8 @@ export function createMetrics(): Metrics {
       registers,
     }),
     watch(name, help, read) {
+      // An app built again on the same context reads its own parts from now on.
+      registry.removeSingleMetric(name)
       new Gauge({
         name,
         help,
@@ -87,6 +89,7 @@ export function createMetrics(): Metrics {
       })
     },
     watchEach(name, help, label, read) {
+      registry.removeSingleMetric(name)
       new Gauge({
         name,
         help,
