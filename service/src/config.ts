@@ -79,9 +79,9 @@ export interface Config {
   /** Names this process in every log line (INSTANCE_ID; default: hostname and pid). */
   instanceId: string
   staff: StaffSettings
+  push: PushSettings
   metrics: MetricsSettings
 }
-  push: PushSettings
 
 /** Where the Prometheus scrape is answered; nowhere unless the operator says so. */
 export interface MetricsSettings {
@@ -93,8 +93,6 @@ export interface MetricsSettings {
   token: string | undefined
 }
 
-/** The review console's own settings. */
-export interface StaffSettings {
 /** Web push: the VAPID keys, who the push services may write to, and the pace of sending. */
 export interface PushSettings {
   /** VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY (base64url), both or neither: unset means a pair made once in the data folder. */
@@ -117,6 +115,8 @@ export interface PushSettings {
   concurrency: number
 }
 
+/** The review console's own settings. */
+export interface StaffSettings {
   /** The built console, served under /staff. */
   dist: string
   /** How long a staff sign-in lasts. */
@@ -270,9 +270,9 @@ export function loadConfig(env: Env = process.env): Config {
       dist: resolve(base, text(env, 'STAFF_DIST') ?? resolve(serviceDir, '../staff/dist')),
       sessionMs: integer(env, 'STAFF_SESSION_HOURS', 8, 1, 24 * 30) * 3_600_000,
     },
+    push: pushSettings(env, publicUrl),
     metrics: metricsSettings(env),
   }
-    push: pushSettings(env, publicUrl),
 }
 
 function metricsSettings(env: Env): MetricsSettings {
@@ -286,8 +286,6 @@ function metricsSettings(env: Env): MetricsSettings {
   }
 }
 
-function httpLimits(env: Env): HttpLimits {
-  const limits = {
 function pushSettings(env: Env, publicUrl: string): PushSettings {
   const vapidPublicKey = text(env, 'VAPID_PUBLIC_KEY')
   const vapidPrivateKey = text(env, 'VAPID_PRIVATE_KEY')
@@ -323,6 +321,8 @@ function pushSettings(env: Env, publicUrl: string): PushSettings {
   }
 }
 
+function httpLimits(env: Env): HttpLimits {
+  const limits = {
     headersTimeoutMs: integer(env, 'HTTP_HEADERS_TIMEOUT_MS', 15_000, 100, 600_000),
     requestTimeoutMs: integer(env, 'HTTP_REQUEST_TIMEOUT_MS', 300_000, 100, 3_600_000),
     idleTimeoutMs: integer(env, 'HTTP_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
