@@ -87,7 +87,6 @@ describe.skipIf(ENGINE === 'postgres')('a backup of a running service on SQLite'
           const frame = JSON.parse(data.toString()) as { messageType?: string; tempMsgNo?: string }
           if (frame.messageType === 'IM_ACK') acked.get(member.id)!.add(frame.tempMsgNo!)
         })
-      let sent = 0
       let sending = true
       // Ten senders, one message every 30 ms each: about 330 a second.
       const load = Promise.all(
@@ -100,7 +99,6 @@ describe.skipIf(ENGINE === 'postgres')('a backup of a running service on SQLite'
               messageFormat: 'text',
               tempMsgNo: `t_${member.id}_${n}`,
             })
-            sent++
             await pause(30)
           }
         }),
