@@ -47,8 +47,16 @@ export async function launchBrowser(): Promise<Browser> {
 export async function newPhone(
   browser: Browser,
   origin: string,
+  /** Whether the app may still offer notifications (the sheet after a first match or message). */
+  { notificationsOffered = true }: { notificationsOffered?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page; foreign: string[]; violations: string[] }> {
   const context = await browser.newContext({ ...PHONE, locale: 'zh-CN' })
+  // A device that was offered notifications already: journeys about other things are never covered
+  // by the sheet; the push journey asks for a device that was not.
+  if (notificationsOffered)
+    await context.addInitScript(() => {
+      if (localStorage.getItem('pushOffered') === null) localStorage.setItem('pushOffered', 'true')
+    })
   const foreign: string[] = []
   const violations: string[] = []
   context.on('page', (page) => {

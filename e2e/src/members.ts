@@ -39,8 +39,9 @@ export async function phoneOf(
   service: RunningService,
   member: Member,
   withDraft: boolean,
+  options: Parameters<typeof newPhone>[2] = {},
 ): Promise<{ context: BrowserContext; foreign: string[]; violations: string[]; open: () => Promise<Page> }> {
-  const { context, page, foreign, violations } = await newPhone(browser, service.url)
+  const { context, page, foreign, violations } = await newPhone(browser, service.url, options)
   await page.close()
   await context.addInitScript(
     ([token, info, draft]) => {
