@@ -10,6 +10,8 @@ const FIRST = 'http://velori.test'
 const LAN = 'http://192.168.1.20:8080'
 const DEV = 'http://192.168.1.20:5173'
 const PAGE = 'pageIndex=1&pageSize=10'
+const emojiFragment = (origin: string) =>
+  `<div  style=""><img style="max-width: 100px;" src="${origin}/system/emoji/3.png"></div>`
 
 async function call<T>(
   service: TestService,
@@ -86,17 +88,18 @@ async function seeded() {
       body: { otherUser: herId, result: true },
     }),
   )
-  const verdict = await checkMessage(ctx, herId, {
-    acceptUserId: himId,
-    content: await uploadAsPage(service),
-    messageFormat: 'image',
-    tempMsgNo: 't_1',
-  })
-  if (!verdict.ok) throw new Error(`picture message refused: ${verdict.reason}`)
+  // An emoji first, then the picture: the picture is the conversation's latest.
   const writes = createChatWrites(ctx)
   let sent: StoredChat | undefined
-  writes.store(verdict.message, (result) => (sent = result))
-  await writes.flush()
+  for (const [tempMsgNo, messageFormat, content] of [
+    ['t_1', 'emoji', emojiFragment(FIRST)],
+    ['t_2', 'image', await uploadAsPage(service)],
+  ] as const) {
+    const verdict = await checkMessage(ctx, herId, { acceptUserId: himId, content, messageFormat, tempMsgNo })
+    if (!verdict.ok) throw new Error(`${messageFormat} message refused: ${verdict.reason}`)
+    writes.store(verdict.message, (result) => (sent = result))
+    await writes.flush()
+  }
   return { service, herId, himId, her, him, picture: sent!.message }
 }
 
@@ -220,6 +223,15 @@ describe('picture addresses', () => {
       }
     }
 
+    // The emoji of a text message too.
+    const history = await call<{ rows: { messageFormat: string; content: string }[] }>(
+      second,
+      'GET',
+      `/imMessage/info/${first.herId}?${PAGE}`,
+      { token: first.him, headers },
+    )
+    expect(history.data.rows.find((row) => row.messageFormat === 'emoji')?.content).toBe(emojiFragment(base))
+
     // The live notice of the picture message, on the base its socket came through.
     const notice = answeringThrough(base, () => toNotice(first.picture, second.ctx.config))
     expect(notice.content).toMatch(new RegExp(`^${base}/files/`))
@@ -240,6 +252,9 @@ describe('picture addresses', () => {
       ),
       ...(await service.ctx.db.column<string>('SELECT pictures FROM reviews')).flatMap((p) => JSON.parse(p)),
     ].filter((value) => value !== '')
+    expect(await service.ctx.db.column("SELECT content FROM chat_messages WHERE format = 'emoji'")).toEqual([
+      emojiFragment(''),
+    ])
     expect(stored.length).toBeGreaterThan(8)
     for (const value of stored) expect(value).toMatch(/^\/files\/[0-9a-f]{32}\.png$/)
   })

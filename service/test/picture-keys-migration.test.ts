@@ -29,6 +29,8 @@ const VALUES: [what: string, before: string, after: string][] = [
   ['no picture', '', ''],
   ['a key already', `/files/${name('d')}`, `/files/${name('d')}`],
 ]
+const EMOJI = (origin: string) =>
+  `<div  style="">早<img style="max-width: 100px;" src="${origin}/system/emoji/3.png">好</div>`
 const LEFT = VALUES.filter(
   ([, before, after]) => before === after && before !== '' && !before.startsWith('/'),
 )
@@ -66,11 +68,12 @@ async function olderDatabase(databaseUrl?: string): Promise<Db> {
       [id, id === 1 ? 2 : 1, value, `t_${id}`],
     )
   }
-  // A text message that happens to hold an address stays a text.
-  await db.run(
-    "INSERT INTO chat_messages (sender_id, receiver_id, format, content, temp_msg_no, created_at) VALUES (1, 2, 'text', ?, 't_text', 0)",
-    [values[0]],
-  )
+  // A text that happens to hold an address stays as it is; the emoji of a fragment lose their origin.
+  for (const [index, content] of [values[0], EMOJI(OLD)].entries())
+    await db.run(
+      "INSERT INTO chat_messages (sender_id, receiver_id, format, content, temp_msg_no, created_at) VALUES (1, 2, 'text', ?, ?, 0)",
+      [content, `t_text_${index}`],
+    )
   const list = JSON.stringify(values.filter((value) => value !== ''))
   await db.run(
     "INSERT INTO posts (author_id, content, pictures, city, created_at, rank) VALUES (1, '', ?, '', 0, 0)",
@@ -101,7 +104,10 @@ describe('migration 210: picture keys', () => {
     expect(await ordered("SELECT content FROM chat_messages WHERE format = 'image' ORDER BY id")).toEqual(
       after,
     )
-    expect(await ordered("SELECT content FROM chat_messages WHERE format = 'text'")).toEqual([VALUES[0]![1]])
+    expect(await ordered("SELECT content FROM chat_messages WHERE format = 'text' ORDER BY id")).toEqual([
+      VALUES[0]![1],
+      EMOJI(''),
+    ])
     const listAfter = after.filter((value) => value !== '')
     for (const table of ['posts', 'verifications', 'reviews'])
       expect((await ordered(`SELECT pictures FROM ${table}`)).map((p) => JSON.parse(p))).toEqual([listAfter])
@@ -111,6 +117,7 @@ describe('migration 210: picture keys', () => {
     expect(notes[0]).toContain('210: picture addresses: 28 now kept as keys')
     expect(notes[0]).toContain(`${LEFT.length * 7} not of this service left as they were`)
     expect(notes[0]).toContain(LEFT[0]![1])
+    expect(notes[0]).toContain('the emoji of 1 messages kept by path')
     await db.close()
   })
 
@@ -118,7 +125,9 @@ describe('migration 210: picture keys', () => {
     const db = await openDatabase({ dataDir: tempDir(), databaseUrl: await freshDatabaseUrl() })
     const notes: string[] = []
     await migrate(db, migrations, (_migration, note) => notes.push(note))
-    expect(notes).toEqual(['picture addresses: 0 now kept as keys, 0 not of this service left as they were'])
+    expect(notes).toEqual([
+      'picture addresses: 0 now kept as keys, 0 not of this service left as they were; the emoji of 0 messages kept by path',
+    ])
     await db.close()
   })
 })

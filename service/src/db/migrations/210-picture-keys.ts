@@ -6,6 +6,9 @@ const STORED_NAME = /\/files\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
 // The service's own pictures beside the uploads (the demo's portrait, the emoji).
 const OWN_PICTURE_PATH = /^\/(?:images|system)\/[\w./-]+\.(?:png|jpg|gif|webp)$/
 const EXAMPLES = 5
+// The emoji pictures inside a text message: checked against our own origins when it was sent.
+const EMOJI_WITH_ORIGIN = /<img style="max-width: 100px;" src="https?:\/\/[^"/]+\/system\/emoji\//g
+const EMOJI_BY_PATH = '<img style="max-width: 100px;" src="/system/emoji/'
 
 /** A column holding one picture address, or a JSON array of them, and the columns naming its row. */
 interface PictureColumn {
@@ -32,7 +35,8 @@ type Verdict = { key: string; origin: string } | { static: string; origin: strin
  * Picture addresses were stored whole, with the PUBLIC_URL of the day. Every one whose path names
  * a file this service stored becomes that file's key (`/files/<name>`), whatever origin it had;
  * the service's own pictures under an origin that also served its uploads become their path.
- * Anything else is left as it was and counted in the line this answers.
+ * Anything else is left as it was and counted in the line this answers. The emoji pictures in text
+ * messages lose their origin too.
  */
 export const pictureKeys: Migration = {
   version: 210,
@@ -102,12 +106,25 @@ export const pictureKeys: Migration = {
       )
     }
 
+    // LIKE only narrows the rows down (SQLite's ignores case); the pattern decides.
+    let fragments = 0
+    const texts = await tx.all<{ id: number; content: string }>(
+      "SELECT id, content FROM chat_messages WHERE format IN ('text', 'emoji') AND content LIKE '%/system/emoji/%'",
+    )
+    for (const { id, content } of texts) {
+      const next = content.replace(EMOJI_WITH_ORIGIN, EMOJI_BY_PATH)
+      if (next === content) continue
+      await tx.run('UPDATE chat_messages SET content = ? WHERE id = ?', [next, id])
+      fragments++
+    }
+
     const examples = left
       .slice(0, EXAMPLES)
       .map((value) => (value.length > 120 ? `${value.slice(0, 120)}…` : value))
     return (
       `picture addresses: ${made} now kept as keys, ${left.length} not of this service left as they were` +
-      (examples.length > 0 ? ` (${examples.join(', ')}${left.length > EXAMPLES ? ', …' : ''})` : '')
+      (examples.length > 0 ? ` (${examples.join(', ')}${left.length > EXAMPLES ? ', …' : ''})` : '') +
+      `; the emoji of ${fragments} messages kept by path`
     )
   },
 }

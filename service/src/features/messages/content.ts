@@ -2,6 +2,7 @@ import { isPlainText, type MessageFormat } from '@velori/contract'
 import type { Config } from '../../config'
 import type { Db } from '../../db/connection'
 import { storedPictureKey } from '../files/claims'
+import { pictureAddress } from '../files/names'
 
 /** Longest `content` stored, in characters; the frame size limit sits above it. */
 export const MAX_CONTENT_CHARS = 10_000
@@ -12,6 +13,10 @@ export const EMOJI_FILES: ReadonlySet<string> = new Set(
 )
 
 const WRAP_OPEN = '<div  style="">'
+const EMOJI_OPEN = '<img style="max-width: 100px;" src="'
+const EMOJI_PATH = '/system/emoji/'
+// An emoji picture as it is kept: by its path, like every picture of ours.
+const KEPT_EMOJI = /<img style="max-width: 100px;" src="\/system\/emoji\//g
 const WRAP_CLOSE = '</div>'
 // Typed text after the client's escaping: no raw markup characters, only these references.
 const TEXT_CHAR = '(?:[^<>"&]|&(?:amp|lt|gt|quot);)'
@@ -31,7 +36,7 @@ function patternsFor(origins: readonly string[]): Patterns {
   let found = patternsByOrigins.get(key)
   if (!found) {
     const origin = `(?:${origins.map(escapeRegex).join('|')})`
-    const tag = `<img style="max-width: 100px;" src="${origin}/system/emoji/(\\d{1,2}\\.(?:png|gif))">`
+    const tag = `${escapeRegex(EMOJI_OPEN)}${origin}${EMOJI_PATH}(\\d{1,2}\\.(?:png|gif))">`
     const open = escapeRegex(WRAP_OPEN)
     const close = escapeRegex(WRAP_CLOSE)
     found = {
@@ -65,5 +70,14 @@ export async function acceptedContent(
   if (!isPlainText(content, { multiline: true })) return undefined
   const patterns = patternsFor(ctx.config.clientOrigins)
   const shape = format === 'emoji' ? patterns.emoji : patterns.text
-  return shape.test(content) && emojiFilesKnown(patterns, content) ? content : undefined
+  if (!shape.test(content) || !emojiFilesKnown(patterns, content)) return undefined
+  return content.replace(patterns.emojiTags, (_tag, file: string) => `${EMOJI_OPEN}${EMOJI_PATH}${file}">`)
+}
+
+/** A text or emoji fragment as answers give it: its emoji pictures on the current address. */
+export function answeredFragment(
+  settings: Pick<Config, 'publicUrl' | 'clientOrigins'>,
+  content: string,
+): string {
+  return content.replace(KEPT_EMOJI, () => `${EMOJI_OPEN}${pictureAddress(settings, EMOJI_PATH)}`)
 }

@@ -3,13 +3,14 @@ import type { Config } from '../../config'
 import type { ConversationRecord, MessageWithSender } from './queries'
 import { formatTime } from '../../time'
 import { pictureAddress } from '../files/names'
+import { answeredFragment } from './content'
 
 /** What a message answer needs: the zone its times are written in and where pictures are. */
 export type MessageSettings = Pick<Config, 'timeZone' | 'publicUrl' | 'clientOrigins'>
 
-/** A picture message holds its picture's key; every answer gives the address. */
+/** A picture message holds its picture's key, a fragment its emoji by path; answers give addresses. */
 function contentOf(settings: MessageSettings, format: MessageFormat, content: string): string {
-  return format === 'image' ? pictureAddress(settings, content) : content
+  return format === 'image' ? pictureAddress(settings, content) : answeredFragment(settings, content)
 }
 
 export const msgNoOf = (message: { id: number }): string => String(message.id)
