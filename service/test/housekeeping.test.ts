@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AppContext } from '../src/context'
@@ -6,7 +6,12 @@ import type { Db } from '../src/db/connection'
 import { thumbnailsDir, uploadsDir } from '../src/features/files/storage'
 import { insertStaff } from '../src/features/staff/accounts'
 import { checkTokenHash } from '../src/http/auth'
-import { housekeep, HOUSEKEEPING, type HousekeepingKind } from '../src/ops/housekeeping'
+import {
+  housekeep,
+  HOUSEKEEPING,
+  HOUSEKEEPING_EVERY_MS,
+  type HousekeepingKind,
+} from '../src/ops/housekeeping'
 import { addMember, startService } from './helpers'
 
 const NOW = Date.UTC(2026, 5, 1, 12)
@@ -167,6 +172,33 @@ describe('the housekeeping sweep', () => {
       expect((await housekeep(ctx, NOW))[kind]).toBe(0)
     },
   )
+
+  it('runs by itself every hour on a started service, and no more once the app closes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const service = await startService()
+      const { ctx } = service
+      let clock = NOW
+      ctx.now = () => clock
+      const old = () =>
+        ctx.db.run("INSERT INTO login_failures (phone, address, at) VALUES ('old', 'a', ?)", [clock - HOUR])
+      const left = () => ctx.db.value<number>('SELECT COUNT(*) FROM login_failures')
+      await old()
+      await vi.advanceTimersByTimeAsync(HOUSEKEEPING_EVERY_MS - MINUTE)
+      expect(await left()).toBe(1)
+      await vi.advanceTimersByTimeAsync(MINUTE)
+      await vi.waitFor(async () => expect(await left()).toBe(0))
+      clock += 2 * HOUR
+      await old()
+      await vi.advanceTimersByTimeAsync(HOUSEKEEPING_EVERY_MS)
+      await vi.waitFor(async () => expect(await left()).toBe(0))
+      await service.app.close()
+      // A closed app's database is gone; no sweep may stay armed to reach for it.
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 
   it('keeps an expired token long enough to tell its device the sign-in expired', async () => {
     const { ctx } = await startService()
