@@ -2,10 +2,10 @@ import type { AppContext } from '../../context'
 import { membersByIds } from '../members/queries'
 import { unreadFrom } from '../messages/queries'
 import { buildPayload, isAllowed } from './payload'
-import { isAppVisible, sweepPresence } from './presence'
+import { membersInView, sweepPresence } from './presence'
 import { claimDuePushes, type QueuedPush } from './queue'
 import { createSender, type SendOutcome, type Urgency } from './sender'
-import { preferencesOf } from './settings'
+import { preferencesOfMany } from './settings'
 import { subscriptionsOf } from './subscriptions'
 
 // Pushes one instance takes off the queue at a time; a full take is followed by the next at once.
@@ -44,16 +44,26 @@ export function startPushDispatch(ctx: Pick<AppContext, 'db' | 'config' | 'log'>
   let round: Promise<void> = Promise.resolve()
   let sweptAt = 0
 
-  async function deliver(push: QueuedPush): Promise<void> {
-    const now = Date.now()
-    const preferences = await preferencesOf(db, push.member_id)
-    if (!isAllowed(push.kind, preferences)) return
-    if (await isAppVisible(db, push.member_id, now)) return
-    const subscriptions = await subscriptionsOf(db, push.member_id, now)
+  /** What the pushes taken together need to know, read once for all of them. */
+  async function factsOf(pushes: QueuedPush[], now: number) {
+    const members = [...new Set(pushes.map((push) => push.member_id))]
+    const [preferences, inView, subscriptions, people] = await Promise.all([
+      preferencesOfMany(db, members),
+      membersInView(db, members, now),
+      subscriptionsOf(db, members, now),
+      membersByIds(db, [...members, ...pushes.map((push) => push.sender_id)]),
+    ])
+    return { preferences, inView, subscriptions, people }
+  }
+
+  async function deliver(push: QueuedPush, facts: Awaited<ReturnType<typeof factsOf>>): Promise<void> {
+    const preferences = facts.preferences.get(push.member_id)
+    if (!preferences || !isAllowed(push.kind, preferences)) return
+    if (facts.inView.has(push.member_id)) return
+    const subscriptions = facts.subscriptions.get(push.member_id) ?? []
     if (subscriptions.length === 0) return
-    const people = await membersByIds(db, [push.member_id, push.sender_id])
-    if (people.get(push.member_id)?.status !== 'active') return
-    const sender = people.get(push.sender_id)
+    if (facts.people.get(push.member_id)?.status !== 'active') return
+    const sender = facts.people.get(push.sender_id)
     if (sender?.status !== 'active') return
     let count = push.events
     if (push.kind === 'message') {
@@ -68,14 +78,16 @@ export function startPushDispatch(ctx: Pick<AppContext, 'db' | 'config' | 'log'>
     for (const outcome of ended) outcomes[outcome]++
   }
 
-  /** Runs `work` over the pushes, PUSH_CONCURRENCY at a time. */
-  async function deliverAll(pushes: QueuedPush[]): Promise<void> {
+  /** Sends the pushes, PUSH_CONCURRENCY at a time. */
+  async function deliverAll(pushes: QueuedPush[], now: number): Promise<void> {
+    if (pushes.length === 0) return
+    const facts = await factsOf(pushes, now)
     let next = 0
     const worker = async () => {
       while (next < pushes.length) {
         const push = pushes[next++]!
         try {
-          await deliver(push)
+          await deliver(push, facts)
         } catch (error) {
           log.error({ err: error, kind: push.kind }, 'push failed')
         }
@@ -91,7 +103,7 @@ export function startPushDispatch(ctx: Pick<AppContext, 'db' | 'config' | 'log'>
       await sweepPresence(db, now)
     }
     const due = await claimDuePushes(db, now, settings.batchMs, TAKE)
-    await deliverAll(due)
+    await deliverAll(due, now)
     return due.length === TAKE
   }
 

@@ -72,13 +72,14 @@ export function createPresence(db: Db, instanceId: string, log: Log, now: () => 
   }
 }
 
-/** Whether the member has the app open and in view on any instance. */
-export async function isAppVisible(db: Db, memberId: number, now: number): Promise<boolean> {
-  const row = await db.value<number>(
-    'SELECT 1 FROM push_presence WHERE member_id = ? AND seen_at > ? LIMIT 1',
-    [memberId, now - PRESENCE_STALE_MS],
+/** Those of the members who have the app open and in view on any instance. */
+export async function membersInView(db: Db, memberIds: readonly number[], now: number): Promise<Set<number>> {
+  const ids = await db.column<number>(
+    `SELECT DISTINCT member_id FROM push_presence
+     WHERE member_id IN (${db.dialect.jsonArrayValues('?', 'integer')}) AND seen_at > ?`,
+    [JSON.stringify(memberIds), now - PRESENCE_STALE_MS],
   )
-  return row !== undefined
+  return new Set(ids.map(Number))
 }
 
 /** Rows of instances that stopped without saying so. */

@@ -12,18 +12,19 @@ const ENTITIES: Record<string, string> = {
   nbsp: ' ',
 }
 
-/**
- * The start of a chat message as plain text: its fragment without markup, emoji pictures as
- * "[表情]", a picture as "[图片]"; cut at PREVIEW_CHARS characters.
- */
-export function messagePreview(format: MessageFormat, content: string): string {
+/** A chat message as plain text: its fragment without markup, emoji pictures as "[表情]", a picture as "[图片]". */
+export function messageText(format: MessageFormat, content: string): string {
   if (format === 'image') return '[图片]'
-  const text = content
+  return content
     .replace(/<img\b[^>]*>/gi, '[表情]')
     .replace(/<br\s*\/?>/gi, ' ')
     .replace(/<[^>]*>/g, '')
     .replace(/&(amp|lt|gt|quot|#39|apos|nbsp);/g, (_all, name: string) => ENTITIES[name] ?? '')
-  return shortText(text)
+}
+
+/** The start of a chat message as plain text, cut at PREVIEW_CHARS characters. */
+export function messagePreview(format: MessageFormat, content: string): string {
+  return shortText(messageText(format, content))
 }
 
 /** Plain text in one line, cut at PREVIEW_CHARS characters (not halfway through an emoji). */

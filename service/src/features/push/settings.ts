@@ -16,18 +16,37 @@ interface PreferenceRow {
   show_content: number
 }
 
-export async function preferencesOf(db: Db, memberId: number): Promise<PushPreferences> {
-  const row = await db.get<PreferenceRow>(
-    'SELECT messages, matches, community, show_content FROM push_settings WHERE member_id = ?',
-    [memberId],
-  )
+function toPreferences(row: PreferenceRow | undefined): PushPreferences {
   if (!row) return { ...DEFAULT_PREFERENCES }
   return {
-    messages: row.messages === 1,
-    matches: row.matches === 1,
-    community: row.community === 1,
-    showContent: row.show_content === 1,
+    messages: Number(row.messages) === 1,
+    matches: Number(row.matches) === 1,
+    community: Number(row.community) === 1,
+    showContent: Number(row.show_content) === 1,
   }
+}
+
+export async function preferencesOf(db: Db, memberId: number): Promise<PushPreferences> {
+  return toPreferences(
+    await db.get<PreferenceRow>(
+      'SELECT messages, matches, community, show_content FROM push_settings WHERE member_id = ?',
+      [memberId],
+    ),
+  )
+}
+
+/** The preferences of each of the members, by id (the defaults for those who changed none). */
+export async function preferencesOfMany(
+  db: Db,
+  memberIds: readonly number[],
+): Promise<Map<number, PushPreferences>> {
+  const rows = await db.all<PreferenceRow & { member_id: number }>(
+    `SELECT member_id, messages, matches, community, show_content FROM push_settings
+     WHERE member_id IN (${db.dialect.jsonArrayValues('?', 'integer')})`,
+    [JSON.stringify(memberIds)],
+  )
+  const found = new Map(rows.map((row) => [Number(row.member_id), row]))
+  return new Map(memberIds.map((id) => [id, toPreferences(found.get(id))]))
 }
 
 /** Changes the fields given and keeps the others. */

@@ -54,13 +54,26 @@ export function forgetEndpoint(db: Db, endpoint: string): Promise<number> {
   return db.run('DELETE FROM push_subscriptions WHERE endpoint = ?', [endpoint])
 }
 
-/** Where the member's pushes go: subscriptions whose sign-in still holds. */
-export function subscriptionsOf(db: Db, memberId: number, now: number): Promise<StoredSubscription[]> {
-  return db.all<StoredSubscription>(
+/** Where the members' pushes go: their subscriptions whose sign-in still holds, by member. */
+export async function subscriptionsOf(
+  db: Db,
+  memberIds: readonly number[],
+  now: number,
+): Promise<Map<number, StoredSubscription[]>> {
+  const rows = await db.all<StoredSubscription>(
     `SELECT s.endpoint, s.member_id, s.p256dh, s.auth
      FROM push_subscriptions s JOIN tokens t ON t.token_hash = s.token_hash
-     WHERE s.member_id = ? AND t.revoked_at IS NULL AND t.expires_at > ?
+     WHERE s.member_id IN (${db.dialect.jsonArrayValues('?', 'integer')})
+       AND t.revoked_at IS NULL AND t.expires_at > ?
      ORDER BY s.created_at`,
-    [memberId, now],
+    [JSON.stringify(memberIds), now],
   )
+  const byMember = new Map<number, StoredSubscription[]>()
+  for (const row of rows) {
+    const memberId = Number(row.member_id)
+    const owned = byMember.get(memberId) ?? []
+    owned.push({ ...row, member_id: memberId })
+    byMember.set(memberId, owned)
+  }
+  return byMember
 }
