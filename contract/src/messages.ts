@@ -79,3 +79,6 @@ export interface ChatMessage {
 /** The part of `quorvel/fruser/personalCenter`'s `data` built so far; the profile work adds the rest. */
 /** The subprotocol of the live connection; the member's token travels as a second one. */
 export const LIVE_PROTOCOL = 'velori.v1'
+
+/** The close code of a socket whose token the service revoked (sign-out elsewhere, a suspension). */
+export const LIVE_SIGNED_OUT_CLOSE = 4001

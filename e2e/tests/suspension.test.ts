@@ -40,7 +40,7 @@ describe.skipIf(skip)('suspending an account from the staff console', () => {
     await page.getByRole('button', { name: '立即登录' }).click()
   }
 
-  it('the member’s open app goes to login on its next page, sign-in tells the staff reason, and after lifting they sign in again', async () => {
+  it('the member’s open app is signed out at once, sign-in tells the staff reason, and after lifting they sign in again', async () => {
     const { service, browser } = journey
     const phone = service.demo.phones[1]!
     const member = await signIn(service, phone)
@@ -70,9 +70,8 @@ describe.skipIf(skip)('suspending an account from the staff console', () => {
     await log.getByText('封禁账号').waitFor()
     await expect(log.textContent()).resolves.toContain(REASON)
 
-    // The next page the app shows asks the service, which no longer signs the member in.
-    await app.getByRole('tab', { name: '首页' }).click()
-    await app.waitForURL('**/pageslogin/index/phonelogin')
+    // The service closes the member's socket as signed out; the app goes to login without a tap.
+    await app.waitForURL('**/pageslogin/index/phonelogin', { timeout: 3000 })
     await app.getByRole('button', { name: '立即登录' }).waitFor()
     expect(await stored(app, 'token')).toBeNull()
 

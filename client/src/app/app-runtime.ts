@@ -12,7 +12,7 @@ import { PageStack, type PageInstance } from '../runtime/page-stack'
 import type { RouteDef } from '../runtime/route'
 import { createScopedTimers, type ScopedTimers } from '../runtime/scoped-timers'
 import { createTabBar, type TabBar } from '../runtime/tab-bar'
-import { readToken } from '../store/local-store'
+import { readToken, removeSignIn } from '../store/local-store'
 import { APP_INFO, type AppConfig } from '../config'
 import { notFoundPage } from './not-found'
 import type { PageContext } from '../page/page-context'
@@ -47,6 +47,11 @@ export function createAppRuntime(
     url: config.WS,
     token: () => readToken(platform.store),
     visibility: platform.visibility,
+    // Revoked on the service (signed out elsewhere, suspended): this device is signed out too.
+    onSignedOut: () => {
+      removeSignIn(platform.store)
+      void nav.reLaunch(PATHS.phoneLogin)
+    },
   })
   const outbox = createOutbox(platform.store)
   const runtime = {} as AppRuntime

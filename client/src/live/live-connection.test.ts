@@ -450,3 +450,28 @@ describe('LiveConnection: the app in view or not', () => {
     expect(s.memory.opened.flatMap((socket) => socket.sent).filter((text) => text === HIDDEN)).toHaveLength(1)
   })
 })
+
+describe('a sign-in the service revoked', () => {
+  it.each([
+    { code: 4001, signedOut: 1 },
+    { code: 1001, signedOut: 0 },
+    { code: 1006, signedOut: 0 },
+  ])('a socket closed with $code signs the device out $signedOut time(s)', async ({ code, signedOut }) => {
+    const s = setup()
+    let calls = 0
+    const line = createLiveLine({
+      sockets: s.memory,
+      url: WS,
+      token: () => 'tok-1',
+      onSignedOut: () => calls++,
+    })
+    const { live } = s.page(line)
+    live.open(7)
+    s.socket().serverOpen()
+    s.socket().serverSend('CONNECT_SUCCESS')
+    await flush()
+    s.socket().serverClose(code)
+    await flush()
+    expect(calls).toBe(signedOut)
+  })
+})

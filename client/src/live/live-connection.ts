@@ -1,4 +1,10 @@
-import { LIVE_PROTOCOL, type ImMessagePayload, type MessageNotice, type SocketFrame } from '@velori/contract'
+import {
+  LIVE_PROTOCOL,
+  LIVE_SIGNED_OUT_CLOSE,
+  type ImMessagePayload,
+  type MessageNotice,
+  type SocketFrame,
+} from '@velori/contract'
 import type { SocketFactory, SocketTask } from '../platform/socket'
 import type { TimerHandle, Timers } from '../platform/timers'
 import type { AppVisibility } from '../platform/visibility'
@@ -72,6 +78,8 @@ export function createLiveLine(options: {
   token: () => string
   /** Whether the app is in view; the open socket is told of every change. */
   visibility?: AppVisibility
+  /** The service closed the socket because the member's sign-in was revoked. */
+  onSignedOut?: () => void
 }): LiveLine {
   let current: SocketTask | null = null
   let holder: LineSession | null = null
@@ -93,6 +101,9 @@ export function createLiveLine(options: {
         // The service signs the socket in from the second subprotocol; it never goes in the URL.
         protocols: token ? [LIVE_PROTOCOL, token] : [LIVE_PROTOCOL],
         timeoutMs: OPEN_TIMEOUT_MS,
+      })
+      current.onClose((code) => {
+        if (code === LIVE_SIGNED_OUT_CLOSE) options.onSignedOut?.()
       })
       return current
     },

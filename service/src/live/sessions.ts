@@ -1,3 +1,4 @@
+import { LIVE_SIGNED_OUT_CLOSE } from '@velori/contract'
 import type { WebSocket } from 'ws'
 import type { RememberedMatches } from '../features/messages/chat'
 import type { SignedInMember } from '../http/auth'
@@ -9,7 +10,7 @@ export const CloseCode = {
   UNSUPPORTED: 1003,
   POLICY: 1008,
   INTERNAL: 1011,
-  SIGNED_OUT: 4001,
+  SIGNED_OUT: LIVE_SIGNED_OUT_CLOSE,
 } as const
 
 /** One signed-in socket. */
