@@ -395,7 +395,13 @@ describe('a start after a kill', () => {
     const thumbs = join(dataDir, 'thumbs')
     mkdirSync(uploads, { recursive: true })
     mkdirSync(thumbs, { recursive: true })
-    const leftovers = [join(uploads, `.${'a'.repeat(32)}.png.part`), join(thumbs, '.0123abcd.part')]
+    // Thumbnails once kept beside the pictures, before each instance kept its own.
+    mkdirSync(join(uploads, 'thumbs'))
+    const leftovers = [
+      join(uploads, `.${'a'.repeat(32)}.png.part`),
+      join(thumbs, '.0123abcd.part'),
+      join(uploads, 'thumbs', `${'b'.repeat(32)}-240.webp`),
+    ]
     for (const path of leftovers) writeFileSync(path, '')
     const kept = join(uploads, `${'b'.repeat(32)}.png`)
     writeFileSync(kept, 'x')

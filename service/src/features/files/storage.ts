@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { readdir, rename, unlink, writeFile } from 'node:fs/promises'
+import { readdir, rename, rm, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Config } from '../../config'
 import type { AppContext } from '../../context'
@@ -58,8 +58,13 @@ export async function removeStoredFile(config: StorageSettings, name: string): P
   ])
 }
 
-/** Half-written files a killed process left behind; only ever ours, since they are hidden .part names. */
+/**
+ * Half-written files a killed process left behind; only ever ours, since they are hidden .part
+ * names. Thumbnails once kept beside the pictures (before each instance kept its own) go too.
+ */
 export async function removeLeftoverParts(config: StorageSettings): Promise<number> {
+  const formerThumbs = join(uploadsDir(config), THUMBS_DIR)
+  if (formerThumbs !== thumbnailsDir(config)) await rm(formerThumbs, { recursive: true, force: true })
   let removed = 0
   for (const dir of [uploadsDir(config), thumbnailsDir(config)]) {
     const entries = await readdir(dir).catch(() => [] as string[])
