@@ -1,5 +1,6 @@
 // Backups of a running service and their restore, through the operator's commands.
 import { spawn } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -272,6 +273,18 @@ describe('refused backups and restores', () => {
         return restoreInto(backupDir)
       },
       /names paths a backup never holds: data\/\.\.\/\.\.\/escape/,
+    ],
+    [
+      'a manifest that slips a WAL in beside the database',
+      async ({ backupDir }) => {
+        const path = join(backupDir, MANIFEST_FILE)
+        const manifest = JSON.parse(readFileSync(path, 'utf8')) as Manifest
+        writeFileSync(join(backupDir, 'data', 'velori.sqlite-wal'), 'pages')
+        manifest.checksums['data/velori.sqlite-wal'] = createHash('sha256').update('pages').digest('hex')
+        writeFileSync(path, JSON.stringify(manifest))
+        return restoreInto(backupDir)
+      },
+      /names paths a backup never holds: data\/velori\.sqlite-wal/,
     ],
     [
       'a manifest that counts other rows',

@@ -37,7 +37,8 @@ export function isBackupPath(path: string): boolean {
   const [folder, name, ...rest] = path.split('/')
   if (rest.length > 0 || name === undefined) return false
   if (folder === FILES_FOLDER) return FILE_NAME.test(name)
-  return folder === DATA_FOLDER && DATA_NAME.test(name)
+  // The database and its WAL come only as the copy itself, never as a data-folder file beside it.
+  return folder === DATA_FOLDER && DATA_NAME.test(name) && !name.startsWith(DATABASE_COPY)
 }
 
 export function sha256Of(path: string): Promise<string> {
