@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { expectAccessible } from '../src/accessibility'
 import { useJourney } from '../src/journey'
 import { button, choosePicture, openMyTab, shown, titleBar } from '../src/me'
-import { callApi, phoneOf, signIn } from '../src/members'
+import { callApi, match, phoneOf, rawSender, signIn } from '../src/members'
 import { createStaffAccount, signInOnConsole, uploadPicture } from '../src/staff'
 
 const skip = process.env.VELORI_E2E_SKIP === '1'
@@ -10,7 +10,7 @@ const skip = process.env.VELORI_E2E_SKIP === '1'
 describe.skipIf(skip)('a report decided on the staff console', () => {
   const journey = useJourney()
 
-  it('A reports B’s post with a screenshot, staff remove it with a reason, C no longer sees it and A reads 已处理：内容已删除', async () => {
+  it('A reports B’s post with a screenshot, staff remove it with a reason, C no longer sees it and A reads 已处理：内容已删除; a chat report is read from its item and dismissed', async () => {
     const { service, browser } = journey
     const [a, b, c] = await Promise.all(
       service.demo.phones.slice(0, 3).map((phone) => signIn(service, phone)),
@@ -111,6 +111,55 @@ describe.skipIf(skip)('a report decided on the staff console', () => {
     await titleBar(page, '我的举报').waitFor()
     const mine = page.locator('.my-reports__row', { hasText: stamp })
     await mine.getByText('已处理：内容已删除', { exact: true }).waitFor()
+
+    // A report from the chat: staff read the conversation only from the item, and dismiss it.
+    await match(service, b, a)
+    const bPhone = await phoneOf(browser, service, b, false)
+    const bPage = await bPhone.open()
+    await bPage.goto(`${service.url}/img/home-pop-bg.png`)
+    const send = await rawSender(bPage, service.url.replace(/^http/, 'ws') + '/ws', b)
+    const pitch = `先转五百押金 ${stamp}`
+    // Text goes as the chat page writes it.
+    await send(a, `<div  style="">${pitch}</div>`, 'text')
+    await expect
+      .poll(
+        async () => {
+          const history = await callApi<{ rows: { content: string }[] }>(
+            service,
+            `imMessage/info/${b.info.id}?pageIndex=1&pageSize=20`,
+            a.token,
+          )
+          return history.rows.some((row) => row.content.includes(pitch))
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true)
+    await callApi(service, 'quorvel/report/add', a.token, {
+      targetKind: 'member',
+      targetId: b.info.id,
+      reason: 3,
+      fromChat: true,
+    })
+    await desk.getByRole('button', { name: '刷新' }).click()
+    const onMember = desk.locator('li', { hasText: b.info.nickName }).filter({ hasText: '诈骗广告 ×1' })
+    await onMember.getByRole('button', { name: /^处理举报/ }).click()
+    const memberItem = desk.getByRole('article', { name: `举报：用户 ${b.info.nickName}` })
+    await memberItem.getByRole('button', { name: '查看聊天记录' }).click()
+    await memberItem.getByRole('list', { name: '最近的聊天记录' }).getByText(pitch, { exact: true }).waitFor()
+    // Nothing to delete on a member.
+    await expect(memberItem.getByRole('button', { name: '删除内容' }).count()).resolves.toBe(0)
+    await expectAccessible(desk, 'staff report chat')
+    await memberItem.getByRole('button', { name: '驳回', exact: true }).click()
+    const dismiss = desk.getByRole('dialog', { name: '驳回的理由' })
+    await dismiss.getByRole('textbox').fill('聊天中未见违规')
+    await dismiss.getByRole('button', { name: '确认驳回' }).click()
+    await desk.getByText('已驳回').waitFor()
+    const aReports = await callApi<{ rows: { state: string; targetSummary: string }[] }>(
+      service,
+      'quorvel/report/page',
+      a.token,
+    )
+    expect(aReports.rows[0]).toMatchObject({ state: 'dismissed', targetSummary: b.info.nickName })
 
     expect(staff.violations).toEqual([])
     expect(staff.foreign).toEqual([])

@@ -26,6 +26,7 @@ import { describe, expect, it } from 'vitest'
 import { blockMember } from '../src/features/blocks/block'
 import { uploadsDir } from '../src/features/files/storage'
 import { storeMessage } from '../src/features/messages/queries'
+import { AUTHOR_SUSPENDED } from '../src/features/reports/decide'
 import { REPORTS_PER_HOUR } from '../src/features/reports/submit'
 import { CHAT_MESSAGES_SHOWN } from '../src/features/reports/staff-view'
 import { envelope, multipart, startService, tinyPng, type TestService } from './helpers'
@@ -461,6 +462,22 @@ describe('the staff report queue', () => {
     expect((await send(service, 'GET', `/quorvel/article/info/${post}`, a.token)).code).toBe(Code.OK)
   })
 
+  it('refuses 删除内容 on a suspended author’s post, which 封禁账号 then settles', async () => {
+    const { service, a, b, post, picture } = await setting()
+    const { session } = await readyStaff(service)
+    await report(service, a, { targetKind: 'post', targetId: post, reason: 1 })
+    await report(service, a, { targetKind: 'member', targetId: b.id, reason: 1 })
+    const [onPost, onMember] = (await queue(service, session)).rows
+    expect((await decide(service, session, onMember!.id, 'suspend', '骚扰多人')).code).toBe(Code.OK)
+    expect(await decide(service, session, onPost!.id, 'remove', '色情')).toMatchObject({
+      msg: AUTHOR_SUSPENDED,
+    })
+    expect(await service.ctx.db.value('SELECT COUNT(*) FROM posts WHERE id = ?', [post])).toBe(1)
+    expect(await plainStatus(service, picture)).toBe(200)
+    expect((await decide(service, session, onPost!.id, 'suspend', '色情')).code).toBe(Code.OK)
+    expect((await myReports(service, a)).rows.map((row) => row.state)).toEqual(['suspended', 'suspended'])
+  })
+
   it('删除内容 takes the post away from everyone and erases its pictures as its author deleting it would', async () => {
     const { service, a, c, post, picture } = await setting()
     const { session } = await readyStaff(service)
@@ -517,7 +534,13 @@ describe('a report from the chat', () => {
       const [from, to] = n % 2 === 0 ? [s.a, s.b] : [s.b, s.a]
       await storeMessage(
         s.service.ctx.db,
-        { senderId: from.id, receiverId: to.id, format: 'text', content: `第${n}条`, tempMsgNo: `t${n}` },
+        {
+          senderId: from.id,
+          receiverId: to.id,
+          format: 'text',
+          content: `<div  style="">第${n}条</div>`,
+          tempMsgNo: `t${n}`,
+        },
         NOON + n,
       )
     }

@@ -3,9 +3,12 @@ import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
 import { deleteComment, deleteReply } from '../community/comments'
 import { deletePost } from '../community/posts'
+import { findMember } from '../members/queries'
 import { recordDecision, suspendMember } from '../suspensions'
 import type { ReportItemRow } from './queries'
 import { closeItem, findItem, storedPost, storedText } from './staff-queries'
+
+export const AUTHOR_SUSPENDED = '发布者账号已被封禁，内容已不再显示，请选择封禁账号或驳回'
 
 export interface ReportDecision {
   itemId: number
@@ -20,6 +23,10 @@ export interface ReportDecision {
  */
 async function removeContent(ctx: AppContext, item: ReportItemRow): Promise<void> {
   const id = Number(item.target_id)
+  // The author's own deletion needs them signed up and in view; a suspended author's content is
+  // out of everyone's sight already, and 封禁账号 settles the item.
+  const author = await findMember(ctx.db, Number(item.member_id))
+  if (item.target_kind !== 'member' && author?.status === 'suspended') throw refuse(AUTHOR_SUSPENDED)
   switch (item.target_kind) {
     case 'member':
       throw refuse('举报对象是用户，没有可删除的内容')

@@ -21,6 +21,7 @@ import { pictureAddress, pictureAddresses } from '../files/names'
 import { signedFileUrl } from '../files/signed-urls'
 import { memberPhotos } from '../members/profile'
 import { membersByIds, type MemberRow } from '../members/queries'
+import { messageText } from '../push/preview'
 import type { ReportItemRow, ReportRow } from './queries'
 import {
   chatGrantHolds,
@@ -243,7 +244,11 @@ export async function readReportedChat(
     id: Number(message.id),
     fromReported: Number(message.sender_id) === reported,
     format: message.format,
-    content: message.format === 'image' ? pictureAddress(ctx.config, message.content) : message.content,
+    // Text as plain text, so the console never renders a member's markup.
+    content:
+      message.format === 'image'
+        ? pictureAddress(ctx.config, message.content)
+        : messageText(message.format, message.content),
     createdAt: Number(message.created_at),
   }))
 }

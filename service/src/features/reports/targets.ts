@@ -5,16 +5,11 @@ import { findComment, findReply } from '../community/comment-queries'
 import { findPost } from '../community/post-queries'
 import { findMember } from '../members/queries'
 import { isMemberVisible } from '../members/visibility'
+import { shortText } from '../push/preview'
 
-/** How much of a text "我的举报" and the queue show to name it. */
-export const SUMMARY_LENGTH = 20
-
-/** The first characters of a text on one line; a post of pictures only says so. */
+/** The first characters of a text on one line, as a notification shows it; a post of pictures only says so. */
 export function summaryOf(text: string, pictures = 0): string {
-  const line = text.replace(/\s+/g, ' ').trim()
-  if (line === '') return pictures > 0 ? '[图片]' : ''
-  const chars = [...line]
-  return chars.length > SUMMARY_LENGTH ? `${chars.slice(0, SUMMARY_LENGTH).join('')}…` : line
+  return text.trim() === '' && pictures > 0 ? '[图片]' : shortText(text)
 }
 
 export interface ReportTarget {
