@@ -19,6 +19,19 @@ interface OfferContext {
   store: KeyValueStore
 }
 
+// The sign-in whose subscription the service has from this page: handed over once, not per message.
+let handedOverFor: string | null = null
+
+/** Hands the browser's subscription to the service once per sign-in and page load. */
+function handOver(ctx: OfferContext, device: PushDevice): void {
+  const token = readToken(ctx.store)
+  if (!token || handedOverFor === token) return
+  handedOverFor = token
+  void subscribeDevice(ctx.api, device).then((saved) => {
+    if (!saved && handedOverFor === token) handedOverFor = null
+  })
+}
+
 /**
  * After a mutual match or a message sent: a member never offered on this device, whose browser
  * has not been asked yet, gets the sheet once. Only "开启" asks the browser. A browser that
@@ -29,7 +42,7 @@ export function offerPush(ctx: OfferContext, device: PushDevice = browserPushDev
   if (!readToken(ctx.store)) return
   const permission = device.permission()
   if (permission === 'granted') {
-    void subscribeDevice(ctx.api, device)
+    handOver(ctx, device)
     return
   }
   if (permission !== 'default' || ctx.store.getSync(PUSH_OFFERED_KEY) === true || pushOffer.shown) return
@@ -53,5 +66,5 @@ export function offerPush(ctx: OfferContext, device: PushDevice = browserPushDev
  * signing out ended them). It never asks.
  */
 export function keepSubscription(ctx: OfferContext, device: PushDevice = browserPushDevice()): void {
-  if (readToken(ctx.store) && device.permission() === 'granted') void subscribeDevice(ctx.api, device)
+  if (device.permission() === 'granted') handOver(ctx, device)
 }

@@ -99,14 +99,22 @@ describe('the sheet that offers notifications', () => {
     expect(calls()).toEqual([])
   })
 
-  it('a browser that allows already gets no sheet; its subscription goes to the service (and at launch)', async () => {
-    const { harness, ctx, calls } = offerHarness()
+  it('a browser that allows already gets no sheet; its subscription goes to the service once per sign-in', async () => {
+    const { harness, ctx, calls } = offerHarness({ ...MEMBER, token: 'tok-allowed' })
+    const posts = () => calls().filter((call) => call === 'POST /quorvel/push/subscription')
+    offerPush(ctx, fakeDevice('granted'))
     offerPush(ctx, fakeDevice('granted'))
     keepSubscription(ctx, fakeDevice('granted'))
-    keepSubscription({ ...ctx, store: createHarness().platform.store }, fakeDevice('granted'))
     await harness.settle()
     expect(pushOffer.shown).toBe(false)
-    expect(calls().filter((call) => call === 'POST /quorvel/push/subscription')).toHaveLength(2)
+    expect(posts()).toHaveLength(1)
+
+    // Another member signs in on this browser: theirs now.
+    ctx.store.setSync('token', 'tok-next')
+    keepSubscription(ctx, fakeDevice('granted'))
+    await harness.settle()
+    expect(posts()).toHaveLength(2)
+    expect(harness.platform.http.requests.at(-1)!.headers.Authorization).toBe('tok-next')
   })
 })
 
