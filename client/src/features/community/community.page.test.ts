@@ -3,6 +3,7 @@ import { createHarness } from '../../../test/harness'
 import type { HttpAnswer, HttpRequest } from '../../platform/http'
 import { envelope } from '../../platform/testing/scripted-http'
 import { answersByPath, queryOf, sentTo } from '../discovery/scripted-answers'
+import { announceBlocked } from '../safety/block-event'
 import { createCommunityPage, type CommunityPage } from './community.page'
 import { SHOW_DELAY_MS } from './feed-list'
 import { noticeBadge } from './labels'
@@ -258,5 +259,21 @@ describe('the tab', () => {
       { title: '第6条动态', path: '/pagescommunity/dynamicDetail/dynamicDetail?id=6' },
     ])
     expect(page.onShareAppMessage()).toEqual({ title: '动态列表', path: '/pages/tab/community' })
+  })
+})
+
+describe('a block made on a page above', () => {
+  it('takes the blocked author’s cards out of every loaded feed and leaves the others', async () => {
+    const { harness, page, showFeeds } = await open(MEMBER, { [FEED]: pagedPosts(25) })
+    await showFeeds()
+    page.changeTab(0)
+    await showFeeds()
+    const authors = (tab: number) => page.feeds[tab]!.list.state.items.map((post) => post.userId)
+    expect(authors(1)).toContain(103)
+    expect(authors(0)).toContain(103)
+    announceBlocked(harness.platform.events, 103)
+    expect(authors(1)).not.toContain(103)
+    expect(authors(0)).not.toContain(103)
+    expect(authors(1)).toHaveLength(9)
   })
 })

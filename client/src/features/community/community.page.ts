@@ -8,6 +8,7 @@ import { PATHS } from '../../navigation/paths'
 import type { ShareContent } from '../../runtime/route'
 import { StoreKey } from '../../store/keys'
 import { readInfo } from '../../store/local-store'
+import { onMemberBlocked } from '../safety/block-event'
 import { createFeedList } from './feed-list'
 import { FEED_SHARE, FEED_TABS, postShare, RECOMMEND_TAB } from './labels'
 import type { ListedPost } from './post-actions'
@@ -33,6 +34,16 @@ export function createCommunityPage(ctx: PageContext) {
     ),
   )
   const signedIn = () => readInfo(ctx.store) !== null
+
+  // The tab stays loaded under the profile or chat where a block is made: the blocked member's
+  // cards leave every feed at once, as the service leaves them out of every later page.
+  onMemberBlocked(ctx.events, (memberId) => {
+    for (const feed of feeds) {
+      const items = feed.list.state.items
+      for (let at = items.length - 1; at >= 0; at--)
+        if (String(items[at]!.userId) === memberId) items.splice(at, 1)
+    }
+  })
 
   async function askNoticeCount() {
     const answer = await ctx.api.call(api.community.unreadNotices, { withToken: true })
