@@ -105,7 +105,9 @@ describe('seeding the demo with a population', () => {
     )) as { member_id: number; url: string; head_portrait: string }[]
     const hashes = new Set<string>()
     for (const photo of photos) {
-      const response = await app.inject({ url: new URL(photo.url).pathname })
+      // Kept as the file's key, which is its path on the service.
+      expect(photo.url).toMatch(/^\/files\/[0-9a-f]{32}\.jpg$/)
+      const response = await app.inject({ url: photo.url })
       expect(response.statusCode).toBe(200)
       expect(response.headers['content-type']).toBe('image/jpeg')
       expect(response.rawPayload.length).toBeGreaterThan(5_000)
@@ -188,7 +190,8 @@ describe('the demo community', () => {
     )
     expect(Math.max(...pictures.map((list) => list.length))).toBeLessThanOrEqual(9)
     const picture = pictures.flat()[0]
-    expect((await app.inject({ url: new URL(picture).pathname })).statusCode).toBe(200)
+    expect(picture).toMatch(/^\/files\/[0-9a-f]{32}\.jpg$/)
+    expect((await app.inject({ url: picture })).statusCode).toBe(200)
     expect(await ctx.db.value("SELECT COUNT(*) FROM files WHERE purpose = 'post'")).toBe(
       pictures.flat().length,
     )
