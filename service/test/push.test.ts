@@ -11,7 +11,7 @@ import { migrations } from '../src/db/migrations'
 import { insertDecision } from '../src/features/matching/queries'
 import { isAllowedEndpoint } from '../src/features/push/endpoint-origins'
 import { VAPID_KEY_FILE } from '../src/features/push/vapid'
-import { issueToken } from '../src/http/tokens'
+import { issueToken, revokeTokensOf } from '../src/http/tokens'
 import { createLogger } from '../src/log'
 import { connectRedis } from '../src/shared/redis'
 import { freshDatabaseUrl } from './engine'
@@ -329,6 +329,18 @@ describe('subscriptions', () => {
     expect(await count()).toBe(1)
     expect((await send(service, 'GET', '/quorvel/fruser/delete/fruser', otherDevice)).code).toBe(200)
     expect(await count()).toBe(0)
+  })
+
+  it('a subscription whose sign-in ended another way (a password reset) is pushed nothing', async () => {
+    const endpoint = await pushEndpoint()
+    const service = await pushingService(endpoint)
+    const { a, b } = await matchedPair(service)
+    const browser = endpoint.subscription()
+    await subscribe(service, b.token, browser)
+    await revokeTokensOf(service.ctx.db, b.id)
+    ;(await online(service, a)).im(chat(a.id, b.id, '你好'))
+    await pause(500)
+    expect(endpoint.requests).toEqual([])
   })
 
   it('tries again after 429 and 5xx, waiting longer each time, and gives up after the last try', async () => {

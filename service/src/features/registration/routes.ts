@@ -4,6 +4,7 @@ import type { AppContext } from '../../context'
 import { ok, refuse } from '../../http/envelope'
 import { route } from '../../http/route'
 import { endLiveSessions, revokeTokensOf } from '../../http/tokens'
+import { removeSubscriptionsOf } from '../push'
 import { hashPassword } from '../auth/password'
 import { clearAllLoginFailures } from '../auth/queries'
 import { claimFile } from '../files/claims'
@@ -112,6 +113,7 @@ export function registrationRoutes(ctx: AppContext): FastifyPluginAsync {
         await setPasswordHash(tx, member.id, passwordHash)
         // Whoever held the old password or a session is signed out, and its lockout no longer applies.
         await revokeTokensOf(tx, member.id, at)
+        await removeSubscriptionsOf(tx, member.id)
         await clearAllLoginFailures(tx, phone)
         return used
       })
