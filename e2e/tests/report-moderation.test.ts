@@ -77,6 +77,12 @@ describe.skipIf(skip)('a report decided on the staff console', () => {
     )
     await expect(item.getByRole('img', { name: '动态图片 1' }).count()).resolves.toBe(1)
     await expectAccessible(desk, 'staff report item')
+    // On a phone's width the item still fits.
+    await desk.setViewportSize({ width: 390, height: 844 })
+    const overflow = await desk.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
+    expect(overflow).toBeLessThanOrEqual(0)
+    await expectAccessible(desk, 'staff report item on a phone')
+    await desk.setViewportSize({ width: 1280, height: 800 })
 
     // 删除内容 asks for a reason before anything is done.
     await item.getByRole('button', { name: '删除内容', exact: true }).click()
