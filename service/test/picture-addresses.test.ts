@@ -1,10 +1,18 @@
-import { Code, type ResponseEnvelope } from '@velori/contract'
+import {
+  Code,
+  staffApi,
+  type ResponseEnvelope,
+  type ReviewQueuePage,
+  type StaffMemberRow,
+} from '@velori/contract'
 import { describe, expect, it } from 'vitest'
 import { ownPictureKey, pictureAddress, answeringThrough } from '../src/features/files/names'
 import { checkMessage, createChatWrites, type StoredChat } from '../src/features/messages/chat'
 import { toNotice } from '../src/features/messages/records'
 import { addMember, envelope, login, startService, type TestService } from './helpers'
 import { nameOf, uploadAsPage } from './me-support'
+import { addStaffAccount } from '../src/features/staff/manage'
+import { NEW_PASSWORD, sessionFrom, staffCall } from './staff-support'
 
 const FIRST = 'http://velori.test'
 const LAN = 'http://192.168.1.20:8080'
@@ -101,6 +109,23 @@ async function seeded() {
     await writes.flush()
   }
   return { service, herId, himId, her, him, picture: sent!.message }
+}
+
+/** A staff account signed in on `service`, its calls made from the service's own origin. */
+async function staffAt(service: TestService) {
+  const oneTime = await addStaffAccount(service.ctx, 'reviewer')
+  const headers = { origin: service.ctx.config.publicUrl }
+  const signedIn = await staffCall(service.app, staffApi.signIn, {
+    body: { name: 'reviewer', password: oneTime },
+    headers,
+  })
+  const session = sessionFrom(signedIn.headers['set-cookie'])!
+  await staffCall(service.app, staffApi.setPassword, {
+    session,
+    body: { currentPassword: oneTime, newPassword: NEW_PASSWORD },
+    headers,
+  })
+  return { session }
 }
 
 /** The same data folder (and database) started again at `publicUrl`. */
@@ -231,6 +256,25 @@ describe('picture addresses', () => {
       { token: first.him, headers },
     )
     expect(history.data.rows.find((row) => row.messageFormat === 'emoji')?.content).toBe(emojiFragment(base))
+
+    // The review console: every picture of the queue (photos, identity at signed addresses) and a
+    // member's portrait in the search.
+    const staff = await staffAt(second)
+    const queue = envelope<ReviewQueuePage>(
+      await staffCall(second.app, staffApi.queue, { session: staff.session, headers }),
+    ).data.rows
+    const staffSeen = [
+      ...queue.flatMap((card) => [...card.pictures, ...card.member.photos]),
+      ...envelope<StaffMemberRow[]>(
+        await staffCall(second.app, staffApi.memberSearch, {
+          session: staff.session,
+          query: { q: String(first.herId) },
+          headers,
+        }),
+      ).data.map((row) => row.headPortrait),
+    ]
+    expect(staffSeen.length).toBeGreaterThan(4)
+    for (const address of staffSeen) expect(address).toMatch(new RegExp(`^${base}/files/[0-9a-f]{32}\\.png`))
 
     // The live notice of the picture message, on the base its socket came through.
     const notice = answeringThrough(base, () => toNotice(first.picture, second.ctx.config))

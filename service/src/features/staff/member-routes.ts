@@ -8,9 +8,9 @@ import {
 } from '@velori/contract'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
-import type { Db } from '../../db/connection'
 import { ok, refuse } from '../../http/envelope'
 import { route } from '../../http/route'
+import { pictureAddress } from '../files/names'
 import { findMember, type MemberRow } from '../members/queries'
 import { searchMembers } from '../members/staff-search'
 import { liftSuspension, suspendMember } from '../suspensions'
@@ -26,12 +26,16 @@ const ACTION_RATE = { max: 60, timeWindow: 60_000 }
 const maskedPhone = (phone: string) =>
   /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : ''
 
-function toStaffMemberRow(member: MemberRow, suspension: SuspensionRow | undefined): StaffMemberRow {
+function toStaffMemberRow(
+  ctx: AppContext,
+  member: MemberRow,
+  suspension: SuspensionRow | undefined,
+): StaffMemberRow {
   return {
     id: member.id,
     nickName: member.nick_name,
     phone: maskedPhone(member.phone),
-    headPortrait: member.head_portrait,
+    headPortrait: pictureAddress(ctx.config, member.head_portrait),
     gender: member.gender,
     city: member.city,
     standing: member.status,
@@ -42,10 +46,10 @@ function toStaffMemberRow(member: MemberRow, suspension: SuspensionRow | undefin
   }
 }
 
-async function staffMemberRow(db: Db, memberId: number): Promise<StaffMemberRow> {
-  const member = await findMember(db, memberId)
+async function staffMemberRow(ctx: AppContext, memberId: number): Promise<StaffMemberRow> {
+  const member = await findMember(ctx.db, memberId)
   if (!member) throw refuse(NO_SUCH_MEMBER)
-  return toStaffMemberRow(member, await findSuspension(db, memberId))
+  return toStaffMemberRow(ctx, member, await findSuspension(ctx.db, memberId))
 }
 
 /** The console's member search, a member's decision log, and suspending and lifting from there. */
@@ -58,7 +62,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
       ctx.db,
       members.map((member) => member.id),
     )
-    return ok(members.map((member) => toStaffMemberRow(member, suspensions.get(member.id))))
+    return ok(members.map((member) => toStaffMemberRow(ctx, member, suspensions.get(member.id))))
   })
 
   route(app, staffApi.memberDecisions, {}, async (request) => {
@@ -89,7 +93,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
       now: now(),
     })
     request.log.info({ memberId: id, staffId: staff.staffId }, 'member suspended')
-    return ok(await staffMemberRow(ctx.db, id))
+    return ok(await staffMemberRow(ctx, id))
   })
 
   route(app, staffApi.liftSuspension, { rateLimit: ACTION_RATE }, async (request) => {
@@ -102,6 +106,6 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
       now: now(),
     })
     request.log.info({ memberId: id, staffId: staff.staffId }, 'suspension lifted')
-    return ok(await staffMemberRow(ctx.db, id))
+    return ok(await staffMemberRow(ctx, id))
   })
 }
