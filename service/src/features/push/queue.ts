@@ -24,11 +24,13 @@ export async function claimDuePushes(
   batchMs: number,
   limit: number,
 ): Promise<QueuedPush[]> {
+  // Most polls find nothing: a read, so an idle instance never takes the write lock.
+  const due = `due_at <= ? AND (kind <> 'like' OR due_at <= ?)`
+  const any = await db.value<number>(`SELECT 1 FROM push_queue WHERE ${due} LIMIT 1`, [now, now - batchMs])
+  if (any === undefined) return []
   const rows = await db.all<QueuedPush>(
     `DELETE FROM push_queue WHERE id IN (
-       SELECT id FROM push_queue
-       WHERE due_at <= ? AND (kind <> 'like' OR due_at <= ?)
-       ORDER BY due_at LIMIT ?
+       SELECT id FROM push_queue WHERE ${due} ORDER BY due_at LIMIT ?
      ) RETURNING id, member_id, tag, kind, sender_id, target_id, preview, events, due_at`,
     [now, now - batchMs, limit],
   )
