@@ -139,7 +139,7 @@ describe.skipIf(skip)('web push in the browser', () => {
       await context?.close()
     })
 
-    it('shows a pushed message under its tag, and a tap opens its chat in the open window', async () => {
+    it('shows a pushed message under its tag only while the app is not in front, and a tap opens its chat in the open window', async () => {
       const { service } = journey
       const cdp = await context.newCDPSession(page)
       const registrations: { registrationId: string; scopeURL: string }[] = []
@@ -157,6 +157,17 @@ describe.skipIf(skip)('web push in the browser', () => {
           data: JSON.stringify({ title: 'VELORI', body, url, tag: `chat-${partner.info.id}` }),
         })
 
+      // While the app's window is in front, the app shows news itself: no notification.
+      await push('你收到一条新消息')
+      await page.waitForTimeout(500)
+      expect(await notifications(page)).toEqual([])
+
+      // Another tab in front: the app is away, and the push is shown.
+      // (Playwright tells every page it has the focus unless told not to.)
+      await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false })
+      const other = await context.newPage()
+      await other.bringToFront()
+      expect(await page.evaluate(() => document.hasFocus())).toBe(false)
       await push('你收到一条新消息')
       await expect
         .poll(() => notifications(page))
@@ -174,6 +185,7 @@ describe.skipIf(skip)('web push in the browser', () => {
         self.dispatchEvent(new NotificationEvent('notificationclick', { notification: shown }))
       })()`)
       await page.waitForURL('**/pages2/sedMsg/sedMsg?**')
+      await other.close()
       expect(new URL(page.url()).searchParams.get('sendUserId')).toBe(String(partner.info.id))
       await page.locator('.chat__title', { hasText: partner.info.nickName }).waitFor()
       await expect.poll(() => notifications(page)).toEqual([])

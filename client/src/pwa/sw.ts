@@ -72,16 +72,26 @@ self.addEventListener('message', (event) => {
   if (data?.type === CACHE_LOADED && Array.isArray(data.urls)) event.waitUntil(cacheLoaded(event, data.urls))
 })
 
-// A push is a notification, always: the service pushes nothing while the app is in view.
+/**
+ * A push is shown as a notification unless a window of the app is in front of the member: the
+ * service sends none while a live socket says the app is in view, and this covers the pages that
+ * hold no socket (the community tab, settings).
+ */
+async function showPush(data: unknown): Promise<void> {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+  if (windows.some((client) => client.focused && client.visibilityState === 'visible')) return
+  const { title, options } = notificationOf(data)
+  await self.registration.showNotification(title, options)
+}
+
 self.addEventListener('push', (event) => {
   let data: unknown = null
   try {
     data = event.data?.json()
   } catch {
-    // Not JSON: shown as the plain notification below.
+    // Not JSON: shown as the plain notification.
   }
-  const { title, options } = notificationOf(data)
-  event.waitUntil(self.registration.showNotification(title, options))
+  event.waitUntil(showPush(data))
 })
 
 /** A window of the app gets the page (and the focus); without one, a new window opens on it. */
