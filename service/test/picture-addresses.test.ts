@@ -9,7 +9,10 @@ import { describe, expect, it } from 'vitest'
 import { ownPictureKey, pictureAddress, answeringThrough } from '../src/features/files/names'
 import { checkMessage, createChatWrites, type StoredChat } from '../src/features/messages/chat'
 import { toNotice } from '../src/features/messages/records'
+import type { AddressInfo } from 'node:net'
+import { issueToken } from '../src/http/tokens'
 import { addMember, envelope, login, startService, type TestService } from './helpers'
+import { open } from './live-support/live-client'
 import { nameOf, uploadAsPage } from './me-support'
 import { addStaffAccount } from '../src/features/staff/manage'
 import { NEW_PASSWORD, sessionFrom, staffCall } from './staff-support'
@@ -453,4 +456,60 @@ describe('picture inputs', () => {
       expect((await kept(s)).every((value) => value === '' || value.startsWith('/files/'))).toBe(true)
     },
   )
+})
+
+describe('live notices', () => {
+  it('carry the addresses of the origin each socket came through, pushed at once or on CONNECT', async () => {
+    const service = await startService({ PUBLIC_URL: FIRST, CLIENT_ORIGINS: DEV })
+    await service.app.listen({ port: 0, host: '127.0.0.1' })
+    const url = `ws://127.0.0.1:${(service.app.server.address() as AddressInfo).port}/ws`
+    const { ctx } = service
+    const cover = await uploadAsPage(service)
+    const a = await addMember(ctx, {
+      phone: '13900000021',
+      password: 'pw',
+      headPortrait: ownPictureKey(ctx.config, cover),
+    })
+    const b = await addMember(ctx, { phone: '13900000022', password: 'pw' })
+    for (const [from, to] of [
+      [a, b],
+      [b, a],
+    ])
+      await ctx.db.run('INSERT INTO decisions (member_id, other_id, liked, decided_at) VALUES (?, ?, 1, 0)', [
+        from,
+        to,
+      ])
+    const [aToken, bToken] = [await issueToken(ctx.db, a, 30), await issueToken(ctx.db, b, 30)]
+
+    const viaPublic = await open(url, ['velori.v1', bToken], FIRST)
+    const viaDev = await open(url, ['velori.v1', bToken], DEV)
+    await viaPublic.connect(b)
+    await viaDev.connect(b)
+    const sender = await open(url, ['velori.v1', aToken], DEV)
+    await sender.connect(a)
+    const picture = await uploadAsPage(service)
+    for (const [tempMsgNo, messageFormat, content] of [
+      ['t_live_1', 'image', picture],
+      ['t_live_2', 'emoji', emojiFragment(FIRST)],
+    ])
+      sender.im({ acceptUserId: String(b), sendUserId: a, content, messageFormat, tempMsgNo })
+    await viaPublic.text(3)
+    await viaDev.text(3)
+    // A socket opened later gets the unanswered notices on its CONNECT.
+    const later = await open(url, ['velori.v1', bToken], DEV)
+    await later.connect(b)
+    await later.text(3)
+
+    for (const [socket, base] of [
+      [viaPublic, FIRST],
+      [viaDev, DEV],
+      [later, DEV],
+    ] as const) {
+      const [image, emoji] = socket.notices()
+      expect(image!.content).toBe(`${base}/files/${nameOf(picture)}`)
+      expect(image!.headPortrait).toBe(`${base}/files/${nameOf(cover)}`)
+      expect(emoji!.content).toBe(emojiFragment(base))
+    }
+    for (const socket of [viaPublic, viaDev, later, sender]) socket.ws.close()
+  })
 })

@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import fastifyPlugin from 'fastify-plugin'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { AppContext } from '../context'
+import { addressBaseFor } from '../features/files/names'
 import { createChatWrites, rememberedMatches } from '../features/messages/chat'
+import { rebasedNotice } from '../features/messages/records'
 import type { SignedInMember } from '../http/auth'
 import type { SessionTarget } from '../fanout'
 import { createPresence } from '../features/push/presence'
@@ -82,8 +84,15 @@ function attach(app: FastifyInstance, ctx: AppContext) {
     catchUp: createCatchUp({ ctx, sessions, writes, log, stopped: () => closing }),
   })
 
-  function accept(ws: WebSocket, member: SignedInMember, address: string, signedInAt: number) {
+  function accept(
+    ws: WebSocket,
+    member: SignedInMember,
+    address: string,
+    signedInAt: number,
+    origin: string,
+  ) {
     const at = now()
+    const base = addressBaseFor(config, origin)
     const session: Session = {
       ws,
       member,
@@ -96,6 +105,9 @@ function attach(app: FastifyInstance, ctx: AppContext) {
       endedAt: null,
       handled: Promise.resolve(),
       pushed: new Set(),
+      ...(base !== config.publicUrl && {
+        rebase: (notice: string) => rebasedNotice(notice, config.publicUrl, base),
+      }),
     }
     sessions.add(session)
     sweep.watch()

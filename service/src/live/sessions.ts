@@ -31,6 +31,11 @@ export interface Session {
   handled: Promise<void>
   /** Messages whose notice this socket was sent since its CONNECT (the newest `PUSHED_KEPT`). */
   pushed: Set<number>
+  /**
+   * Set for a socket that came through a client origin other than PUBLIC_URL's: a notice, built
+   * on PUBLIC_URL wherever it was stored, gets that origin's addresses.
+   */
+  rebase?: (notice: string) => string
 }
 
 /** Enough to cover what a CONNECT pushes and a catch-up reads (`RESEND_LIMIT`) twice over. */
@@ -44,7 +49,7 @@ export function pushNotice(session: Session, messageId: number, text: string): b
   if (!session.connected || session.endedAt !== null || session.pushed.has(messageId)) return false
   session.pushed.add(messageId)
   if (session.pushed.size > PUSHED_KEPT) session.pushed.delete(session.pushed.values().next().value!)
-  session.ws.send(text)
+  session.ws.send(session.rebase ? session.rebase(text) : text)
   return true
 }
 

@@ -13,7 +13,14 @@ import type { SessionRegistry } from './sessions'
 export const LIVE_PATH = '/ws'
 
 /** A socket let in: its member, read from the token at the handshake, and when. */
-export type Accept = (ws: WebSocket, member: SignedInMember, address: string, signedInAt: number) => void
+export type Accept = (
+  ws: WebSocket,
+  member: SignedInMember,
+  address: string,
+  signedInAt: number,
+  /** One of the client's origins: the handshake is refused otherwise. */
+  origin: string,
+) => void
 
 /**
  * The handshake at /ws: the origin must be one of the client's, the address must have room, and
@@ -60,7 +67,7 @@ export function createUpgradeHandler(options: {
         // Asked again: other handshakes from the address may have been accepted while the token was read.
         if (closing()) return refuseUpgrade(socket, 503)
         if (sessions.addressFull(address)) return refuseUpgrade(socket, 429)
-        wss.handleUpgrade(request, socket, head, (ws) => accept(ws, member, address, readAt))
+        wss.handleUpgrade(request, socket, head, (ws) => accept(ws, member, address, readAt, origin))
       },
       () => {
         log.info('live socket refused: token')

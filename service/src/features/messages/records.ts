@@ -35,6 +35,23 @@ export function toNotice(message: MessageWithSender, settings: MessageSettings):
   }
 }
 
+/**
+ * A notice built on PUBLIC_URL (`from`) with the addresses of the origin `to` a socket came
+ * through: its sender's portrait, and its picture or the emoji of its text.
+ */
+export function rebasedNotice(text: string, from: string, to: string): string {
+  const notice = JSON.parse(text) as MessageNotice
+  const rebase = (url: string) => (url.startsWith(`${from}/`) ? `${to}${url.slice(from.length)}` : url)
+  return JSON.stringify({
+    ...notice,
+    content:
+      notice.messageFormat === 'image'
+        ? rebase(notice.content)
+        : notice.content.replaceAll(`src="${from}/system/emoji/`, `src="${to}/system/emoji/`),
+    headPortrait: rebase(notice.headPortrait),
+  })
+}
+
 export function toChatMessage(
   message: MessageWithSender,
   memberId: number,
