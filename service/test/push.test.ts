@@ -187,6 +187,21 @@ describe('what is pushed', () => {
     ])
   })
 
+  it('a like waiting to be told is dropped when either blocks the other meanwhile', async () => {
+    const endpoint = await pushEndpoint()
+    const service = await pushingService(endpoint, { PUSH_BATCH_MS: '600' })
+    const a = await person(service.ctx, { nickName: '山城阿哲', gender: 'MALE' })
+    const b = await person(service.ctx, { nickName: '蓉城小雨' })
+    const browser = endpoint.subscription()
+    await subscribe(service, b.token, browser)
+    const [post] = await seedPosts(service, b.id, 1)
+    await send(service, 'PUT', '/quorvel/article/praise', a.token, { id: post, praiseType: 'ARTICLE' })
+    expect((await send(service, 'POST', '/quorvel/block/add', b.token, { userId: a.id })).code).toBe(200)
+    await pause(1000)
+    expect(endpoint.requests).toEqual([])
+    expect(await service.ctx.db.value('SELECT COUNT(*) FROM push_queue')).toBe(0)
+  })
+
   it('pushes nothing while the app is in view, and within 5 s once it is hidden', async () => {
     const endpoint = await pushEndpoint()
     const service = await pushingService(endpoint)

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../context'
 import { membersByIds } from '../members/queries'
+import { blockedBetween } from '../members/visibility'
 import { unreadFrom } from '../messages/queries'
 import { buildPayload, isAllowed } from './payload'
 import { membersInView, sweepPresence } from './presence'
@@ -64,7 +65,8 @@ export function startPushDispatch(ctx: Pick<AppContext, 'db' | 'config' | 'log'>
     if (subscriptions.length === 0) return
     if (facts.people.get(push.member_id)?.status !== 'active') return
     const sender = facts.people.get(push.sender_id)
-    if (sender?.status !== 'active') return
+    // Nothing from or about a member they blocked, or who blocked them, since it was queued.
+    if (sender?.status !== 'active' || (await blockedBetween(db, push.member_id, push.sender_id))) return
     let count = push.events
     if (push.kind === 'message') {
       count = await unreadFrom(db, push.member_id, push.sender_id)
