@@ -5,7 +5,7 @@ import { unreadFrom } from '../messages/queries'
 import { buildPayload, isAllowed } from './payload'
 import { membersInView, sweepPresence } from './presence'
 import { claimDuePushes, type QueuedPush } from './queue'
-import { createSender, type SendOutcome, type Urgency } from './sender'
+import { createSender, type Urgency } from './sender'
 import { preferencesOfMany } from './settings'
 import { subscriptionsOf } from './subscriptions'
 
@@ -16,8 +16,6 @@ const PRESENCE_SWEEP_MS = 60_000
 export interface PushDispatch {
   /** Stops looking for pushes; settles when those in hand are done (waits for tries are cut short). */
   stop(): Promise<void>
-  /** Counts of how pushes ended on this instance since it started. */
-  readonly outcomes: Readonly<Record<SendOutcome, number>>
 }
 
 const URGENCY: Record<QueuedPush['kind'], Urgency> = {
@@ -40,7 +38,6 @@ export function startPushDispatch(ctx: Pick<AppContext, 'db' | 'config' | 'log'>
   const log = ctx.log.child({ module: 'push' })
   const send = createSender(ctx)
   const stopping = new AbortController()
-  const outcomes: Record<SendOutcome, number> = { sent: 0, gone: 0, refused: 0, failed: 0 }
   let timer: NodeJS.Timeout | undefined
   let round: Promise<void> = Promise.resolve()
   let sweptAt = 0
@@ -74,10 +71,9 @@ export function startPushDispatch(ctx: Pick<AppContext, 'db' | 'config' | 'log'>
     }
     const payload = buildPayload(push, preferences.showContent, { nickName: sender.nick_name, count })
     const text = JSON.stringify(payload)
-    const ended = await Promise.all(
+    await Promise.all(
       subscriptions.map((subscription) => send(subscription, text, URGENCY[push.kind], stopping.signal)),
     )
-    for (const outcome of ended) outcomes[outcome]++
   }
 
   /** Sends the pushes, PUSH_CONCURRENCY at a time. */
@@ -128,6 +124,5 @@ export function startPushDispatch(ctx: Pick<AppContext, 'db' | 'config' | 'log'>
       clearTimeout(timer)
       await round
     },
-    outcomes,
   }
 }
