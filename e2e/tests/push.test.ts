@@ -101,6 +101,8 @@ describe.skipIf(skip)('web push in the browser', () => {
     await likeUntilMatched(page)
     const sheet = page.getByRole('dialog', { name: OFFER })
     await sheet.waitFor()
+    // It takes the focus, on the answer that asks for nothing.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('以后再说')
     await expectAccessible(page, 'the notifications offer')
     expect(await permissionAsks(page)).toBe(0)
     await sheet.getByRole('button', { name: '开启' }).click()
