@@ -104,6 +104,21 @@ describe('loadConfig', () => {
     )
   })
 
+  it('takes the push subject from an https address, and names no private key it refuses', () => {
+    expect(loadConfig({ PUBLIC_URL: 'https://velori.example' }).push.vapidSubject).toBe(
+      'https://velori.example',
+    )
+    expect(loadConfig({}).push.vapidSubject).toMatch(/^mailto:/)
+    expect(
+      loadConfig({ PUSH_ENDPOINT_ORIGINS: ' https://push.example , http://127.0.0.1:9100 ' }).push
+        .extraOrigins,
+    ).toEqual(['https://push.example', 'http://127.0.0.1:9100'])
+    const secret = 'hunter2-'.repeat(5)
+    expect(() => loadConfig({ VAPID_PUBLIC_KEY: 'B'.repeat(87), VAPID_PRIVATE_KEY: secret })).toThrow(
+      /^((?!hunter2).)*$/,
+    )
+  })
+
   it('reads lists and secrets from their settings', () => {
     const config = loadConfig({ DEMO_PHONES: ' 13900000001, ,13900000002 ', DEMO_PASSWORD: 'from-setting' })
     expect(config.demoPhones).toEqual(['13900000001', '13900000002'])
@@ -131,6 +146,13 @@ describe('loadConfig', () => {
     [{ METRICS_PORT: 'metrics' }, /METRICS_PORT/],
     [{ METRICS_TOKEN: 'too-short-a-token' }, /METRICS_TOKEN/],
     [{ METRICS_TOKEN: 'a token with spaces in it, long enough' }, /METRICS_TOKEN/],
+    [{ VAPID_PUBLIC_KEY: 'B'.repeat(87) }, /go together/],
+    [{ VAPID_PUBLIC_KEY: 'short', VAPID_PRIVATE_KEY: 'k'.repeat(43) }, /VAPID_PUBLIC_KEY/],
+    [{ VAPID_SUBJECT: 'ops@velori.example' }, /VAPID_SUBJECT/],
+    [{ VAPID_SUBJECT: 'http://velori.example' }, /VAPID_SUBJECT/],
+    [{ PUSH_ENDPOINT_ORIGINS: 'push.example' }, /PUSH_ENDPOINT_ORIGINS/],
+    [{ PUSH_ENDPOINT_ORIGINS: 'https://push.example/send' }, /PUSH_ENDPOINT_ORIGINS/],
+    [{ PUSH_RETRIES: '11' }, /PUSH_RETRIES/],
   ])('refuses to start with %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })
