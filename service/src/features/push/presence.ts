@@ -39,11 +39,20 @@ export function createPresence(db: Db, instanceId: string, log: Log, now: () => 
     return key
   }
 
-  const timer = setInterval(() => {
-    if (visible.size === 0) return
-    write('UPDATE push_presence SET seen_at = ? WHERE instance_id = ?', [now(), instance])
-  }, PRESENCE_REFRESH_MS)
-  timer.unref()
+  // Runs only while a socket here is visible.
+  let timer: NodeJS.Timeout | undefined
+  const refreshing = () => {
+    if (visible.size > 0 && !timer) {
+      timer = setInterval(
+        () => write('UPDATE push_presence SET seen_at = ? WHERE instance_id = ?', [now(), instance]),
+        PRESENCE_REFRESH_MS,
+      )
+      timer.unref()
+    } else if (visible.size === 0 && timer) {
+      clearInterval(timer)
+      timer = undefined
+    }
+  }
 
   return {
     set(socket, memberId, isVisible) {
@@ -58,14 +67,16 @@ export function createPresence(db: Db, instanceId: string, log: Log, now: () => 
       } else if (visible.delete(key)) {
         write('DELETE FROM push_presence WHERE socket_key = ?', [key])
       }
+      refreshing()
     },
     drop(socket) {
       const key = keys.get(socket)
       if (key && visible.delete(key)) write('DELETE FROM push_presence WHERE socket_key = ?', [key])
+      refreshing()
     },
     async stop() {
-      clearInterval(timer)
       visible.clear()
+      refreshing()
       write('DELETE FROM push_presence WHERE instance_id = ?', [instance])
       await writes
     },
