@@ -36,21 +36,67 @@ function formatterOf(timeZone: string): Intl.DateTimeFormat {
   return format
 }
 
-// Intl is slow and messages come many to a second: the last second read, per zone.
-const lastRead = new Map<string, { second: number; reading: Reading }>()
+const HOUR_MS = 60 * 60 * 1000
 
-function read(ms: number, timeZone: string): Reading {
-  const second = Math.floor(ms / 1000)
-  const last = lastRead.get(timeZone)
-  if (last?.second === second) return last.reading
-  const parts = Object.fromEntries(
+/**
+ * Intl is slow, and a feed page reads the times of many posts, each in an hour of its own. A
+ * zone keeps one offset from UTC for whole hours at a time, so the offset of an hour is found
+ * once (read at its first and its last second; a zone changes its offset months apart) and a
+ * time is then read off the UTC clock. An hour in which the offset changes is read by Intl.
+ */
+const offsets = new Map<string, Map<number, number | null>>()
+const MAX_HOURS = 20_000
+
+function offsetAt(ms: number, timeZone: string): number {
+  const p = Object.fromEntries(
     formatterOf(timeZone)
       .formatToParts(ms)
-      .map((p) => [p.type, p.value]),
+      .map((part) => [part.type, part.value]),
   )
-  const reading = parts as unknown as Reading
-  lastRead.set(timeZone, { second, reading })
-  return reading
+  const local = Date.UTC(
+    Number(p.year),
+    Number(p.month) - 1,
+    Number(p.day),
+    Number(p.hour),
+    Number(p.minute),
+    Number(p.second),
+  )
+  return local - (ms - (((ms % 1000) + 1000) % 1000))
+}
+
+function hourOffset(ms: number, timeZone: string): number | null {
+  let hours = offsets.get(timeZone)
+  if (!hours) offsets.set(timeZone, (hours = new Map()))
+  const hour = Math.floor(ms / HOUR_MS)
+  let offset = hours.get(hour)
+  if (offset === undefined) {
+    const start = offsetAt(hour * HOUR_MS, timeZone)
+    offset = start === offsetAt(hour * HOUR_MS + HOUR_MS - 1000, timeZone) ? start : null
+    if (hours.size >= MAX_HOURS) hours.clear()
+    hours.set(hour, offset)
+  }
+  return offset
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+function read(ms: number, timeZone: string): Reading {
+  const offset = hourOffset(ms, timeZone)
+  if (offset === null)
+    return Object.fromEntries(
+      formatterOf(timeZone)
+        .formatToParts(ms)
+        .map((p) => [p.type, p.value]),
+    ) as unknown as Reading
+  const local = new Date(ms + offset)
+  return {
+    year: String(local.getUTCFullYear()),
+    month: two(local.getUTCMonth() + 1),
+    day: two(local.getUTCDate()),
+    hour: two(local.getUTCHours()),
+    minute: two(local.getUTCMinutes()),
+    second: two(local.getUTCSeconds()),
+  }
 }
 
 /** The calendar date at `ms` in the zone. */
@@ -88,7 +134,6 @@ export function ageOn(birthday: string, today: CalendarDate): number | null {
 }
 
 const MINUTE_MS = 60 * 1000
-const HOUR_MS = 60 * MINUTE_MS
 
 /**
  * How long ago `ms` was, as a feed reads it at `now`: "刚刚", "N分钟前", "N小时前" on the same

@@ -261,6 +261,49 @@ describe('the three feeds', () => {
       expect(fresh.some((id) => !posts.includes(id))).toBe(true)
     },
   )
+  it.each([
+    ['nothing changed', false, 5_000, async () => {}],
+    [
+      'a post was published',
+      true,
+      5_000,
+      async (service: TestService, author: number, at: number) => {
+        await seedPosts(service, author, 1, { start: at - 1_000, city: '杭州市' })
+      },
+    ],
+    [
+      'a post was deleted',
+      true,
+      5_000,
+      async (service: TestService) => {
+        await service.ctx.db.run('DELETE FROM posts WHERE id = (SELECT MAX(id) FROM posts)')
+      },
+    ],
+    ['an hour went by', true, 3_600_000, async () => {}],
+  ] as const)(
+    'page 1 viewed again after %s: the stored reading rewritten is %s',
+    async (_, rewritten, laterMs, meanwhile) => {
+      const { service, alice, bob } = await community()
+      let clock = Date.now()
+      service.ctx.now = () => clock
+      await seedPosts(service, alice.id, 25, { start: clock - 3_600_000, city: '杭州市' })
+      const takenAt = () =>
+        service.ctx.db.value<number>(
+          "SELECT taken_at FROM feed_snapshots WHERE viewer = ? AND feed = 'RECOMMEND'",
+          [`m${bob.id}`],
+        )
+      const first = ids(await feedPage(service, bob.token, 'RECOMMEND', 1))
+      const firstTaken = Number(await takenAt())
+      clock += laterMs
+      await meanwhile(service, alice.id, clock)
+      const again = ids(await feedPage(service, bob.token, 'RECOMMEND', 1))
+      expect(Number(await takenAt())).toBe(rewritten ? clock : firstTaken)
+      if (!rewritten) expect(again).toEqual(first)
+      // Either way the next page goes on from the order page 1 just showed.
+      const next = ids(await feedPage(service, bob.token, 'RECOMMEND', 2))
+      expect(new Set([...again, ...next]).size).toBe(again.length + next.length)
+    },
+  )
   it.each(['RECOMMEND', 'CITY', 'FOLLOW'])(
     '%s goes on past its first thousand posts, still without a repeat or a gap',
     async (tab) => {

@@ -26,6 +26,35 @@ describe('the calendar in the service’s zone', () => {
     expect(formatTime(at(iso), zone)).toBe(shown)
   })
 
+  it.each([
+    // Around New York's spring and autumn changes, the hour itself included.
+    [NEW_YORK, '2025-03-09T06:00:00Z', '2025-03-09T08:00:00Z'],
+    [NEW_YORK, '2025-11-02T05:00:00Z', '2025-11-02T07:00:00Z'],
+    // Lord Howe moves by half an hour, in the middle of a UTC hour.
+    ['Australia/Lord_Howe', '2025-04-05T14:00:00Z', '2025-04-05T16:00:00Z'],
+    ['Asia/Kathmandu', '2025-06-15T00:00:00Z', '2025-06-15T02:00:00Z'],
+    // Shanghai left its local mean time (seconds off a whole minute) in the middle of a UTC hour.
+    [SHANGHAI, '1900-12-31T15:00:00Z', '1900-12-31T17:00:00Z'],
+  ])('reads every minute and every odd second in %s from %s to %s as Intl does', (zone, from, to) => {
+    const intl = new Intl.DateTimeFormat('sv-SE', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    })
+    const wrong: string[] = []
+    for (let ms = at(from); ms < at(to); ms += 60_000 + 7_001) {
+      const expected = intl.format(ms)
+      if (formatTime(ms, zone) !== expected)
+        wrong.push(`${new Date(ms).toISOString()}: ${formatTime(ms, zone)} ≠ ${expected}`)
+    }
+    expect(wrong).toEqual([])
+  })
+
   it('reads the same instant as different days in different zones, one after the other', () => {
     const instant = at('2025-06-15T20:00:00Z')
     // Asked in turn, so a reading kept for one zone is never handed to another.

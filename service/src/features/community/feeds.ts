@@ -97,11 +97,45 @@ async function store(db: Db, feed: FeedType, viewer: FeedViewer, snapshot: Snaps
   )
 }
 
+/**
+ * A kept reading is rewritten at least this often, so a reader who keeps coming back to page 1
+ * never sees it lapse mid-reading.
+ */
+const SNAPSHOT_REFRESH_MS = 60 * 60 * 1000
+
+/**
+ * Page 1's order, stored only when it differs from the reading the reader already has: the same
+ * posts in the same order, with nothing published since that reading was taken, is that reading,
+ * so a reader who opens the feed again and again costs no write while nothing changes.
+ */
 async function takeSnapshot(db: Db, feed: FeedType, viewer: FeedViewer, now: number): Promise<Snapshot> {
-  const snapshot = { ids: (await nextIds(db, feed, viewer, [], now)).map(Number), takenAt: now }
+  const ids = (await nextIds(db, feed, viewer, [], now)).map(Number)
+  const text = JSON.stringify(ids)
+  const kept = await db.get<{ post_ids: string; taken_at: number }>(
+    'SELECT post_ids, taken_at FROM feed_snapshots WHERE viewer = ? AND feed = ?',
+    [viewer.key, feed],
+  )
+  const keptAt = kept ? Number(kept.taken_at) : 0
+  if (
+    kept?.post_ids === text &&
+    keptAt <= now &&
+    keptAt > now - SNAPSHOT_REFRESH_MS &&
+    !(await publishedBetween(db, keptAt, now))
+  )
+    return { ids, takenAt: keptAt }
+  const snapshot = { ids, takenAt: now }
   await store(db, feed, viewer, snapshot)
   await removeOldSnapshots(db, now)
   return snapshot
+}
+
+/** Whether any post was published after `after` and no later than `until`. */
+async function publishedBetween(db: Db, after: number, until: number): Promise<boolean> {
+  const found = await db.value<number>(
+    'SELECT 1 FROM posts p WHERE p.created_at > ? AND p.created_at <= ? LIMIT 1',
+    [after, until],
+  )
+  return found !== undefined && found !== null
 }
 
 /** Readings past their lifetime, which no later page may slice any more. Answers how many went. */
@@ -129,7 +163,7 @@ const mayGoOn = (snapshot: Snapshot) =>
 
 /**
  * The ids of one feed page and the feed's length as far as this reading knows it. Page 1 takes
- * a fresh snapshot; a later page reads the reader's snapshot (or takes one for a reader who
+ * a fresh snapshot (stored only when it changed); a later page reads the reader's snapshot (or takes one for a reader who
  * started elsewhere) and extends it by one chunk when the page reaches past its end, as the
  * next page of a reader scrolling on does; a page further out than that is empty.
  */
