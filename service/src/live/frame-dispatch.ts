@@ -4,7 +4,6 @@ import type { Fanout } from '../fanout'
 import { checkMessage, type ChatWrites } from '../features/messages/chat'
 import { unansweredFor } from '../features/messages/queries'
 import { messageIdOf, toNotice } from '../features/messages/records'
-import { pushChatMessage } from '../features/push/events'
 import { checkTokenHash } from '../http/auth'
 import type { Log } from '../log'
 import { secondsSince, type Metrics } from '../metrics/registry'
@@ -87,7 +86,6 @@ export function createFrameDispatch(options: {
         metrics.ackSeconds.observe(secondsSince(arrived))
       }
       if (created) {
-        pushChatMessage(ctx, message)
         fanout.publish(message.receiver_id, JSON.stringify(toNotice(message, config)), message.id)
         metrics.fanoutSeconds.observe(secondsSince(arrived))
       }

@@ -1,5 +1,6 @@
-import type { NoticeCategory } from '@velori/contract'
+import type { MessageFormat, NoticeCategory } from '@velori/contract'
 import type { Db } from '../db/connection'
+import { messagePreview } from './push-text'
 
 // The push queue as the features that cause pushes write to it; the push feature reads it and
 // sends (features/push). Below the features, so any of them can queue without a cycle.
@@ -76,4 +77,59 @@ export function pushCommunityNotice(
     // Cut when shown; kept short here.
     preview: (notice.text ?? '').slice(0, 200),
   })
+}
+
+/** A stored chat message, as its receiver's push needs it. */
+export interface ChatPushSource {
+  sender_id: number
+  receiver_id: number
+  format: MessageFormat
+  content: string
+}
+
+/**
+ * Inside the chat batch's transaction: each receiver is told of the new messages, one row per
+ * conversation (the batch's own collapsed first, as one statement cannot change a row twice).
+ */
+export async function pushChatMessages(
+  tx: Db,
+  messages: readonly ChatPushSource[],
+  at = Date.now(),
+): Promise<void> {
+  const byTag = new Map<string, { event: PushEvent; count: number }>()
+  for (const message of messages) {
+    const event: PushEvent = {
+      memberId: message.receiver_id,
+      kind: 'message',
+      senderId: message.sender_id,
+      targetId: message.sender_id,
+      preview: messagePreview(message.format, message.content),
+    }
+    const key = `${event.memberId} ${tagOf(event)}`
+    byTag.set(key, { event, count: (byTag.get(key)?.count ?? 0) + 1 })
+  }
+  if (byTag.size === 0) return
+  const rows = [...byTag.values()].map(({ event, count }) => ({
+    member_id: event.memberId,
+    tag: tagOf(event),
+    sender_id: event.senderId,
+    preview: event.preview ?? '',
+    events: count,
+  }))
+  await tx.run(
+    `INSERT INTO push_queue (member_id, tag, kind, sender_id, target_id, preview, events, due_at)
+     SELECT member_id, tag, 'message', sender_id, sender_id, preview, events, ?
+     FROM (${tx.dialect.jsonRecords('?', {
+       member_id: 'integer',
+       tag: 'text',
+       sender_id: 'integer',
+       preview: 'text',
+       events: 'integer',
+     })}) AS r
+     -- SQLite reads ON CONFLICT after a bare SELECT as a join's: the WHERE ends the SELECT.
+     WHERE true
+     ON CONFLICT (member_id, tag) DO UPDATE SET
+       preview = excluded.preview, events = push_queue.events + excluded.events`,
+    [at, JSON.stringify(rows)],
+  )
 }

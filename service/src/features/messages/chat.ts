@@ -1,6 +1,7 @@
 import type { MessageFormat } from '@velori/contract'
 import type { AppContext } from '../../context'
 import type { Db } from '../../db/connection'
+import { pushChatMessages } from '../../shared/push-queue'
 import { secondsSince } from '../../metrics/registry'
 import { isMutualLike } from '../matching/queries'
 import { acceptedContent } from './content'
@@ -116,6 +117,11 @@ export function createChatWrites(ctx: AppContext): ChatWrites {
       tx,
       messages.map((one) => one.message),
       now,
+    )
+    // Their receivers' pushes commit with them, or not at all.
+    await pushChatMessages(
+      tx,
+      results.filter((result) => result.created).map((result) => result.message),
     )
     const answers = batch.filter((one) => one.kind === 'answer')
     await markAllAnswered(tx, answers, now)

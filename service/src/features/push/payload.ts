@@ -1,6 +1,6 @@
 import { pushUrl, type PushPayload, type PushPreferences } from '@velori/contract'
 import type { PushKind } from '../../shared/push-queue'
-import { shortText } from './preview'
+import { shortText } from '../../shared/push-text'
 import type { QueuedPush } from './queue'
 
 export const PUSH_TITLE = 'VELORI'
