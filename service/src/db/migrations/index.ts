@@ -23,6 +23,7 @@ import { moderation } from './170-moderation'
 import { unknownPhoneTries } from './180-unknown-phone-tries'
 import { push } from './190-push'
 import { pictureKeys } from './210-picture-keys'
+import { likesReceivedOrder } from './220-likes-received-order'
 
 /** Every migration in the order it is applied; a new one goes at the end with the next number. */
 export const migrations: readonly Migration[] = [
@@ -50,4 +51,5 @@ export const migrations: readonly Migration[] = [
   unknownPhoneTries,
   push,
   pictureKeys,
+  likesReceivedOrder,
 ]

@@ -112,6 +112,15 @@ export function likeListPage(
   )
 }
 
+/** Who liked the viewer last, of those on the viewer's list of likes received. */
+export function latestAdmirer(db: Db, viewer: number): Promise<number | undefined> {
+  const { from } = LISTS.mineReceived
+  return db.value<number>(
+    `SELECT d.member_id ${from} ORDER BY d.decided_at DESC, d.member_id DESC LIMIT 1`,
+    viewerFor(from, viewer),
+  )
+}
+
 export async function countLikeList(db: Db, list: LikeList, viewer: number): Promise<number> {
   const { from } = LISTS[list]
   return (await db.value<number>(`SELECT COUNT(*) ${from}`, viewerFor(from, viewer))) ?? 0

@@ -3,7 +3,7 @@ import type { AppContext } from '../../context'
 import type { Db } from '../../db/connection'
 import { latestPostOf } from '../community/post-queries'
 import { pictureAddress, pictureAddresses } from '../files/names'
-import { countLikeList, likeListPage } from '../matching/queries'
+import { countLikeList, latestAdmirer } from '../matching/queries'
 import { findMember, memberDisplay } from '../members/queries'
 import { completionRatio } from './completion'
 import { photosOf } from './member-photos'
@@ -12,9 +12,9 @@ export const asState = (value: string | null) => value as ReviewState | null
 
 /** The avatar of the member who liked this one last, or null when nobody does. */
 async function latestAdmirerPortrait(db: Db, memberId: number): Promise<string | null> {
-  const [latest] = await likeListPage(db, 'mineReceived', memberId, { limit: 1, offset: 0 })
-  if (!latest) return null
-  return (await memberDisplay(db, latest.other_id))?.head_portrait || null
+  const latest = await latestAdmirer(db, memberId)
+  if (latest === undefined || latest === null) return null
+  return (await memberDisplay(db, Number(latest)))?.head_portrait || null
 }
 
 export async function personalSummary(

@@ -64,7 +64,7 @@ const guestParams = (f: GuestFilter) => [f.gender, f.oldest, f.youngest]
 export function bestAdmirer(db: Db, filter: CandidateFilter): Promise<number | undefined> {
   // Admirers are few, so they are found through the index of likes received.
   return db.value<number>(
-    `SELECT m.id FROM decisions l JOIN members m ON m.id = l.member_id
+    `SELECT m.id FROM decisions l ${db.dialect.indexHint('decisions_received')} JOIN members m ON m.id = l.member_id
      WHERE l.other_id = ? AND l.liked = 1 AND ${candidate(db)}
      ORDER BY ${SCORE} DESC, m.id LIMIT 1`,
     [filter.viewer, ...candidateParams(filter), filter.city],
