@@ -10,6 +10,7 @@ import { migrate } from '../src/db/migrate'
 import { migrations } from '../src/db/migrations'
 import { insertDecision } from '../src/features/matching/queries'
 import { isAllowedEndpoint } from '../src/features/push/endpoint-origins'
+import { SUBSCRIPTIONS_PER_MEMBER } from '../src/features/push/subscriptions'
 import { VAPID_KEY_FILE } from '../src/features/push/vapid'
 import { issueToken, revokeTokensOf } from '../src/http/tokens'
 import { createLogger } from '../src/log'
@@ -297,6 +298,33 @@ describe('subscriptions', () => {
     expect(isAllowedEndpoint('http://127.0.0.1:9100/push/s1', extra)).toBe(true)
     expect(isAllowedEndpoint('http://127.0.0.1:9101/push/s1', extra)).toBe(false)
     expect(isAllowedEndpoint('https://127.0.0.1:9100/push/s1', extra)).toBe(false)
+  })
+
+  it('keeps the newest browsers of a member past the limit, and one endpoint once', async () => {
+    const endpoint = await pushEndpoint()
+    const service = await pushingService(endpoint)
+    const b = await person(service.ctx)
+    const browsers = Array.from({ length: SUBSCRIPTIONS_PER_MEMBER + 2 }, () => endpoint.subscription())
+    for (const [i, browser] of browsers.entries()) {
+      service.ctx.now = () => Date.UTC(2026, 0, 1) + i * 1000
+      expect((await subscribe(service, b.token, browser)).code).toBe(200)
+    }
+    const endpoints = (list: BrowserSubscription[]) => list.map((browser) => browser.json.endpoint).sort()
+    const kept = async () =>
+      (
+        await service.ctx.db.column<string>('SELECT endpoint FROM push_subscriptions WHERE member_id = ?', [
+          b.id,
+        ])
+      ).sort()
+    expect(await kept()).toEqual(endpoints(browsers.slice(2)))
+
+    // A browser sending its subscription again is the newest; the next new one replaces the oldest.
+    service.ctx.now = () => Date.UTC(2026, 0, 1) + 20_000
+    await subscribe(service, b.token, browsers[2]!)
+    const another = endpoint.subscription()
+    service.ctx.now = () => Date.UTC(2026, 0, 1) + 21_000
+    await subscribe(service, b.token, another)
+    expect(await kept()).toEqual(endpoints([browsers[2]!, ...browsers.slice(4), another]))
   })
 
   it('refuses a subscription to an address that is no push service, and stores nothing', async () => {

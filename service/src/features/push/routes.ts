@@ -21,7 +21,8 @@ export function pushRoutes(ctx: AppContext): FastifyPluginAsync {
 
     route(app, push.publicKey, {}, async () => ok({ publicKey }))
 
-    route(app, push.subscribe, member, async (request) => {
+    // A browser subscribes once in a while; more than this a minute is no browser.
+    route(app, push.subscribe, { ...member, rateLimit: { max: 20, timeWindow: 60_000 } }, async (request) => {
       const { id, tokenHash } = memberOf(request)
       const { endpoint, keys } = request.body
       if (!isAllowedEndpoint(endpoint, config.push.extraOrigins)) throw refuse(PUSH_ENDPOINT_REFUSED)

@@ -13,9 +13,13 @@ export interface NewSubscription {
   auth: string
 }
 
+/** Browsers one member is pushed to at most; a newer one replaces the oldest. */
+export const SUBSCRIPTIONS_PER_MEMBER = 10
+
 /**
  * Keeps the browser's subscription for the member and the sign-in it came with. An endpoint is
  * one browser profile: sent again (keys renewed, another member signed in there) it is replaced.
+ * Past SUBSCRIPTIONS_PER_MEMBER the oldest go, so no member makes one event many posts.
  */
 export async function saveSubscription(
   db: Db,
@@ -31,6 +35,13 @@ export async function saveSubscription(
        member_id = excluded.member_id, token_hash = excluded.token_hash,
        p256dh = excluded.p256dh, auth = excluded.auth, created_at = excluded.created_at`,
     [subscription.endpoint, memberId, tokenHash, subscription.p256dh, subscription.auth, now],
+  )
+  await db.run(
+    `DELETE FROM push_subscriptions WHERE member_id = ? AND endpoint NOT IN (
+       SELECT endpoint FROM push_subscriptions WHERE member_id = ?
+       ORDER BY created_at DESC, endpoint LIMIT ?
+     )`,
+    [memberId, memberId, SUBSCRIPTIONS_PER_MEMBER],
   )
 }
 
