@@ -141,7 +141,7 @@ describe.skipIf(skip)('web push in the browser', () => {
       await context?.close()
     })
 
-    it('shows a pushed message under its tag only while the app is not in front, and a tap opens its chat in the open window', async () => {
+    it('shows a pushed message under its tag only while the app is not in front; a tap opens its chat in the open window, and its address over the home tab', async () => {
       const { service } = journey
       const cdp = await context.newCDPSession(page)
       const registrations: { registrationId: string; scopeURL: string }[] = []
@@ -192,6 +192,13 @@ describe.skipIf(skip)('web push in the browser', () => {
       await page.locator('.chat__title', { hasText: partner.info.nickName }).waitFor()
       await expect.poll(() => notifications(page)).toEqual([])
       await cdp.detach()
+
+      // With no window open the tap opens one on the address: the chat, over the home tab.
+      await page.goto(`${service.url}${url}`)
+      await page.locator('.chat__title', { hasText: partner.info.nickName }).waitFor()
+      expect(new URL(page.url()).searchParams.has('push')).toBe(false)
+      await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
+      await page.waitForURL('**/pages/tab/index')
     })
 
     it('消息通知 holds the switches on the service and says how the browser stands', async () => {
