@@ -27,7 +27,9 @@ export function parseFrame(text: string): IncomingFrame | undefined {
     case 'IM_MESSAGE':
       return { type: messageType, info }
     case 'VISIBILITY':
-      return info === 'visible' || info === 'hidden' ? { type: 'VISIBILITY', visible: info === 'visible' } : undefined
+      return info === 'visible' || info === 'hidden'
+        ? { type: 'VISIBILITY', visible: info === 'visible' }
+        : undefined
     default:
       return undefined
   }
