@@ -1,12 +1,14 @@
 // Start-up of the service: time from process start to listening, and the resident memory of the
 // process (with its children: tsx runs the service in a child) once it listens. Runs each way
-// five times on one seeded data folder (the first start seeds it and is not counted).
+// five times on one seeded data folder (the first start seeds it and is not counted), and a bare
+// Fastify answering a JSON hello the same way, as the yardstick. The load average is printed
+// beside each figure: on a shared machine a busy moment reads slow.
 //
-//   node scripts/bench-startup.mjs           (both ways; build the service first)
+//   node scripts/bench-startup.mjs           (every way; build the service first)
 //   node scripts/bench-startup.mjs source    (only TypeScript through tsx)
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 const root = new URL('..', import.meta.url).pathname
@@ -14,6 +16,18 @@ const RUNS = 5
 const ways = {
   source: [join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'service', 'src', 'main.ts')]],
   built: [process.execPath, ['--enable-source-maps', join(root, 'service', 'dist', 'main.mjs')]],
+  bare: [
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      `import Fastify from 'fastify'
+const app = Fastify()
+app.get('/', async () => ({ hello: 'world' }))
+await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' })
+console.log('service is running')`,
+    ],
+  ],
 }
 const chosen = process.argv[2] ? [process.argv[2]] : Object.keys(ways)
 
@@ -67,6 +81,11 @@ function startOnce(way, dataDir, port) {
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ')
+const figures = {}
 for (const way of chosen) {
   if (way === 'built' && !existsSync(ways.built[1][1])) {
     console.log('built: no service/dist/main.mjs (npm run build -w service)')
@@ -78,8 +97,15 @@ for (const way of chosen) {
   const runs = []
   for (let i = 0; i < RUNS; i++) runs.push(await startOnce(way, dataDir, port))
   rmSync(dataDir, { recursive: true, force: true })
+  const ms = median(runs.map((r) => r.ms))
+  const mib = median(runs.map((r) => r.kb)) / 1024
+  figures[way] = { ms, mib }
   console.log(
-    `${way}: start to listening median ${median(runs.map((r) => r.ms)).toFixed(0)} ms, ` +
-      `RSS after start median ${(median(runs.map((r) => r.kb)) / 1024).toFixed(0)} MiB (${RUNS} runs)`,
+    `${way}: start to listening median ${ms.toFixed(0)} ms, RSS after start median ${mib.toFixed(0)} MiB ` +
+      `(${RUNS} runs, load ${load()})`,
   )
 }
+const { bare } = figures
+for (const [way, { ms, mib }] of Object.entries(figures))
+  if (bare && way !== 'bare')
+    console.log(`${way} / bare: start ${(ms / bare.ms).toFixed(2)}×, memory ${(mib / bare.mib).toFixed(2)}×`)

@@ -23,6 +23,7 @@ export async function bundleService() {
     target: 'node20',
     format: 'esm',
     sourcemap: true,
+    sourcesContent: false,
     external: EXTERNAL,
     // The bundled CommonJS packages (Fastify, pino, …) call require; an ES module has none of its own.
     banner: {

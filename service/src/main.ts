@@ -7,7 +7,6 @@ import { migrations } from './db/migrations'
 import { seedDemo } from './demo/seed'
 import { countMembers } from './features/members/queries'
 import { createLogger, framed, printNotice } from './log'
-import { connectRedis } from './shared/redis'
 import { startNoteLines } from './start-note'
 
 const config = loadConfig(process.env)
@@ -26,7 +25,10 @@ log.info({ database: describeDatabase(config) }, 'database ready')
 if ((await countMembers(db)) === 0) await seedDemo({ db, config, log })
 
 // Set: notices, revocations and rate counters are shared with the other instances through it.
-const redis = config.redisUrl === undefined ? undefined : await connectRedis(config.redisUrl, log)
+const redis =
+  config.redisUrl === undefined
+    ? undefined
+    : await (await import('./shared/redis')).connectRedis(config.redisUrl, log)
 log.info({ redis: redis !== undefined }, 'starting')
 
 const ctx = { db, config, log, redis }

@@ -1,4 +1,4 @@
-import sharp from 'sharp'
+import { loadSharp } from '../../features/files/sharp'
 import { encodeAs } from '../../features/files/picture'
 import { drawFigure } from './portrait-figure'
 import { photoPose, portraitLook, type PortraitLook } from './portrait-look'
@@ -56,7 +56,8 @@ export function renderPortrait(look: PortraitLook, photo: number): Raster {
 }
 
 /** One JPEG of the member's look, encoded as an uploaded JPEG is. */
-export function drawPortrait(look: PortraitLook, photo: number): Promise<Buffer> {
+export async function drawPortrait(look: PortraitLook, photo: number): Promise<Buffer> {
   const { data, width, height } = renderPortrait(look, photo)
+  const sharp = await loadSharp()
   return encodeAs(sharp(data, { raw: { width, height, channels: 4 } }), PORTRAIT_TYPE.ext).toBuffer()
 }

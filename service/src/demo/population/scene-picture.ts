@@ -1,4 +1,4 @@
-import sharp from 'sharp'
+import { loadSharp } from '../../features/files/sharp'
 import { encodeAs } from '../../features/files/picture'
 import { PORTRAIT_HEIGHT, PORTRAIT_TYPE, PORTRAIT_WIDTH } from './portrait'
 import { drawScene, SCENES } from './portrait-scene'
@@ -6,7 +6,7 @@ import { seededRandom } from './random'
 import { Raster } from './raster'
 
 /** A place without a person in it, as a member photographs their day: the portraits' backgrounds, in focus. */
-export function drawScenePicture(index: number): Promise<Buffer> {
+export async function drawScenePicture(index: number): Promise<Buffer> {
   const seed = 7_001 + index * 389
   const random = seededRandom(seed)
   const canvas = new Raster(PORTRAIT_WIDTH, PORTRAIT_HEIGHT)
@@ -22,5 +22,6 @@ export function drawScenePicture(index: number): Promise<Buffer> {
     seed,
   })
   const { data, width, height } = canvas
+  const sharp = await loadSharp()
   return encodeAs(sharp(data, { raw: { width, height, channels: 4 } }), PORTRAIT_TYPE.ext).toBuffer()
 }

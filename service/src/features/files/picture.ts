@@ -1,4 +1,5 @@
-import sharp, { type FormatEnum, type Metadata, type Sharp } from 'sharp'
+import type { FormatEnum, Metadata, Sharp } from 'sharp'
+import { loadSharp } from './sharp'
 import { refuse } from '../../http/envelope'
 import type { ImageType } from './image-type'
 import { runPictureWork } from './picture-work'
@@ -45,6 +46,7 @@ export function encodeAs(image: Sharp, ext: ImageType['ext'] | 'webp'): Sharp {
 export async function cleanPicture(bytes: Buffer, type: ImageType, maxPixels: number): Promise<Buffer> {
   const animated = type.ext === 'gif' || type.ext === 'webp'
   const options = { animated, limitInputPixels: false as const }
+  const sharp = await loadSharp()
   const meta = await sharp(bytes, options)
     .metadata()
     .catch(() => undefined)

@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises'
 import { files } from '@velori/contract'
 import type { FastifyPluginAsync } from 'fastify'
-import type { z } from 'zod'
+import type * as z from 'zod/mini'
 import type { AppContext } from '../../context'
 import { route } from '../../http/route'
 import { FileParams, FileQuery, serveStoredFile } from './serve'

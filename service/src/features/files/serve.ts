@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import { thumbnailSize } from '@velori/contract'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { z } from 'zod'
+import * as z from 'zod/mini'
 import type { AppContext } from '../../context'
 import { acceptsWebp } from '../../http/negotiation'
 import { sendFile } from '../../http/send-file'
@@ -20,9 +20,9 @@ const NOT_YET_CLAIMED = 'private, no-cache'
 export const FileParams = z.object({ name: z.string() })
 /** `w`: the edge of the square a thumbnail must cover; `exp` and `sig`: a signed address. */
 export const FileQuery = z.object({
-  w: z.string().optional(),
-  exp: z.string().optional(),
-  sig: z.string().optional(),
+  w: z.optional(z.string()),
+  exp: z.optional(z.string()),
+  sig: z.optional(z.string()),
 })
 
 const notFound = (reply: FastifyReply) => reply.code(404).send({ code: 404, msg: '图片不存在', data: null })

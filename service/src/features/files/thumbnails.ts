@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { access, chmod, mkdir, readdir, rename, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { THUMBNAIL_SIZES } from '@velori/contract'
-import sharp from 'sharp'
+import { loadSharp } from './sharp'
 import type { ImageType } from './image-type'
 import { encodeAs } from './picture'
 import { runPictureWork } from './picture-work'
@@ -60,6 +60,7 @@ async function makeThumbnail(
   await mkdir(join(path, '..'), { recursive: true })
   // Hidden while written, like an upload, so a kill leaves only a .part the next start removes.
   const temp = join(path, '..', `.${randomBytes(8).toString('hex')}.part`)
+  const sharp = await loadSharp()
   try {
     await runPictureWork(async () => {
       // Stored pictures were checked and cleaned on upload, so no pixel limit is needed here.
