@@ -8,7 +8,7 @@ import { REQUEST_DONE } from '../log'
  */
 export function registerRequestLog(app: FastifyInstance, config: Pick<Config, 'logRequests'>): void {
   if (!config.logRequests) return
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const query = request.url.indexOf('?')
     request.log.info(
       {
@@ -19,5 +19,6 @@ export function registerRequestLog(app: FastifyInstance, config: Pick<Config, 'l
       },
       REQUEST_DONE,
     )
+    done()
   })
 }

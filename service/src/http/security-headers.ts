@@ -44,11 +44,16 @@ export function contentSecurityPolicy(config: Pick<Config, 'clientOrigins' | 'pu
  */
 export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
   const policy = contentSecurityPolicy(config)
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff')
-    reply.header('content-security-policy', policy)
-    reply.header('x-frame-options', 'DENY')
-    reply.header('referrer-policy', 'no-referrer')
-    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS)
+  const headers = {
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': policy,
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+  }
+  const secure = { ...headers, 'strict-transport-security': HSTS }
+  // A hook without a promise of its own: it runs on every request.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.protocol === 'https' ? secure : headers)
+    done()
   })
 }

@@ -1,5 +1,6 @@
 import { allEndpoints, allStaffEndpoints, type Endpoint } from '@velori/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Histogram } from 'prom-client'
 import type { Metrics } from './registry'
 
 /** The label of what answered no registered route (unknown paths, the client's page fallback). */
@@ -13,11 +14,22 @@ export const UNMATCHED = 'unmatched'
 export function timeRequests(app: FastifyInstance, metrics: Metrics): void {
   const names = new Map<Endpoint, string>()
   for (const { name, entry } of [...allEndpoints(), ...allStaffEndpoints()]) names.set(entry, name)
-  app.addHook('onResponse', async (request, reply) => {
-    metrics.requestSeconds.observe(
-      { entry: entryOf(request, names), method: request.method, status: String(reply.statusCode) },
-      reply.elapsedTime / 1000,
-    )
+  // One series per entry, method and status: found once, not hashed from its labels per request.
+  const series = new Map<string, Histogram.Internal<'entry' | 'method' | 'status'>>()
+  app.addHook('onResponse', (request, reply, done) => {
+    const entry = entryOf(request, names)
+    const key = `${entry} ${request.method} ${reply.statusCode}`
+    let child = series.get(key)
+    if (!child) {
+      child = metrics.requestSeconds.labels({
+        entry,
+        method: request.method,
+        status: String(reply.statusCode),
+      })
+      series.set(key, child)
+    }
+    child.observe(reply.elapsedTime / 1000)
+    done()
   })
 }
 
