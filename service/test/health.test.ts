@@ -31,7 +31,8 @@ describe('health and readiness', () => {
   })
 
   it('is not ready, in about a second, when the database hangs instead of failing', async () => {
-    const { app, ctx } = await startService()
+    // The push queue's poll would wait on the hung database too, and the app's close waits for it.
+    const { app, ctx } = await startService({ PUSH_POLL_MS: '60000' })
     const hang = new Promise<never>(() => {})
     const value = vi.spyOn(ctx.db, 'value').mockReturnValue(hang)
     try {
