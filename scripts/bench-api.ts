@@ -28,6 +28,8 @@ const POSTS = 20_000
 const root = join(import.meta.dirname, '..')
 
 const ROUTES = [
+  // The smallest signed-in answer: what the token check and the hooks cost by themselves.
+  { name: 'imMessage/un/read', path: '/imMessage/un/read' },
   { name: 'personalCenter', path: '/quorvel/fruser/personalCenter' },
   { name: 'recommendUserInfo', path: '/quorvel/fruser/recommendUserInfo' },
   {
@@ -226,16 +228,20 @@ async function withPostgres<T>(admin: string, work: (url: string) => Promise<T>)
   }
 }
 
+// The bare server before and after, so a machine that got busier in between shows as two figures.
+const before = await bare()
 const runs = [await velori(undefined)]
 const admin = process.env.TEST_DATABASE_URL
 if (admin) runs.push(await withPostgres(admin, (url) => velori(url)))
 else console.log('PostgreSQL skipped (set TEST_DATABASE_URL to run it beside SQLite)')
-const hello = await bare()
+const after = await bare()
+const hello = { rps: (before.rps + after.rps) / 2 }
 
 const row = (label: string, f: Figure) =>
   `${label.padEnd(40)} ${f.rps.toFixed(0).padStart(7)} req/s  p99 ${String(f.p99).padStart(4)} ms  ` +
   `${(f.rps / hello.rps).toFixed(3)}× bare  (load ${f.load})`
 console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, ${new Date().toISOString()}`)
-console.log(row('bare Fastify JSON hello', hello))
+console.log(row('bare Fastify JSON hello, before', before))
+console.log(row('bare Fastify JSON hello, after', after))
 for (const { engine, figures } of runs)
   ROUTES.forEach((r, i) => console.log(row(`${r.name} (${engine})`, figures[i])))

@@ -261,6 +261,25 @@ describe('the three feeds', () => {
       expect(fresh.some((id) => !posts.includes(id))).toBe(true)
     },
   )
+  it.each(['the reader blocked the author', 'the author blocked the reader'])(
+    '推荐 leaves out every post of a blocked author and pages on without a gap: %s',
+    async (which) => {
+      const { service, alice, bob } = await community()
+      const carol = await person(service.ctx, { nickName: '小卡', city: '杭州市' })
+      const start = Date.now() - 3_600_000
+      const kept = await seedPosts(service, alice.id, 12, { start })
+      await seedPosts(service, carol.id, 12, { start: start + 30_000 })
+      const [by, other] = which.startsWith('the reader') ? [bob, carol] : [carol, bob]
+      expect((await send(service, 'POST', '/quorvel/block/add', by.token, { userId: other.id })).code).toBe(
+        200,
+      )
+      const first = await feedPage(service, bob.token, 'RECOMMEND', 1)
+      const second = await feedPage(service, bob.token, 'RECOMMEND', 2)
+      expect(first.data.rows).toHaveLength(10)
+      expect(first.data.totalCount).toBe(12)
+      expect(new Set([...ids(first), ...ids(second)])).toEqual(new Set(kept))
+    },
+  )
   it.each([
     ['nothing changed', false, 5_000, async () => {}],
     [

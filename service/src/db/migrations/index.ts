@@ -24,6 +24,7 @@ import { unknownPhoneTries } from './180-unknown-phone-tries'
 import { push } from './190-push'
 import { pictureKeys } from './210-picture-keys'
 import { likesReceivedOrder } from './220-likes-received-order'
+import { feedRankCovering } from './221-feed-rank-covering'
 
 /** Every migration in the order it is applied; a new one goes at the end with the next number. */
 export const migrations: readonly Migration[] = [
@@ -52,4 +53,5 @@ export const migrations: readonly Migration[] = [
   push,
   pictureKeys,
   likesReceivedOrder,
+  feedRankCovering,
 ]

@@ -1,6 +1,7 @@
 import type { FeedType } from '@velori/contract'
 import type { Db } from '../../db/connection'
-import { isVisibleTo } from '../members/visibility'
+import { isActiveMember } from '../members/queries'
+import { isVisibleTo, takesPartInBlocks } from '../members/visibility'
 import { NEWCOMER_SLOTS, NEWCOMER_WINDOW_MS, newcomersOf } from './rank'
 
 /**
@@ -42,18 +43,22 @@ async function nextIds(
   taken: readonly number[],
   until: number,
 ): Promise<number[]> {
-  const active = isVisibleTo('p.author_id', '?')
-  // The viewer and the taken posts' list follow the publishing bound in every statement, and the limit ends it.
+  // A reader in no block either way (and a guest) sees every active author: no block is looked for per post.
+  const blocks = viewer.memberId !== null && (await takesPartInBlocks(db, viewer.memberId))
+  const active = blocks ? isVisibleTo('p.author_id', '?') : isActiveMember('p.author_id')
+  // The viewer (when blocks count) and the taken posts' list follow the publishing bound in every
+  // statement, and the limit ends it.
   const unseen = taken.length === 0 ? '' : `AND p.id NOT IN (${db.dialect.jsonArrayValues('?', 'integer')})`
   const after = (limit: number) => [
     until,
-    viewer.memberId,
+    ...(blocks ? [viewer.memberId] : []),
     ...(taken.length === 0 ? [] : [JSON.stringify(taken)]),
     limit,
   ]
   switch (feed) {
     case 'RECOMMEND': {
-      const lead = taken.length === 0 ? await newcomers(db, until, viewer.memberId) : []
+      const lead =
+        taken.length === 0 ? await newcomers(db, until, active, blocks ? [viewer.memberId] : []) : []
       const ranked = await db.column<number>(
         `SELECT p.id FROM posts p WHERE p.created_at <= ? AND ${active} ${unseen}
          ORDER BY p.rank DESC, p.id DESC LIMIT ?`,
@@ -78,13 +83,13 @@ async function nextIds(
   }
 }
 
-/** The posts of the last half hour that lead RECOMMEND, newest first. */
-async function newcomers(db: Db, now: number, viewer: number | null): Promise<number[]> {
+/** The posts of the last half hour that lead RECOMMEND, newest first; `active` is the feed's author condition. */
+async function newcomers(db: Db, now: number, active: string, viewer: (number | null)[]): Promise<number[]> {
   const youngest = await db.all<{ id: number; author_id: number }>(
     `SELECT p.id, p.author_id FROM posts p
-     WHERE p.created_at > ? AND p.created_at <= ? AND ${isVisibleTo('p.author_id', '?')}
+     WHERE p.created_at > ? AND p.created_at <= ? AND ${active}
      ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
-    [now - NEWCOMER_WINDOW_MS, now, viewer, NEWCOMER_SCAN],
+    [now - NEWCOMER_WINDOW_MS, now, ...viewer, NEWCOMER_SCAN],
   )
   return newcomersOf(youngest.map((row) => ({ id: Number(row.id), authorId: Number(row.author_id) })))
 }

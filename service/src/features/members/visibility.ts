@@ -34,6 +34,16 @@ export function isVisibleTo(column: string, viewer: string): string {
   return `${isActiveMember(column)} AND ${notBlocked(column, viewer)}`
 }
 
+/** True when the member blocked anyone or anyone blocked them: only then must a list look for blocks. */
+export async function takesPartInBlocks(db: Db, memberId: number): Promise<boolean> {
+  const found = await db.value<number>(
+    `SELECT 1 WHERE EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ?)
+       OR EXISTS (SELECT 1 FROM blocks WHERE blocked_id = ?)`,
+    [memberId, memberId],
+  )
+  return found !== undefined && found !== null
+}
+
 /** True when either member blocked the other. */
 export async function blockedBetween(db: Db, a: number, b: number): Promise<boolean> {
   const found = await db.value<number>(
