@@ -84,7 +84,10 @@ describe.skipIf(skip)('onboarding in the browser', () => {
   it('a new member registers with an SMS code, answers the six steps and ends signed in', async () => {
     const phone = '13700000077'
     const password = 'newpass-77'
-    const { page, context } = await newPhone(journey.browser, journey.service.url)
+    // A device never offered notifications, so what the app stores is all that is stored.
+    const { page, context } = await newPhone(journey.browser, journey.service.url, {
+      notificationsOffered: false,
+    })
     const consoleLines: string[] = []
     page.on('console', (message) => void consoleLines.push(message.text()))
     await context.grantPermissions(['geolocation'])

@@ -16,6 +16,9 @@ export const REPORT_TARGET_LABELS: Record<ReportTargetKind, string> = {
 
 export const MY_REPORTS_EMPTY = '你还没有举报过'
 
+/** The report page opened on an address that names nothing to report. */
+export const NO_REPORT_TARGET = '举报对象不存在'
+
 /** "2027-01-04" from the service's time, whether it is written as a date-time or ISO. */
 export function reportDate(createdAt: string): string {
   const written = /^(\d{4})-(\d{2})-(\d{2})/.exec(createdAt)

@@ -19,7 +19,6 @@ import type { Query } from '../../runtime/route'
 
 export const REPORT_UPLOADS_RUNNING = '图片还在上传，请稍候再提交'
 export const REPORT_UPLOAD_FAILED = '有图片上传失败，请重试或删除后再提交'
-export const NO_REPORT_TARGET = '举报对象不存在'
 
 export interface ReportTarget {
   kind: ReportTargetKind
