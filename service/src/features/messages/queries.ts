@@ -133,10 +133,12 @@ export async function markAllAnswered(
   now = Date.now(),
 ): Promise<void> {
   if (answers.length === 0) return
+  // Each message is looked up by its id: a search of the unanswered ones would read all of them
+  // (and, on PostgreSQL, the partial index's entries of messages answered since its last vacuum).
   await db.run(
     `UPDATE chat_messages SET answered_at = ?
-     WHERE answered_at IS NULL
-       AND id IN (SELECT m FROM (${db.dialect.jsonRecords('?', { m: 'integer', r: 'integer' })}) AS a WHERE a.r = chat_messages.receiver_id)`,
+     FROM (${db.dialect.jsonRecords('?', { m: 'integer', r: 'integer' })}) AS a
+     WHERE chat_messages.id = a.m AND chat_messages.receiver_id = a.r AND chat_messages.answered_at IS NULL`,
     [now, JSON.stringify(answers.map((answer) => ({ m: answer.messageId, r: answer.memberId })))],
   )
 }
