@@ -2,7 +2,9 @@
 // the median and p99 time from an IM_MESSAGE sent to its MessageNotice received (and to its
 // IM_ACK), and how many messages were lost. Then a ramp: ever higher message rates for a few
 // seconds each, printing the highest rate whose notices still arrive within 10 ms at p99.
-// Bounded in count and in time.
+// The same run first drives a bare forwarder (`ws` passing each message to the partner and
+// acknowledging it, nothing stored) the same way, as the yardstick; the load average is printed
+// beside every figure, since a shared machine reads slow when busy. Bounded in count and in time.
 //
 //   npx tsx scripts/bench-chat.ts   (BENCH_PAIRS, BENCH_MESSAGES, BENCH_INTERVAL_MS to change;
 //                                    BENCH_RAMP=0 skips the ramp; BENCH_CPU_PROF=<dir> profiles the service;
@@ -12,7 +14,8 @@
 // by Redis (REDIS_URL, else a redis-server of its own on a free port); each pair's two members
 // are on different instances, so every notice crosses the fan-out.
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
 import WebSocket from 'ws'
 import { describeDatabase } from '../service/src/db/connection'
@@ -31,16 +34,23 @@ const INSTANCES = Number(
 )
 if (!Number.isInteger(INSTANCES) || INSTANCES < 1) throw new Error('--instances takes a whole number from 1')
 const DEADLINE_MS = 240_000
+const BARE_DEADLINE_MS = 90_000
 const P99_LIMIT_MS = 50
 const RAMP_P99_MS = 10
 const RAMP_STEP_MS = 4000
 // A step may be tried twice: one hiccup of a shared machine is not the service's limit.
 const RAMP_TRIES = 2
-const RAMP_RATES = [500, 1000, 1500, 2000, 2500, 3000, 3500, 4000, 5000, 6000, 8000, 10_000]
+const RAMP_RATES = [
+  500, 1000, 1500, 2000, 2500, 3000, 3500, 4000, 5000, 6000, 8000, 10_000, 15_000, 20_000, 30_000, 40_000,
+]
 
 const dir = mkdtempSync(join(tmpdir(), 'velori-bench-chat-'))
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-const deadline = Date.now() + DEADLINE_MS
+let deadline = Date.now() + DEADLINE_MS
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ')
 
 interface Member extends PairMember {
   ws?: WebSocket
@@ -92,10 +102,58 @@ async function settle(round: Round) {
     await sleep(20)
 }
 
+// A forwarder and nothing more: CONNECT registers the socket under the member, an IM_MESSAGE
+// goes to the partner as a notice and back to the sender as IM_ACK.
+const BARE_FORWARDER = `
+import { WebSocketServer } from 'ws'
+const sockets = new Map()
+let next = 0
+const server = new WebSocketServer({ port: Number(process.env.PORT), host: '127.0.0.1', path: '/ws',
+  handleProtocols: (protocols) => [...protocols][0] })
+server.on('connection', (ws) => {
+  ws.on('message', (data) => {
+    const frame = JSON.parse(data.toString())
+    if (frame.messageType === 'CONNECT') { sockets.set(String(frame.info), ws); ws.send('CONNECT_SUCCESS'); return }
+    if (frame.messageType !== 'IM_MESSAGE') return
+    const message = JSON.parse(frame.info)
+    const msgNo = String(++next)
+    sockets.get(String(message.acceptUserId))?.send(JSON.stringify({ messageType: 'IM_MESSAGE', msgNo, tempMsgNo: message.tempMsgNo, content: message.content, sendUserId: message.sendUserId }))
+    ws.send(JSON.stringify({ messageType: 'IM_ACK', msgNo, tempMsgNo: message.tempMsgNo }))
+  })
+})
+server.on('listening', () => console.log('bare listening'))
+`
+
+async function startBare(port: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', BARE_FORWARDER], {
+    env: { ...process.env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (chunk) => String(chunk).includes('bare listening') && resolve())
+    child.once('exit', (code) => reject(new Error(`the bare forwarder exited with ${code}`)))
+  })
+  return child
+}
+
 async function main() {
   const database = { dataDir: dir, databaseUrl: process.env.DATABASE_URL }
   console.log(`database: ${describeDatabase(database)}`)
   const members: Member[] = await seedPairs(database, PAIRS)
+  let bareSustained = 0
+  if (RAMP) {
+    const port = await freePort()
+    const bare = await startBare(port)
+    try {
+      for (const member of members) member.url = `http://127.0.0.1:${port}`
+      deadline = Date.now() + BARE_DEADLINE_MS
+      console.log('bare ws forwarder (stores nothing):')
+      bareSustained = (await drive(members)).sustained
+    } finally {
+      bare.kill('SIGTERM')
+    }
+  }
+  deadline = Date.now() + DEADLINE_MS
   const profile = process.env.BENCH_CPU_PROF
   let redis: RedisServer | undefined
   const redisUrl =
@@ -128,8 +186,29 @@ async function main() {
       ? 'one service instance, live fan-out in process'
       : `${INSTANCES} service instances on one database, live fan-out and limits over Redis${redis ? ' (a redis-server of its own)' : ''}`,
   )
-  let round = newRound()
   try {
+    const { passed, sustained } = await drive(members)
+    if (RAMP && bareSustained > 0)
+      console.log(
+        `service / bare forwarder at p99 ≤ ${RAMP_P99_MS} ms: ${(sustained / bareSustained).toFixed(2)}× ` +
+          `(${sustained.toFixed(0)} against ${bareSustained.toFixed(0)} messages/s)`,
+      )
+    if (!passed) {
+      console.log(`FAILED: needs 0 lost and p99 under ${P99_LIMIT_MS} ms`)
+      process.exitCode = 1
+    }
+  } finally {
+    await Promise.all(services.map((service) => service.stop('SIGTERM')))
+    await redis?.stop()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/** Connects every member to its url, sends the steady round and then the ramp. */
+async function drive(members: Member[]): Promise<{ passed: boolean; sustained: number }> {
+  let round = newRound()
+  let sustained = 0
+  {
     // Every member connects and registers as the client does: CONNECT, then CONNECT_SUCCESS.
     await Promise.all(
       members.map(
@@ -203,7 +282,6 @@ async function main() {
 
     if (RAMP) {
       // Every member sends at an even share of the total rate, each on its own timer.
-      let sustained = 0
       ramp: for (const rate of RAMP_RATES) {
         for (let attempt = 1; ; attempt++) {
           if (Date.now() + RAMP_STEP_MS + 6000 > deadline) break ramp
@@ -224,7 +302,7 @@ async function main() {
           const stepLost = [...round.sentAt.keys()].filter((t) => !round.announced.has(t)).length
           const stepP99 = quantile(round.noticeMs, 0.99)
           console.log(
-            `ramp ${String(rate).padStart(5)}/s asked, ${achieved.toFixed(0).padStart(5)}/s sent: p99 ${stepP99.toFixed(2)} ms${stepLost ? `, lost ${stepLost}` : ''}`,
+            `ramp ${String(rate).padStart(5)}/s asked, ${achieved.toFixed(0).padStart(5)}/s sent: p99 ${stepP99.toFixed(2)} ms${stepLost ? `, lost ${stepLost}` : ''} (load ${load()})`,
           )
           if (stepLost === 0 && stepP99 <= RAMP_P99_MS) {
             sustained = achieved
@@ -233,19 +311,12 @@ async function main() {
           if (attempt === RAMP_TRIES) break ramp
         }
       }
-      console.log(`sustained at p99 ≤ ${RAMP_P99_MS} ms: ${sustained.toFixed(0)} messages/s`)
+      console.log(`sustained at p99 ≤ ${RAMP_P99_MS} ms: ${sustained.toFixed(0)} messages/s (load ${load()})`)
     }
     heartbeats.forEach((stop) => stop())
 
     for (const member of members) member.ws!.close()
-    if (!passed) {
-      console.log(`FAILED: needs 0 lost and p99 under ${P99_LIMIT_MS} ms`)
-      process.exitCode = 1
-    }
-  } finally {
-    await Promise.all(services.map((service) => service.stop('SIGTERM')))
-    await redis?.stop()
-    rmSync(dir, { recursive: true, force: true })
+    return { passed, sustained }
   }
 }
 
