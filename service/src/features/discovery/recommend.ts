@@ -17,6 +17,7 @@ import {
 import { latestPostView } from '../community/post-queries'
 import { toMemberCard } from '../members/profile'
 import { findMember } from '../members/queries'
+import { takesPartInBlocks } from '../members/visibility'
 import { preferencesOf } from './preferences'
 import { recommendationDay, setCurrentCard } from '../daily-quota/queries'
 
@@ -68,6 +69,7 @@ export async function recommendForMember(
     ...birthKeyRange(dateKey(today), preferences.minAge, preferences.maxAge),
     cities: preferences.city ? JSON.stringify(preferences.city) : null,
     city: viewer.city,
+    blocks: await takesPartInBlocks(db, viewerId),
   }
   const kept = currentId !== null && (await isCandidate(db, filter, currentId)) ? currentId : undefined
   // Members who already like the viewer come first: a like from them is a match.

@@ -17,6 +17,8 @@ export interface CandidateFilter {
   cities: string | null
   /** The viewer's own city, worth three points to a candidate who lives there. */
   city: string
+  /** Whether the viewer is in any block either way: only then is each candidate checked for one. */
+  blocks: boolean
 }
 
 /** Whom a guest may be shown: they have decided nothing, so only gender and age count. */
@@ -33,13 +35,13 @@ export interface ScoredCandidate {
 
 // Active, of the wanted gender, inside the age range and cities, not the viewer, not decided
 // on by the viewer yet, and no block between them. Its parameters are `candidateParams`.
-function candidate(db: Db): string {
+function candidate(db: Db, filter: CandidateFilter): string {
   return `m.status = 'active' AND m.gender = ?
     AND m.birth_key BETWEEN ? AND ?
     AND m.id <> ?
     AND (CAST(? AS TEXT) IS NULL OR m.city IN (${db.dialect.jsonArrayValues('?', 'text')}))
     AND NOT EXISTS (SELECT 1 FROM decisions d WHERE d.member_id = ? AND d.other_id = m.id)
-    AND ${notBlocked('m.id', '?')}`
+    ${filter.blocks ? `AND ${notBlocked('m.id', '?')}` : ''}`
 }
 
 const candidateParams = (f: CandidateFilter) => [
@@ -50,7 +52,7 @@ const candidateParams = (f: CandidateFilter) => [
   f.cities,
   f.cities,
   f.viewer,
-  f.viewer,
+  ...(f.blocks ? [f.viewer] : []),
 ]
 
 // A member's worth as a card: their profile points (verifications, a complete profile) and
@@ -65,7 +67,7 @@ export function bestAdmirer(db: Db, filter: CandidateFilter): Promise<number | u
   // Admirers are few, so they are found through the index of likes received.
   return db.value<number>(
     `SELECT m.id FROM decisions l ${db.dialect.indexHint('decisions_received')} JOIN members m ON m.id = l.member_id
-     WHERE l.other_id = ? AND l.liked = 1 AND ${candidate(db)}
+     WHERE l.other_id = ? AND l.liked = 1 AND ${candidate(db, filter)}
      ORDER BY ${SCORE} DESC, m.id LIMIT 1`,
     [filter.viewer, ...candidateParams(filter), filter.city],
   )
@@ -77,7 +79,7 @@ export function bestAdmirer(db: Db, filter: CandidateFilter): Promise<number | u
 export function bestInCity(db: Db, filter: CandidateFilter): Promise<ScoredCandidate | undefined> {
   return db.get<ScoredCandidate>(
     `SELECT m.id, ${SCORE} AS score FROM members m ${db.dialect.indexHint('members_deck_by_city')}
-     WHERE m.city = ? AND ${candidate(db)}
+     WHERE m.city = ? AND ${candidate(db, filter)}
      ORDER BY m.profile_points DESC, m.id LIMIT 1`,
     [filter.city, filter.city, ...candidateParams(filter)],
   )
@@ -87,17 +89,17 @@ export function bestInCity(db: Db, filter: CandidateFilter): Promise<ScoredCandi
 export function bestAnywhere(db: Db, filter: CandidateFilter): Promise<ScoredCandidate | undefined> {
   return db.get<ScoredCandidate>(
     `SELECT m.id, ${SCORE} AS score FROM members m ${db.dialect.indexHint('members_deck')}
-     WHERE ${candidate(db)}
+     WHERE ${candidate(db, filter)}
      ORDER BY m.profile_points DESC, m.id LIMIT 1`,
     [filter.city, ...candidateParams(filter)],
   )
 }
 
 export async function isCandidate(db: Db, filter: CandidateFilter, memberId: number): Promise<boolean> {
-  const found = await db.value<number>(`SELECT m.id FROM members m WHERE m.id = ? AND ${candidate(db)}`, [
-    memberId,
-    ...candidateParams(filter),
-  ])
+  const found = await db.value<number>(
+    `SELECT m.id FROM members m WHERE m.id = ? AND ${candidate(db, filter)}`,
+    [memberId, ...candidateParams(filter)],
+  )
   return found !== undefined
 }
 
@@ -105,7 +107,7 @@ export async function isCandidate(db: Db, filter: CandidateFilter, memberId: num
 export async function countCandidates(db: Db, filter: CandidateFilter, cap: number): Promise<number> {
   return (
     (await db.value<number>(
-      `SELECT COUNT(*) FROM (SELECT 1 FROM members m WHERE ${candidate(db)} LIMIT ?) AS found`,
+      `SELECT COUNT(*) FROM (SELECT 1 FROM members m WHERE ${candidate(db, filter)} LIMIT ?) AS found`,
       [...candidateParams(filter), cap],
     )) ?? 0
   )
