@@ -115,9 +115,16 @@ describe.skipIf(skip)('the community between two members', () => {
     const timeline = aPage.locator('.timeline')
     await timeline.locator('.feed-item', { hasText: `B 的日常 ${stamp}` }).waitFor()
     await expectAccessible(aPage, 'timeline')
-    // Another member's timeline: no lists to switch, no "more" on the cards.
+    // Another member's timeline: no lists to switch; a card's "更多" only reports, never deletes.
     expect(await timeline.locator('.timeline__tabs').count()).toBe(0)
-    expect(await timeline.getByLabel('更多').count()).toBe(0)
+    await timeline
+      .locator('.feed-item', { hasText: `B 的日常 ${stamp}` })
+      .getByRole('button', { name: '更多' })
+      .click()
+    const sheet = aPage.getByRole('dialog').filter({ hasText: '举报' })
+    await sheet.getByText('举报', { exact: true }).waitFor()
+    expect(await sheet.getByText('删除', { exact: true }).count()).toBe(0)
+    await sheet.getByText('取消', { exact: true }).click()
 
     expect(aPhone.foreign).toEqual([])
     expect(aPhone.violations).toEqual([])

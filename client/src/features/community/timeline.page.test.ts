@@ -39,15 +39,23 @@ async function openTimeline(query: Record<string, string>, store: Record<string,
 
 describe('timeline', () => {
   it.each([
-    ['no id: one’s own', {}, MEMBER, true, '/quorvel/article/user/article/7?1'],
-    ['one’s own id', { id: '7' }, MEMBER, true, '/quorvel/article/user/article/7?1'],
-    ['another member', { id: '42' }, MEMBER, false, '/quorvel/article/user/article/42?1'],
-    ['a guest on another member', { id: '42' }, { itemobj: {} }, false, '/quorvel/article/user/article/42?1'],
-  ])('%s', async (_, query, store, own, postsCall) => {
+    ['no id: one’s own', {}, MEMBER, true, true, '/quorvel/article/user/article/7?1'],
+    ['one’s own id', { id: '7' }, MEMBER, true, true, '/quorvel/article/user/article/7?1'],
+    // A member on another's timeline has the card's sheet for "举报".
+    ['another member', { id: '42' }, MEMBER, false, true, '/quorvel/article/user/article/42?1'],
+    [
+      'a guest on another member',
+      { id: '42' },
+      { itemobj: {} },
+      false,
+      false,
+      '/quorvel/article/user/article/42?1',
+    ],
+  ])('%s', async (_, query, store, own, sheet, postsCall) => {
     const { page, asked } = await openTimeline(query, store)
     expect(page.state.isOwn).toBe(own)
     expect(asked()).toContain(postsCall)
-    expect(page.list.state.items.every((p) => p.isDel === own)).toBe(true)
+    expect(page.list.state.items.every((p) => p.isDel === sheet)).toBe(true)
     expect(page.state.header).toEqual(HEADER)
   })
 

@@ -52,7 +52,9 @@ export function createTimelinePage(ctx: PageContext) {
       ctx.page.stopPullDownRefresh()
       if (!answer) return undefined
       state.total = Number(answer.data?.totalCount ?? 0)
-      const rows = (answer.data?.rows ?? []).map((post) => ({ ...post, isDel: state.isOwn }))
+      // Every signed-in reader gets the card's sheet: "删除" on their own posts, "举报" on anyone's.
+      const isDel = state.isOwn || readInfo(ctx.store) !== null
+      const rows = (answer.data?.rows ?? []).map((post) => ({ ...post, isDel }))
       return { rows, totalCount: answer.data?.totalCount }
     },
   })
