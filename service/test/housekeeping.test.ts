@@ -190,8 +190,12 @@ describe('the housekeeping sweep', () => {
       await vi.waitFor(async () => expect(await left()).toBe(0))
       clock += 2 * HOUR
       await old()
-      await vi.advanceTimersByTimeAsync(HOUSEKEEPING_EVERY_MS)
-      await vi.waitFor(async () => expect(await left()).toBe(0))
+      // The next sweep is armed once this one has finished every kind, which on a loaded machine
+      // can be after the rows above are gone: another hour is given until it has run.
+      await vi.waitFor(async () => {
+        await vi.advanceTimersByTimeAsync(HOUSEKEEPING_EVERY_MS)
+        expect(await left()).toBe(0)
+      })
       await service.app.close()
       // A closed app's database is gone; no sweep may stay armed to reach for it.
       expect(vi.getTimerCount()).toBe(0)
