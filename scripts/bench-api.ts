@@ -106,7 +106,11 @@ console.log('bare listening')
 
 async function bare(): Promise<Figure> {
   const port = await freePort()
-  const child = await startProcess(['--input-type=module', '-e', BARE], { PORT: String(port) }, 'bare listening')
+  const child = await startProcess(
+    ['--input-type=module', '-e', BARE],
+    { PORT: String(port) },
+    'bare listening',
+  )
   try {
     return await hammer(`http://127.0.0.1:${port}/`, [])
   } finally {
@@ -115,7 +119,10 @@ async function bare(): Promise<Figure> {
 }
 
 /** Members with photos and profiles, posts over the last month, and a token for each connection. */
-async function seed(dir: string, databaseUrl: string | undefined): Promise<{ tokens: string[]; engine: string }> {
+async function seed(
+  dir: string,
+  databaseUrl: string | undefined,
+): Promise<{ tokens: string[]; engine: string }> {
   if (databaseUrl) process.env.DATABASE_URL = databaseUrl
   else delete process.env.DATABASE_URL
   const { config, log, db, sqlite } = await openBenchDatabase(dir)
@@ -133,9 +140,9 @@ async function seed(dir: string, databaseUrl: string | undefined): Promise<{ tok
 }
 
 async function seedPosts(db: Db): Promise<void> {
-  const authors = (await db.all<{ id: number; city: string }>('SELECT id, city FROM members ORDER BY id')).map(
-    (m) => ({ id: Number(m.id), city: m.city }),
-  )
+  const authors = (
+    await db.all<{ id: number; city: string }>('SELECT id, city FROM members ORDER BY id')
+  ).map((m) => ({ id: Number(m.id), city: m.city }))
   const now = Date.now()
   const month = 30 * 24 * 3_600_000
   const rows = Array.from({ length: POSTS }, (_, i) => {
