@@ -18,7 +18,6 @@ import { createLogger } from '../src/log'
 import { takeBackup } from '../src/ops/backup'
 import { MANIFEST_FILE, type Manifest } from '../src/ops/manifest'
 import { restoreBackup } from '../src/ops/restore'
-import { freePort } from '../../scripts/free-port'
 import { ENGINE } from './engine'
 import { envelope, login, startService, tempDir, tinyPng } from './helpers'
 import { chatText, seedPairs, type PairMember } from './live-support/chat-pairs'
@@ -70,7 +69,6 @@ describe.skipIf(ENGINE === 'postgres')('a backup of a running service on SQLite'
     const pairs = await seedPairs({ dataDir }, 10)
     const service = await startServiceProcess({
       dataDir,
-      port: await freePort(),
       env: { WS_FRAMES_PER_SECOND: '500', WS_FRAME_BURST: '1000', DEMO_POPULATION: '0' },
     })
     try {

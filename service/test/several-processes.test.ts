@@ -5,7 +5,6 @@ import { join } from 'node:path'
 import { afterEach, expect, it } from 'vitest'
 import { seedPairs, chatText } from './live-support/chat-pairs'
 import { open } from './live-support/live-client'
-import { freePort } from '../../scripts/free-port'
 import { startServiceProcess, type ServiceProcess } from './live-support/service-process'
 import { freshDatabaseUrl } from './engine'
 import { describeWithRedis } from './with-redis'
@@ -29,7 +28,6 @@ describeWithRedis('two service processes joined by Redis', (redis) => {
     const start = async (name: string) => {
       const service = await startServiceProcess({
         dataDir: databaseUrl ? join(dir, name) : dir,
-        port: await freePort(),
         env: {
           REDIS_URL: redis().url,
           INSTANCE_ID: name,

@@ -2,6 +2,7 @@
 // kill-and-restart test, `npm run soak` and `npm run bench:chat`.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
+import { freePort } from '../../../scripts/free-port'
 
 const root = join(import.meta.dirname, '..', '..', '..')
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -17,7 +18,8 @@ export interface ServiceProcess {
 
 export interface ServiceOptions {
   dataDir: string
-  port: number
+  /** A port of the caller's (a restart keeps it); without one a free port is taken for it. */
+  port?: number
   env?: Record<string, string>
   /** Extra node flags, e.g. a CPU profile. */
   nodeArgs?: string[]
@@ -28,7 +30,20 @@ export async function startServiceProcess(
   options: ServiceOptions,
   timeoutMs = 30_000,
 ): Promise<ServiceProcess> {
-  const url = `http://127.0.0.1:${options.port}`
+  if (options.port !== undefined) return startOn(options.port, options, timeoutMs)
+  // A port found free can be taken by another process's outgoing connection before the service
+  // listens on it (both come from the ephemeral range): then it starts again on another.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOn(await freePort(), options, timeoutMs)
+    } catch (error) {
+      if (attempt === 3 || !String(error).includes('EADDRINUSE')) throw error
+    }
+  }
+}
+
+async function startOn(port: number, options: ServiceOptions, timeoutMs: number): Promise<ServiceProcess> {
+  const url = `http://127.0.0.1:${port}`
   let output = ''
   const child = spawn(
     process.execPath,
@@ -37,7 +52,7 @@ export async function startServiceProcess(
       cwd: root,
       env: {
         ...process.env,
-        PORT: String(options.port),
+        PORT: String(port),
         HOST: '127.0.0.1',
         DATA_DIR: options.dataDir,
         PUBLIC_URL: url,
