@@ -1,18 +1,12 @@
-import { reactive } from '@vue/reactivity'
 import type { Api } from '../../api/api'
 import type { KeyValueStore } from '../../platform/store'
 import { PUSH_OFFERED_KEY } from '../../store/keys'
 import { readToken } from '../../store/local-store'
 import { browserPushDevice, type PushDevice } from './browser-push'
+import { pushOffer } from './offer-state'
 import { subscribeDevice } from './subscribe-device'
 
-/** The app-wide sheet "开启通知，不错过心动回复"; drawn by PushOfferSheet in the app frame. */
-export const pushOffer = reactive({
-  shown: false,
-  /** Set while shown: "开启" and "以后再说". */
-  accept: null as null | (() => Promise<void>),
-  later: null as null | (() => void),
-})
+export { pushOffer }
 
 interface OfferContext {
   api: Api
