@@ -8,6 +8,7 @@ import {
 } from '@velori/contract'
 import { reactive } from 'vue'
 import type { ReviewConsole } from './review-console'
+import { whileBusy } from './busy'
 
 export interface MemberSearchState {
   text: string
@@ -35,14 +36,7 @@ const ACTIONS: Record<AccountAction, { missing: string; done: string }> = {
 export function createMemberSearch(console: Pick<ReviewConsole, 'ask'>, tell: (message: string) => void) {
   const state = reactive<MemberSearchState>({ text: '', rows: null, open: null, log: [], busy: false })
 
-  async function asking<T>(work: () => Promise<T>): Promise<T> {
-    state.busy = true
-    try {
-      return await work()
-    } finally {
-      state.busy = false
-    }
-  }
+  const asking = <T>(work: () => Promise<T>) => whileBusy(state, work)
 
   async function search() {
     const q = state.text.trim()

@@ -11,6 +11,7 @@ import {
 } from '@velori/contract'
 import { reactive } from 'vue'
 import type { ReviewConsole } from './review-console'
+import { whileBusy } from './busy'
 
 export interface ReportQueueState {
   rows: ReportQueueItem[]
@@ -36,14 +37,7 @@ export const DONE_LABELS: Record<ReportAction, string> = {
 export function createReportQueue(console: Pick<ReviewConsole, 'ask'>, tell: (message: string) => void) {
   const state = reactive<ReportQueueState>({ rows: [], totalCount: 0, open: null, chats: {}, busy: false })
 
-  async function asking<T>(work: () => Promise<T>): Promise<T> {
-    state.busy = true
-    try {
-      return await work()
-    } finally {
-      state.busy = false
-    }
-  }
+  const asking = <T>(work: () => Promise<T>) => whileBusy(state, work)
 
   async function reload() {
     const page = await asking(() => console.ask(staffApi.reportQueue))

@@ -21,7 +21,7 @@ import { pictureAddress, pictureAddresses } from '../files/names'
 import { signedFileUrl } from '../files/signed-urls'
 import { memberPhotos } from '../members/profile'
 import { membersByIds, type MemberRow } from '../members/queries'
-import { messageText } from '../push/preview'
+import { messageText } from '../../shared/push-text'
 import type { ReportItemRow, ReportRow } from './queries'
 import {
   chatGrantHolds,

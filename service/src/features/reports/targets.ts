@@ -5,7 +5,7 @@ import { findComment, findReply } from '../community/comment-queries'
 import { findPost } from '../community/post-queries'
 import { findMember } from '../members/queries'
 import { isMemberVisible } from '../members/visibility'
-import { shortText } from '../push/preview'
+import { shortText } from '../../shared/push-text'
 
 /** The first characters of a text on one line, as a notification shows it; a post of pictures only says so. */
 export function summaryOf(text: string, pictures = 0): string {
