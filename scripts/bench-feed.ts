@@ -1,4 +1,4 @@
-// A community of 100 000 posts by 10 000 members with 1 000 000 likes in a temporary database,
+// A community of 100 000 posts by 10 000 members with 1 000 000 likes (by default) in a temporary database,
 // and the feed through the real app: 推荐 page 1, 推荐 page 50 and a 关注 page, p50 and p99.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,9 +11,10 @@ import { seededRandom } from '../service/src/demo/population/random'
 import { rankOf } from '../service/src/features/community/rank'
 import { issueToken } from '../service/src/http/tokens'
 
-const MEMBERS = 10_000
-const POSTS = 100_000
-const LIKES = 1_000_000
+// BENCH_MEMBERS for another size (e.g. 100000): ten posts and a hundred likes a member.
+const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 10_000)
+const POSTS = MEMBERS * 10
+const LIKES = MEMBERS * 100
 const VIEWERS = 50
 const FOLLOWED = 200
 const CALLS = 500

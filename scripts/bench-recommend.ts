@@ -1,5 +1,6 @@
-// Seeds 10 000 generated members (no pictures) into a temporary database and times
-// quorvel/fruser/recommendUserInfo through the real app, for signed-in members and for guests.
+// Seeds 10 000 generated members (no pictures; BENCH_MEMBERS for another size, e.g. 100000) into a
+// temporary database and times quorvel/fruser/recommendUserInfo through the real app, for
+// signed-in members and for guests.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -8,7 +9,7 @@ import { openBenchDatabase } from './bench-database'
 import { seedPopulation } from '../service/src/demo/population'
 import { issueToken } from '../service/src/http/tokens'
 
-const MEMBERS = 10_000
+const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 10_000)
 const VIEWERS = 40
 const CALLS = 400
 
@@ -23,6 +24,8 @@ try {
   let started = performance.now()
   await seedPopulation({ db, config, log }, MEMBERS, null)
   if (sqlite) await db.exec('PRAGMA synchronous = FULL')
+  // The planner's figures for the seeded tables, as a database in use would have them.
+  if (!sqlite) await db.exec('ANALYZE')
   console.log(`seeded ${MEMBERS} members in ${((performance.now() - started) / 1000).toFixed(1)} s`)
 
   const app = await buildApp({ db, config, log })
