@@ -14,6 +14,9 @@ export async function openBenchDatabase(dir: string, settings: Record<string, st
     LOG_LEVEL: 'silent',
     DEMO_PASSWORD: randomBytes(9).toString('base64url'),
     DEMO_POPULATION: '0',
+    // A benchmark times the deck and the feed, not the members' pace limits on them.
+    READS_PER_MINUTE: '100000',
+    READS_PER_ADDRESS_PER_MINUTE: '1000000',
     ...settings,
   })
   const log = createLogger(config)
