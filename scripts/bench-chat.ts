@@ -1,7 +1,8 @@
 // 200 matched pairs chat at once over the live connection of a real service on loopback. Prints
 // the median and p99 time from an IM_MESSAGE sent to its MessageNotice received (and to its
 // IM_ACK), and how many messages were lost. Then a ramp: ever higher message rates for a few
-// seconds each, printing the highest rate whose notices still arrive within 10 ms at p99.
+// seconds each, printing the highest rate whose notices still arrive within 10 ms at p99 (20 ms for
+// several instances on PostgreSQL).
 // The same run first drives a bare forwarder (`ws` passing each message to the partner and
 // acknowledging it, nothing stored) the same way, as the yardstick; the load average is printed
 // beside every figure, since a shared machine reads slow when busy. Bounded in count and in time.
@@ -36,7 +37,9 @@ if (!Number.isInteger(INSTANCES) || INSTANCES < 1) throw new Error('--instances 
 const DEADLINE_MS = 240_000
 const BARE_DEADLINE_MS = 90_000
 const P99_LIMIT_MS = 50
-const RAMP_P99_MS = 10
+// Two instances on PostgreSQL add a Redis hop and a durable commit over the network to every
+// notice, so their ramp is held to 20 ms; every other case to 10 ms.
+const RAMP_P99_MS = process.env.DATABASE_URL && INSTANCES > 1 ? 20 : 10
 const RAMP_STEP_MS = 4000
 // A step may be tried twice: one hiccup of a shared machine is not the service's limit.
 const RAMP_TRIES = 2
