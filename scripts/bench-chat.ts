@@ -8,7 +8,8 @@
 // beside every figure, since a shared machine reads slow when busy. Bounded in count and in time.
 //
 //   npx tsx scripts/bench-chat.ts   (BENCH_PAIRS, BENCH_MESSAGES, BENCH_INTERVAL_MS to change;
-//                                    BENCH_RAMP=0 skips the ramp; BENCH_CPU_PROF=<dir> profiles the service;
+//                                    BENCH_RAMP=0 skips the ramp; BENCH_RUNS=N repeats the service's run N times;
+//                                    BENCH_CPU_PROF=<dir> profiles the service;
 //                                    DATABASE_URL=<an empty PostgreSQL database> runs it on PostgreSQL)
 //
 // `-- --instances N` (or BENCH_INSTANCES=N) runs N service processes on the one database, joined
@@ -29,6 +30,8 @@ const PAIRS = Number(process.env.BENCH_PAIRS ?? 200)
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 10)
 const INTERVAL_MS = Number(process.env.BENCH_INTERVAL_MS ?? 200)
 const RAMP = process.env.BENCH_RAMP !== '0'
+const RUNS = Number(process.env.BENCH_RUNS ?? 1)
+if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('BENCH_RUNS takes a whole number from 1')
 const instancesFlag = process.argv.indexOf('--instances')
 const INSTANCES = Number(
   instancesFlag === -1 ? (process.env.BENCH_INSTANCES ?? 1) : process.argv[instancesFlag + 1],
@@ -190,16 +193,24 @@ async function main() {
       : `${INSTANCES} service instances on one database, live fan-out and limits over Redis${redis ? ' (a redis-server of its own)' : ''}`,
   )
   try {
-    const { passed, sustained } = await drive(members)
-    if (RAMP && bareSustained > 0)
-      console.log(
-        `service / bare forwarder at p99 ≤ ${RAMP_P99_MS} ms: ${(sustained / bareSustained).toFixed(2)}× ` +
-          `(${sustained.toFixed(0)} against ${bareSustained.toFixed(0)} messages/s)`,
-      )
-    if (!passed) {
-      console.log(`FAILED: needs 0 lost and p99 under ${P99_LIMIT_MS} ms`)
-      process.exitCode = 1
+    const ceilings: number[] = []
+    for (let run = 1; run <= RUNS; run++) {
+      if (RUNS > 1) console.log(`run ${run} of ${RUNS}:`)
+      deadline = Date.now() + DEADLINE_MS
+      const { passed, sustained } = await drive(members)
+      ceilings.push(sustained)
+      if (RAMP && bareSustained > 0)
+        console.log(
+          `service / bare forwarder at p99 ≤ ${RAMP_P99_MS} ms: ${(sustained / bareSustained).toFixed(2)}× ` +
+            `(${sustained.toFixed(0)} against ${bareSustained.toFixed(0)} messages/s)`,
+        )
+      if (!passed) {
+        console.log(`FAILED: needs 0 lost and p99 under ${P99_LIMIT_MS} ms`)
+        process.exitCode = 1
+      }
     }
+    if (RAMP && RUNS > 1)
+      console.log(`ceilings of the ${RUNS} runs: ${ceilings.map((c) => c.toFixed(0)).join(', ')} messages/s`)
   } finally {
     await Promise.all(services.map((service) => service.stop('SIGTERM')))
     await redis?.stop()
