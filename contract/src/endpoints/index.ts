@@ -1,53 +1,10 @@
 import type { Endpoint } from '../endpoint'
-import * as auth from './auth'
-import * as blocks from './blocks'
-import * as community from './community'
-import * as discovery from './discovery'
-import * as files from './files'
-import * as matching from './matching'
-import * as me from './me'
-import * as messages from './messages'
-import * as push from './push'
-import * as regions from './regions'
-import * as registration from './registration'
-import * as reports from './reports'
-import * as schools from './schools'
-import * as sms from './sms'
+import * as api from './areas'
 
-export {
-  auth,
-  blocks,
-  community,
-  discovery,
-  files,
-  matching,
-  me,
-  messages,
-  push,
-  regions,
-  registration,
-  reports,
-  schools,
-  sms,
-}
+export * from './areas'
 
 /** Every call the service answers, per area: `api.sms.sendSms`. Area modules also export their request schemas. */
-export const api = {
-  auth,
-  sms,
-  registration,
-  discovery,
-  matching,
-  messages,
-  me,
-  regions,
-  schools,
-  files,
-  community,
-  blocks,
-  reports,
-  push,
-}
+export { api }
 
 export function isEndpoint(value: unknown): value is Endpoint {
   return (

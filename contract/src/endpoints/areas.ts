@@ -1,0 +1,16 @@
+// The registry's areas, one module each. Read through `export * as`, `api.sms.sendSms` is a plain
+// binding to a bundler, so a bundle keeps only the calls its code names.
+export * as auth from './auth'
+export * as blocks from './blocks'
+export * as community from './community'
+export * as discovery from './discovery'
+export * as files from './files'
+export * as matching from './matching'
+export * as me from './me'
+export * as messages from './messages'
+export * as push from './push'
+export * as regions from './regions'
+export * as registration from './registration'
+export * as reports from './reports'
+export * as schools from './schools'
+export * as sms from './sms'
