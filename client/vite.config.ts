@@ -13,6 +13,8 @@ const ROSE = '#ff6b9a'
 const proxied = ['/token', '/quorvel', '/file', '/files', '/imMessage', '/img', '/images', '/system']
 
 export default defineConfig({
+  // No component is written with Vue's options API (data, methods, mixins), so its support stays out.
+  define: { __VUE_OPTIONS_API__: 'false' },
   // Pictures under /static are public files served as they are, not modules.
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),

@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import 'vant/es/toast/style/index'
 import './app/styles.css'
 import App from './app/App.vue'
 import { createAppRuntime } from './app/app-runtime'

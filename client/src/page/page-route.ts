@@ -5,14 +5,20 @@ type Loader<T> = () => Promise<{ default: T }>
 
 export type PageRoute = RouteDef<PageContext>
 
-/** A page's model and view load together, lazily, the first time the page is opened. */
+const loadPullRefresh: Loader<unknown> = () => import('../components/pull-refresh')
+
+/**
+ * A page's model and view load together, lazily, the first time the page is opened; with
+ * `pullRefresh`, so does what the frame draws around a view that refreshes on a pull.
+ */
 export function pageModule(
   model: Loader<PageFactory>,
   view: Loader<unknown>,
+  pullRefresh = false,
 ): () => Promise<PageModule<PageContext>> {
   return async () => {
-    const [m, v] = await Promise.all([model(), view()])
-    return { create: m.default, view: v.default }
+    const [m, v, refresh] = await Promise.all([model(), view(), pullRefresh ? loadPullRefresh() : undefined])
+    return { create: m.default, view: v.default, pullRefresh: refresh?.default }
   }
 }
 
@@ -24,7 +30,7 @@ export function pageRoute(
   view: Loader<unknown>,
   extra: { tab?: boolean } = {},
 ): PageRoute {
-  return { path, window, ...extra, load: pageModule(model, view) }
+  return { path, window, ...extra, load: pageModule(model, view, window.refresh === true) }
 }
 
 export const OWN_BAR: WindowOptions = { bar: 'own' }

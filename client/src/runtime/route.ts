@@ -40,6 +40,8 @@ export interface PageModel extends PageHooks {
 export interface PageModule<Handle = unknown> {
   create(handle: Handle): PageModel
   view: unknown
+  /** What the frame draws around the view when the window has pull-down refresh, loaded with it. */
+  pullRefresh?: unknown
 }
 
 export interface RouteDef<Handle = unknown> {

@@ -1,9 +1,10 @@
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import type { LocalFile } from '../http'
 import type { ChooseImageOptions, ToastOptions, Ui } from '../ui'
 import { imagePreviewOptions } from './preview-options'
+import { whenIdle } from './when-idle'
 
-type ToastHandle = ReturnType<typeof showToast>
+type Toasts = typeof import('./toasts')
+type ToastHandle = ReturnType<Toasts['showToast']>
 
 /**
  * Vant draws a toast as a dialog without a name, in the tab order. A toast is a status line:
@@ -48,34 +49,61 @@ function pickFiles(options: ChooseImageOptions): Promise<File[]> {
   })
 }
 
+/**
+ * Vant's toasts load on their own, on first use or once the page is idle. Until then each ask waits
+ * for them, and the asks run in the order they came: a loading indicator hidden before they arrive
+ * is never drawn.
+ */
+function lazyToasts(): (run: (toasts: Toasts) => void) => void {
+  let loaded: Toasts | null = null
+  let loading: Promise<Toasts> | null = null
+  const load = () =>
+    (loading ??= import('./toasts').then(
+      (toasts) => (loaded = toasts),
+      (error: unknown) => {
+        // Asked again on the next toast: the build may have been unreachable for a moment.
+        loading = null
+        throw error
+      },
+    ))
+  whenIdle(() => void load().catch(() => {}))
+  return (run) => {
+    if (loaded) run(loaded)
+    else load().then(run, (error: unknown) => console.warn(error))
+  }
+}
+
 export function createWebUi(): Ui {
-  allowMultipleToast()
+  const withToasts = lazyToasts()
   let toast: ToastHandle | null = null
   let loading: ToastHandle | null = null
   return {
-    toast(options) {
-      toast?.close()
-      toast = showToast({
-        ...STATUS_LINE,
-        message: options.title,
-        duration: options.duration ?? 1500,
-        forbidClick: false,
-        ...toastIcon(options.icon),
-      })
-    },
-    showLoading(options) {
-      loading?.close()
-      loading = showLoadingToast({
-        ...STATUS_LINE,
-        message: options.title,
-        forbidClick: options.mask ?? false,
-        duration: 0,
-      })
-    },
-    hideLoading() {
-      loading?.close()
-      loading = null
-    },
+    toast: (options) =>
+      withToasts(({ showToast }) => {
+        toast?.close()
+        toast = showToast({
+          ...STATUS_LINE,
+          message: options.title,
+          duration: options.duration ?? 1500,
+          forbidClick: false,
+          ...toastIcon(options.icon),
+        })
+      }),
+    showLoading: (options) =>
+      withToasts(({ showLoadingToast }) => {
+        loading?.close()
+        loading = showLoadingToast({
+          ...STATUS_LINE,
+          message: options.title,
+          forbidClick: options.mask ?? false,
+          duration: 0,
+        })
+      }),
+    hideLoading: () =>
+      withToasts(() => {
+        loading?.close()
+        loading = null
+      }),
     async chooseImage(options) {
       const files = (await pickFiles(options)).slice(0, options.count)
       return files.map((file): LocalFile => ({
