@@ -2,8 +2,13 @@ import type { Db } from './database'
 import { migrate, type MigrationNote } from './migrate'
 import { migrations } from './migrations'
 
-/** Every table a port copies; members first, since every other table points at them. */
+/**
+ * Every table a port copies; members first, since every other table points at them. The feed's
+ * order stamp goes before them all: copying posts and members adds to it on the target, whose
+ * rows must not be there yet when the source's are copied.
+ */
 export const PORTED_TABLES = [
+  'feed_order_version',
   'members',
   'member_photos',
   'files',
@@ -45,6 +50,7 @@ export const PORTED_TABLES = [
 // The order a table is read in, page by page: its key; the source is SQLite, whose rowid orders the
 // tables that have no key.
 const READ_ORDER: Record<(typeof PORTED_TABLES)[number], string> = {
+  feed_order_version: 'bucket',
   members: 'id',
   member_photos: 'id',
   files: 'name',

@@ -25,6 +25,7 @@ import { push } from './190-push'
 import { pictureKeys } from './210-picture-keys'
 import { likesReceivedOrder } from './220-likes-received-order'
 import { feedRankCovering } from './221-feed-rank-covering'
+import { feedOrderVersion } from './245-feed-order-version'
 
 /** Every migration in the order it is applied; a new one goes at the end with the next number. */
 export const migrations: readonly Migration[] = [
@@ -54,4 +55,5 @@ export const migrations: readonly Migration[] = [
   pictureKeys,
   likesReceivedOrder,
   feedRankCovering,
+  feedOrderVersion,
 ]

@@ -2,7 +2,8 @@ import type { FeedType } from '@velori/contract'
 import type { Db } from '../../db/connection'
 import { isActiveMember } from '../members/queries'
 import { isVisibleTo, takesPartInBlocks } from '../members/visibility'
-import { NEWCOMER_SLOTS, NEWCOMER_WINDOW_MS, newcomersOf } from './rank'
+import { NEWCOMER_WINDOW_MS, newcomersOf } from './rank'
+import { NEWCOMER_SCAN, orderWithout, sharedOrder } from './shared-order'
 
 /**
  * Page 1 fixes the order of the feed's first posts for the reader, so the pages after it neither
@@ -17,8 +18,6 @@ export const FEED_CHUNK = 1000
 export const FEED_MAX_DEPTH = 10 * FEED_CHUNK
 /** Snapshots older than this are dropped; a reader back after it starts again at page 1. */
 const SNAPSHOT_LIFETIME_MS = 24 * 60 * 60 * 1000
-/** Young posts looked at to fill the newcomer slots with different authors. */
-const NEWCOMER_SCAN = 10 * NEWCOMER_SLOTS
 
 export interface FeedViewer {
   /** "m<id>" for a member, "g<address>" for a guest. */
@@ -114,24 +113,82 @@ const SNAPSHOT_REFRESH_MS = 60 * 60 * 1000
  * so a reader who opens the feed again and again costs no write while nothing changes.
  */
 async function takeSnapshot(db: Db, feed: FeedType, viewer: FeedViewer, now: number): Promise<Snapshot> {
+  if (feed === 'RECOMMEND') return takeRecommendSnapshot(db, viewer, now)
   const ids = (await nextIds(db, feed, viewer, [], now)).map(Number)
-  const text = JSON.stringify(ids)
   const kept = await db.get<{ post_ids: string; taken_at: number }>(
     'SELECT post_ids, taken_at FROM feed_snapshots WHERE viewer = ? AND feed = ?',
     [viewer.key, feed],
   )
   const keptAt = kept ? Number(kept.taken_at) : 0
   if (
-    kept?.post_ids === text &&
-    keptAt <= now &&
-    keptAt > now - SNAPSHOT_REFRESH_MS &&
+    kept &&
+    isKept(kept.post_ids, JSON.stringify(ids), keptAt, now) &&
     !(await publishedBetween(db, keptAt, now))
   )
     return { ids, takenAt: keptAt }
+  return storeNew(db, feed, viewer, ids, now)
+}
+
+/** The kept reading is still the reader's when it holds the same order and is neither from the future nor due to be rewritten. */
+const isKept = (keptText: string, text: string, keptAt: number, now: number) =>
+  keptText === text && keptAt <= now && keptAt > now - SNAPSHOT_REFRESH_MS
+
+async function storeNew(
+  db: Db,
+  feed: FeedType,
+  viewer: FeedViewer,
+  ids: number[],
+  now: number,
+): Promise<Snapshot> {
   const snapshot = { ids, takenAt: now }
   await store(db, feed, viewer, snapshot)
   await removeOldSnapshots(db, now)
   return snapshot
+}
+
+/**
+ * 推荐's page 1 from the instance's shared order: one statement reads the order stamp, the
+ * reader's kept reading and whether they take part in a block (as `takesPartInBlocks` asks);
+ * only a reader in a block reads whom to leave out, and only one the shared order cannot serve
+ * reads the posts.
+ */
+async function takeRecommendSnapshot(db: Db, viewer: FeedViewer, now: number): Promise<Snapshot> {
+  const state = await db.get<{
+    stamp: number | string
+    post_ids: string | null
+    taken_at: number | null
+    blocks: unknown
+  }>(
+    `SELECT (SELECT COALESCE(SUM(version), 0) FROM feed_order_version) AS stamp, s.post_ids, s.taken_at,
+       (EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ?) OR EXISTS (SELECT 1 FROM blocks WHERE blocked_id = ?)) AS blocks
+     FROM (SELECT 1 AS one) AS o LEFT JOIN feed_snapshots s ON s.viewer = ? AND s.feed = 'RECOMMEND'`,
+    [viewer.memberId, viewer.memberId, viewer.key],
+  )
+  const order = await sharedOrder(db, Number(state?.stamp ?? 0), now, FEED_CHUNK)
+  let ids = order.ids
+  let text = order.text
+  // SQLite answers 1 or 0, PostgreSQL true or false.
+  if (viewer.memberId !== null && Number(state?.blocks) === 1) {
+    const hidden = new Set(await acrossBlocks(db, viewer.memberId))
+    ids =
+      orderWithout(order, hidden, now, FEED_CHUNK) ??
+      (await nextIds(db, 'RECOMMEND', viewer, [], now)).map(Number)
+    text = JSON.stringify(ids)
+  }
+  const keptAt = Number(state?.taken_at ?? 0)
+  // The shared order holds every post published up to now, so it tells whether one came after the kept reading.
+  if (state?.post_ids != null && isKept(state.post_ids, text, keptAt, now) && order.latest <= keptAt)
+    return { ids: [...ids], takenAt: keptAt }
+  return storeNew(db, 'RECOMMEND', viewer, [...ids], now)
+}
+
+/** The members on the other side of a block with this one, whichever of them made it. */
+async function acrossBlocks(db: Db, memberId: number): Promise<number[]> {
+  const ids = await db.column<number>(
+    'SELECT blocked_id FROM blocks WHERE blocker_id = ? UNION SELECT blocker_id FROM blocks WHERE blocked_id = ?',
+    [memberId, memberId],
+  )
+  return ids.map(Number)
 }
 
 /** Whether any post was published after `after` and no later than `until`. */

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/connection'
-import { isVisibleTo } from '../members/visibility'
+import { isVisibleTo, notBlocked } from '../members/visibility'
 import { rankOf } from './rank'
 
 /** A post as stored. */
@@ -41,13 +41,35 @@ export function findPost(db: Db, id: number, viewer: number | null): Promise<Pos
   )
 }
 
-/** The posts with these ids that are in view, in the order of `ids`. */
-export async function postsByIds(db: Db, ids: readonly number[], viewer: number | null): Promise<PostRow[]> {
+/** A post in view with what its card shows of the author, and whether the viewer likes it. */
+export interface PostCardRow extends PostRow {
+  nick_name: string
+  gender: string
+  head_portrait: string
+  birthday: string
+  education: string
+  author_city: string
+  liked: number | boolean
+}
+
+/**
+ * The posts with these ids that are in view (an active author, no block either way with the
+ * viewer; null for a guest) with their authors and the viewer's likes, in the order of `ids`:
+ * one statement for a page of cards.
+ */
+export async function postCards(
+  db: Db,
+  ids: readonly number[],
+  viewer: number | null,
+): Promise<PostCardRow[]> {
   if (ids.length === 0) return []
-  const rows = await db.all<PostRow>(
-    `SELECT ${POST_COLUMNS} FROM posts p
-     WHERE p.id IN (${db.dialect.jsonArrayValues('?', 'integer')}) AND ${isVisibleTo('p.author_id', '?')}`,
-    [JSON.stringify(ids), viewer],
+  const rows = await db.all<PostCardRow>(
+    `SELECT ${POST_COLUMNS}, m.nick_name, m.gender, m.head_portrait, m.birthday, m.education,
+       m.city AS author_city,
+       EXISTS (SELECT 1 FROM likes l WHERE l.kind = 'ARTICLE' AND l.target_id = p.id AND l.member_id = ?) AS liked
+     FROM posts p JOIN members m ON m.id = p.author_id AND m.status = 'active'
+     WHERE p.id IN (${db.dialect.jsonArrayValues('?', 'integer')}) AND ${notBlocked('p.author_id', '?')}`,
+    [viewer, JSON.stringify(ids), viewer],
   )
   const byId = new Map(rows.map((row) => [Number(row.id), row]))
   return ids.flatMap((id) => byId.get(id) ?? [])

@@ -2,10 +2,9 @@ import type { ArticleRecord } from '@velori/contract'
 import type { AppContext } from '../../context'
 import type { Db } from '../../db/connection'
 import { pictureAddress, pictureAddresses } from '../files/names'
-import { membersByIds } from '../members/queries'
 import { dateIn, formatTime, relativeTime } from '../../time'
 import { informationLine } from './information'
-import type { PostRow } from './post-queries'
+import type { PostCardRow } from './post-queries'
 
 /** Which of `targetIds` (of one kind) the viewer likes. */
 export async function likedByViewer(
@@ -23,43 +22,38 @@ export async function likedByViewer(
   return new Set(liked.map(Number))
 }
 
-/** The posts as the viewer (null for a guest) sees them; posts whose author is gone drop out. */
-export async function toArticleRecords(
+/** The posts' cards as the viewer (null for a guest) sees them. */
+export function toArticleRecords(
   ctx: AppContext,
-  rows: readonly PostRow[],
+  rows: readonly PostCardRow[],
   viewerId: number | null,
-): Promise<ArticleRecord[]> {
-  const ids = rows.map((row) => Number(row.id))
-  const [authors, liked] = await Promise.all([
-    membersByIds(
-      ctx.db,
-      rows.map((row) => Number(row.author_id)),
-    ),
-    likedByViewer(ctx.db, viewerId, 'ARTICLE', ids),
-  ])
+): ArticleRecord[] {
   const now = ctx.now?.() ?? Date.now()
   const zone = ctx.config.timeZone
   const today = dateIn(now, zone)
-  return rows.flatMap((row) => {
-    const author = authors.get(Number(row.author_id))
-    if (!author || author.status !== 'active') return []
+  return rows.map((row) => {
     const pictures = JSON.parse(row.pictures) as string[]
     const createdAt = Number(row.created_at)
+    const authorId = Number(row.author_id)
     return {
       id: Number(row.id),
-      userId: author.id,
-      headPortrait: pictureAddress(ctx.config, author.head_portrait),
-      nickName: author.nick_name,
-      gender: author.gender,
-      information: informationLine(author, today),
+      userId: authorId,
+      headPortrait: pictureAddress(ctx.config, row.head_portrait),
+      nickName: row.nick_name,
+      gender: row.gender,
+      information: informationLine(
+        { birthday: row.birthday, education: row.education, city: row.author_city },
+        today,
+      ),
       content: row.content,
       img: pictures.length > 0 ? pictureAddresses(ctx.config, pictures) : null,
       time: relativeTime(createdAt, now, zone),
       createTime: formatTime(createdAt, zone),
       commentCount: Number(row.comment_count),
       likeCount: Number(row.like_count),
-      isLike: liked.has(Number(row.id)),
-      isDelete: viewerId === author.id ? 1 : 0,
+      // SQLite answers 1 or 0, PostgreSQL true or false.
+      isLike: Number(row.liked) === 1,
+      isDelete: viewerId === authorId ? 1 : 0,
     }
   })
 }

@@ -11,8 +11,7 @@ import {
   insertPost,
   latestPostOf,
   otherPostShows,
-  postsByIds,
-  type PostRow,
+  postCards,
 } from './post-queries'
 import { toArticleRecords } from './post-records'
 
@@ -22,18 +21,9 @@ export const REPEAT_WINDOW_MS = 60_000
 
 const nowOf = (ctx: AppContext) => ctx.now?.() ?? Date.now()
 
-export async function articleRecord(
-  ctx: AppContext,
-  row: PostRow,
-  viewerId: number | null,
-): Promise<ArticleRecord> {
-  const [record] = await toArticleRecords(ctx, [row], viewerId)
-  if (!record) throw refuse(NO_POST)
-  return record
-}
-
+/** The cards of the posts with these ids that are in view, in the order of `ids`. */
 export async function recordsOf(ctx: AppContext, ids: readonly number[], viewerId: number | null) {
-  return toArticleRecords(ctx, await postsByIds(ctx.db, ids, viewerId), viewerId)
+  return toArticleRecords(ctx, await postCards(ctx.db, ids, viewerId), viewerId)
 }
 
 /** Text and pictures this service stored for the member, claimed as the post's. */
@@ -88,9 +78,9 @@ export async function postDetail(
   id: number,
   viewerId: number | null,
 ): Promise<ArticleRecord> {
-  const row = await findPost(ctx.db, id, viewerId)
-  if (!row) throw refuse(NO_POST)
-  return articleRecord(ctx, row, viewerId)
+  const [record] = await recordsOf(ctx, [id], viewerId)
+  if (!record) throw refuse(NO_POST)
+  return record
 }
 
 /**
