@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import type { Db } from '../db/connection'
 import { Refusal } from './envelope'
-import { findToken, hashToken } from './tokens'
+import { createTokenCache, type TokenCache } from './token-cache'
+import { findToken, hashToken, type StoredToken } from './tokens'
 
 /** What a route asks of the caller: a signed-in member, a member if there is one, or nothing. */
 export type AuthMode = 'member' | 'optional' | 'none'
@@ -33,23 +34,51 @@ export const MEMBER_REQUIRED = () => new Refusal(Code.MEMBER_REQUIRED, '请先�
  */
 export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('member', null)
-
-  app.addHook('onRequest', async (request, reply) => {
-    const mode = request.routeOptions.config.auth ?? 'none'
-    if (mode === 'none') return
-    const token = rawToken(request)
-    if (token === undefined) {
-      if (mode === 'member') throw MEMBER_REQUIRED()
-      return
-    }
-    try {
-      request.member = await signedInMember(ctx, token)
-      keepPrivate(reply)
-    } catch (refusal) {
-      // An optional route (an upload during sign-up) must not fail because the store holds an old token.
-      if (mode === 'member') throw refusal
-    }
+  const tokens = createTokenCache(ctx)
+  app.addHook('onClose', (_app, done) => {
+    tokens.close()
+    done()
   })
+
+  // Without a promise of its own when the token is one this instance knows: every signed-in call runs it.
+  app.addHook('onRequest', (request, reply, done) => {
+    const mode = request.routeOptions.config.auth ?? 'none'
+    if (mode === 'none') return done()
+    const token = rawToken(request)
+    if (token === undefined) return done(mode === 'member' ? MEMBER_REQUIRED() : undefined)
+    const tokenHash = hashToken(token)
+    const now = Date.now()
+    const known = tokens.find(tokenHash, now)
+    if (known) {
+      request.member = { id: known.memberId, tokenHash }
+      keepPrivate(reply)
+      return done()
+    }
+    signedInThroughCache(ctx.db, tokens, tokenHash, now).then(
+      (member) => {
+        request.member = member
+        keepPrivate(reply)
+        done()
+      },
+      // An optional route (an upload during sign-up) must not fail because the store holds an old token.
+      (refusal: Error) => done(mode === 'member' ? refusal : undefined),
+    )
+  })
+}
+
+/** The database's judgement of a token this instance does not know, kept when it signs a member in. */
+async function signedInThroughCache(
+  db: Db,
+  tokens: TokenCache,
+  tokenHash: string,
+  now: number,
+): Promise<SignedInMember> {
+  const asOf = tokens.generation()
+  const stored = await findToken(db, tokenHash)
+  const check = judgeToken(stored, tokenHash, now)
+  if (check.kind === 'member')
+    tokens.remember(tokenHash, { memberId: stored!.memberId, expiresAt: stored!.expiresAt }, now, asOf)
+  return memberOrRefusal(check)
 }
 
 /**
@@ -79,7 +108,10 @@ export function checkToken(ctx: AppContext, token: string, now = Date.now()): Pr
 
 /** The same judgement for a token already hashed, as a live socket keeps it. */
 export async function checkTokenHash(db: Db, tokenHash: string, now = Date.now()): Promise<TokenCheck> {
-  const stored = await findToken(db, tokenHash)
+  return judgeToken(await findToken(db, tokenHash), tokenHash, now)
+}
+
+function judgeToken(stored: StoredToken | undefined, tokenHash: string, now: number): TokenCheck {
   if (!stored) return { kind: 'unusable', suspended: false }
   const expired = stored.expiresAt <= now
   // A suspension revokes every token of the member, and its device is still told why.
@@ -89,16 +121,19 @@ export async function checkTokenHash(db: Db, tokenHash: string, now = Date.now()
   return { kind: 'member', member: { id: stored.memberId, tokenHash } }
 }
 
+function memberOrRefusal(check: TokenCheck): SignedInMember {
+  if (check.kind === 'expired') throw SIGN_IN_EXPIRED()
+  if (check.kind === 'unusable') throw TOKEN_INVALID()
+  return check.member
+}
+
 /** The member a raw token signs in, or the refusal that says why it does not. */
 export async function signedInMember(
   ctx: AppContext,
   token: string,
   now = Date.now(),
 ): Promise<SignedInMember> {
-  const check = await checkToken(ctx, token, now)
-  if (check.kind === 'expired') throw SIGN_IN_EXPIRED()
-  if (check.kind === 'unusable') throw TOKEN_INVALID()
-  return check.member
+  return memberOrRefusal(await checkToken(ctx, token, now))
 }
 
 /** The raw token a request carries, if any. */

@@ -48,9 +48,9 @@ export async function recommendForMember(
   ctx: AppContext,
   viewerId: number,
   gender: string | undefined,
+  now = ctx.now?.() ?? Date.now(),
 ): Promise<MemberProfile | null> {
   const { db, config } = ctx
-  const now = ctx.now?.() ?? Date.now()
   const viewer = await findMember(db, viewerId)
   if (!viewer) return null
   const wanted = otherGender(viewer.gender) ?? otherGender(gender)

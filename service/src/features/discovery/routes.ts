@@ -1,9 +1,11 @@
-import { Code, discovery } from '@velori/contract'
+import { Code, discovery, type MemberProfile } from '@velori/contract'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { AppContext } from '../../context'
 import { checkToken, memberOf, rawToken } from '../../http/auth'
 import { ok, Refusal, refuse } from '../../http/envelope'
 import { route } from '../../http/route'
+import { StampedAnswers } from '../../http/stamped-answers'
+import { dayIn } from '../../time'
 import { readLimits } from '../../http/shared-limit'
 import { isKnownCity } from '../regions/catalog'
 import { memberDetail } from './detail'
@@ -12,14 +14,28 @@ import { recommendForGuest, recommendForMember } from './recommend'
 
 export const GUEST_READS_REFUSED = '浏览太频繁，请登录后继续查看'
 
+const CARDS_KEPT = 10_000
+
 const RECOMMEND_REFUSED = () => new Refusal(Code.RECOMMEND_REFUSED, '账号已被停用，暂时无法推荐')
 
 export function discoveryRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     const deck = { auth: 'optional' as const, limits: readLimits(app, 'deck', ctx.config.readsPerMinute) }
+    // A member's card is the same until the database or the day changes: their quota, their
+    // current card and everyone they may be shown are all in it.
+    const cards = new StampedAnswers<MemberProfile | null>(ctx, CARDS_KEPT)
     route(app, discovery.recommendUserInfo, deck, async (request) => {
       const { age, gender } = request.query
-      if (request.member) return ok(await recommendForMember(ctx, request.member.id, gender))
+      if (request.member) {
+        const viewer = request.member.id
+        const now = ctx.now?.() ?? Date.now()
+        const day = dayIn(now, ctx.config.timeZone)
+        return ok(
+          await cards.answer(request, `${viewer}:${gender ?? ''}`, day, () =>
+            recommendForMember(ctx, viewer, gender, now),
+          ),
+        )
+      }
       if (await isSuspendedCaller(ctx, request)) throw RECOMMEND_REFUSED()
       return ok(await recommendForGuest(ctx, age, gender))
     })

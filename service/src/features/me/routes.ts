@@ -1,9 +1,10 @@
-import { me, PROFESSION_NAMES } from '@velori/contract'
+import { me, PROFESSION_NAMES, type PersonalSummary } from '@velori/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../../context'
 import { memberOf, TOKEN_INVALID } from '../../http/auth'
 import { ok } from '../../http/envelope'
 import { route } from '../../http/route'
+import { StampedAnswers } from '../../http/stamped-answers'
 import { deleteMember } from '../auth/withdrawal'
 import { pictureAddresses } from '../files/names'
 import { findMember } from '../members/queries'
@@ -15,6 +16,8 @@ import { toBaseProfile, toProfileOverview } from './profile-records'
 import { personalSummary } from './summary'
 import { doubleAuthStates, submitVerification, verificationPictures } from './verification'
 
+const SUMMARIES_KEPT = 10_000
+
 const PROFESSIONS = PROFESSION_NAMES.map((name, index) => ({ id: index + 1, name }))
 
 export function meRoutes(ctx: AppContext): FastifyPluginAsync {
@@ -25,9 +28,14 @@ export function meRoutes(ctx: AppContext): FastifyPluginAsync {
     return row
   }
 
+  // What the personal center reads (the member, the likes either way and who is behind them, the
+  // latest post, the photos) changes only with a write.
+  const summaries = new StampedAnswers<PersonalSummary | undefined>(ctx, SUMMARIES_KEPT)
+
   return async (app) => {
     route(app, me.personalCenter, { auth: 'member' }, async (request) => {
-      const summary = await personalSummary(ctx, memberOf(request).id)
+      const id = memberOf(request).id
+      const summary = await summaries.answer(request, String(id), '', () => personalSummary(ctx, id))
       if (!summary) throw TOKEN_INVALID()
       return ok(summary)
     })

@@ -1,0 +1,29 @@
+import type { FastifyRequest } from 'fastify'
+import type { AppContext } from '../context'
+import { StampedCache, writeStamp } from '../db/write-stamp'
+import { requestOrigin } from '../features/files/answer-base'
+import { addressBaseFor } from '../features/files/names'
+
+/**
+ * A route's answers kept per key and answered again until the database is written to (see
+ * `writeStamp`; on PostgreSQL nothing is kept). Picture addresses in an answer are built on the
+ * origin the request came through, so answers are kept apart by it too.
+ */
+export class StampedAnswers<T> {
+  private readonly cache: StampedCache<T>
+
+  constructor(
+    private readonly ctx: Pick<AppContext, 'db' | 'config'>,
+    max: number,
+  ) {
+    this.cache = new StampedCache(max)
+  }
+
+  /** `also` is what else the answer depends on (the day), kept with the stamp. */
+  async answer(request: FastifyRequest, key: string, also: string, read: () => Promise<T>): Promise<T> {
+    const { config } = this.ctx
+    const stamp = await writeStamp(this.ctx.db)
+    const base = addressBaseFor(config, requestOrigin(config, request))
+    return this.cache.get(`${key}@${base}`, stamp === null ? null : `${stamp}|${also}`, read)
+  }
+}
