@@ -1,0 +1,223 @@
+import type { ArticleRecord, PageResult } from '@velori/contract'
+import { describe, expect, it } from 'vitest'
+import { send } from './community-support'
+import { startService, type TestService } from './helpers'
+import { person } from './member-factory'
+import { insertPost, rerank } from '../src/features/community/post-queries'
+import { setMemberStatus } from '../src/features/members/queries'
+
+// 推荐's page 1 is served from an order each instance keeps. Every case reads page 1 twice
+// first (the second read is the kept order), then changes something and reads page 1 again.
+
+const HOUR = 3_600_000
+const MINUTE = 60_000
+
+const pageOne = async (service: TestService, token: string | undefined) =>
+  (
+    await send<PageResult<ArticleRecord>>(service, 'GET', '/quorvel/article/page', token, {
+      pageIndex: 1,
+      pageSize: 10,
+      type: 1,
+      tabType: 'RECOMMEND',
+    })
+  ).data.rows
+
+const idsOf = (rows: readonly { id: number }[]) => rows.map((row) => row.id)
+
+/** Alice and Carol posted turn about two hours ago, a minute apart (the newest first by rank); Bob reads. */
+async function community(reader: TestService) {
+  const alice = await person(reader.ctx, { nickName: '阿丽' })
+  const carol = await person(reader.ctx, { nickName: '小卡' })
+  const bob = await person(reader.ctx, { nickName: '小博', gender: 'MALE' })
+  const posts: { id: number; author: number }[] = []
+  const start = Date.now() - 2 * HOUR
+  for (let i = 0; i < 16; i++) {
+    const author = i % 2 === 0 ? alice.id : carol.id
+    const id = await insertPost(
+      reader.ctx.db,
+      { authorId: author, content: `第${i + 1}条`, pictures: [], city: '成都市' },
+      start + i * MINUTE,
+    )
+    posts.push({ id, author })
+  }
+  const shown = idsOf(await pageOne(reader, bob.token))
+  expect(shown).toEqual(
+    posts
+      .slice(-10)
+      .map((post) => post.id)
+      .reverse(),
+  )
+  expect(idsOf(await pageOne(reader, bob.token))).toEqual(shown)
+  return { alice, carol, bob, posts, shown }
+}
+
+type Community = Awaited<ReturnType<typeof community>>
+
+const CHANGES: [string, (writer: TestService, c: Community) => Promise<(page: number[]) => void>][] = [
+  [
+    'a new post leads',
+    async (writer, c) => {
+      const sent = await send<ArticleRecord>(writer, 'POST', '/quorvel/article/add', c.carol.token, {
+        content: '刚发的',
+        img: [],
+      })
+      expect(sent.code).toBe(200)
+      return (page) => expect(page).toEqual([sent.data.id, ...c.shown.slice(0, 9)])
+    },
+  ],
+  [
+    'a deleted post is gone',
+    async (writer, c) => {
+      const top = c.posts.at(-1)!
+      const token = top.author === c.alice.id ? c.alice.token : c.carol.token
+      expect((await send(writer, 'DELETE', `/quorvel/article/article/${top.id}`, token)).code).toBe(200)
+      return (page) =>
+        expect(page).toEqual(
+          c.posts
+            .slice(-11, -1)
+            .map((post) => post.id)
+            .reverse(),
+        )
+    },
+  ],
+  [
+    'a blocked author’s posts are gone',
+    async (writer, c) => {
+      expect(
+        (await send(writer, 'POST', '/quorvel/block/add', c.bob.token, { userId: c.alice.id })).code,
+      ).toBe(200)
+      return (page) =>
+        expect(page).toEqual(
+          c.posts
+            .filter((post) => post.author === c.carol.id)
+            .map((post) => post.id)
+            .reverse(),
+        )
+    },
+  ],
+  [
+    'a suspended author’s posts are gone',
+    async (writer, c) => {
+      await setMemberStatus(writer.ctx.db, c.carol.id, 'suspended')
+      return (page) =>
+        expect(page).toEqual(
+          c.posts
+            .filter((post) => post.author === c.alice.id)
+            .map((post) => post.id)
+            .reverse(),
+        )
+    },
+  ],
+  [
+    'a liked post moves up',
+    async (writer, c) => {
+      // Three likes are worth twelve hours: the last post shown climbs to the top.
+      const liked = c.shown.at(-1)!
+      for (let i = 0; i < 3; i++) {
+        const liker = await person(writer.ctx)
+        const answer = await send(writer, 'PUT', '/quorvel/article/praise', liker.token, {
+          id: liked,
+          praiseType: 'ARTICLE',
+        })
+        expect(answer.code).toBe(200)
+      }
+      return (page) => expect(page).toEqual([liked, ...c.shown.slice(0, 9)])
+    },
+  ],
+]
+
+describe.each(['this instance', 'another instance on the same database'])(
+  '推荐 page 1 after a change made through %s',
+  (through) => {
+    it.each(CHANGES)('%s', async (name, change) => {
+      const reader = await startService()
+      const writer =
+        through === 'this instance'
+          ? reader
+          : await startService({
+              DATA_DIR: reader.ctx.config.dataDir,
+              ...(reader.ctx.config.databaseUrl && { DATABASE_URL: reader.ctx.config.databaseUrl }),
+            })
+      const c = await community(reader)
+      const check = await change(writer, c)
+      check(idsOf(await pageOne(reader, c.bob.token)))
+      // A guest reads the same change (a block is the reader's own).
+      if (!name.includes('blocked')) check(idsOf(await pageOne(reader, undefined)))
+    })
+  },
+)
+
+describe('推荐 page 1 as time alone moves it', () => {
+  it.each([
+    [
+      'a newcomer’s half hour ends and it falls to its place by rank',
+      async (service: TestService, c: Community, now: number) => {
+        // The old posts are liked enough to rank above a post of a few minutes ago.
+        for (const post of c.posts) {
+          await service.ctx.db.run('UPDATE posts SET like_count = 15 WHERE id = ?', [post.id])
+          await rerank(service.ctx.db, post.id)
+        }
+        const young = await insertPost(
+          service.ctx.db,
+          { authorId: c.carol.id, content: '新人', pictures: [], city: '成都市' },
+          now - 29 * MINUTE,
+        )
+        return { young, before: 0, after: -1 }
+      },
+    ],
+    [
+      'a post dated a little ahead (another instance’s clock) appears once it is due',
+      async (service: TestService, c: Community, now: number) => {
+        const young = await insertPost(
+          service.ctx.db,
+          { authorId: c.carol.id, content: '稍后', pictures: [], city: '成都市' },
+          now + MINUTE,
+        )
+        return { young, before: -1, after: 0 }
+      },
+    ],
+  ] as const)('%s', async (_, arrange) => {
+    const service = await startService()
+    let clock = Date.now()
+    service.ctx.now = () => clock
+    const c = await community(service)
+    const { young, before, after } = await arrange(service, c, clock)
+    // Read twice, so the second answer is the kept order.
+    await pageOne(service, c.bob.token)
+    expect(idsOf(await pageOne(service, c.bob.token)).indexOf(young)).toBe(before)
+    clock += 2 * MINUTE
+    expect(idsOf(await pageOne(service, c.bob.token)).indexOf(young)).toBe(after)
+    expect(idsOf(await pageOne(service, undefined)).indexOf(young)).toBe(after)
+  })
+})
+
+describe('a reader in a block, served from the shared order', () => {
+  it('gets the newcomers of the authors they may see and the ranked posts without the others', async () => {
+    const service = await startService()
+    const c = await community(service)
+    const dan = await person(service.ctx, { nickName: '阿丹' })
+    const now = Date.now()
+    // Alice, Dan and Carol each posted in the last half hour, Alice last.
+    const young: Record<string, number> = {}
+    for (const [name, author, minutesAgo] of [
+      ['carol', c.carol.id, 20],
+      ['dan', dan.id, 10],
+      ['alice', c.alice.id, 5],
+    ] as const)
+      young[name] = await insertPost(
+        service.ctx.db,
+        { authorId: author, content: name, pictures: [], city: '成都市' },
+        now - minutesAgo * MINUTE,
+      )
+    const guest = idsOf(await pageOne(service, undefined))
+    expect(guest.slice(0, 3)).toEqual([young.alice, young.dan, young.carol])
+    expect(
+      (await send(service, 'POST', '/quorvel/block/add', c.bob.token, { userId: c.alice.id })).code,
+    ).toBe(200)
+    const carolsOld = c.posts.filter((post) => post.author === c.carol.id).map((post) => post.id)
+    const expected = [young.dan, young.carol, ...carolsOld.reverse()]
+    expect(idsOf(await pageOne(service, c.bob.token))).toEqual(expected.slice(0, 10))
+    // The guest's order is the shared one, unchanged by Bob's block.
+    expect(idsOf(await pageOne(service, undefined))).toEqual(guest)
+  })
+})
