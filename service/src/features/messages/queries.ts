@@ -135,10 +135,13 @@ export async function markAllAnswered(
   if (answers.length === 0) return
   // Each message is looked up by its id: a search of the unanswered ones would read all of them
   // (and, on PostgreSQL, the partial index's entries of messages answered since its last vacuum).
+  // The first answer's time is kept by COALESCE and not by `answered_at IS NULL` in the WHERE:
+  // PostgreSQL matches that term to the partial index of unanswered messages and scans all of it
+  // (a hash join) instead of taking each row by its key.
   await db.run(
-    `UPDATE chat_messages SET answered_at = ?
+    `UPDATE chat_messages SET answered_at = COALESCE(chat_messages.answered_at, ?)
      FROM (${db.dialect.jsonRecords('?', { m: 'integer', r: 'integer' })}) AS a
-     WHERE chat_messages.id = a.m AND chat_messages.receiver_id = a.r AND chat_messages.answered_at IS NULL`,
+     WHERE chat_messages.id = a.m AND chat_messages.receiver_id = a.r`,
     [now, JSON.stringify(answers.map((answer) => ({ m: answer.messageId, r: answer.memberId })))],
   )
 }
