@@ -5,8 +5,15 @@ import type { RedisLink } from './redis'
 
 const CHANNEL = 'velori:live'
 
+interface Notice {
+  memberId: number
+  text: string
+  messageId: number
+}
+
 type Broadcast =
   | { from: string; kind: 'notice'; memberId: number; text: string; messageId: number }
+  | { from: string; kind: 'notices'; notices: Notice[] }
   | { from: string; kind: 'catchUp'; memberIds: number[] | null }
   | { from: string; kind: 'signOut'; target: SessionTarget }
   | { from: string; kind: 'unpair'; a: number; b: number }
@@ -37,7 +44,9 @@ export async function createRedisFanout(link: RedisLink, log: Log): Promise<Fano
       return
     }
     if (message.from === origin) return
-    if (message.kind === 'notice') local.publish(message.memberId, message.text, message.messageId)
+    if (message.kind === 'notices')
+      for (const notice of message.notices) local.publish(notice.memberId, notice.text, notice.messageId)
+    else if (message.kind === 'notice') local.publish(message.memberId, message.text, message.messageId)
     else if (message.kind === 'catchUp') local.catchUp(message.memberIds ?? undefined)
     else if (message.kind === 'signOut') local.signOut(message.target)
     else if (message.kind === 'unpair') local.unpair(message.a, message.b)
@@ -69,8 +78,8 @@ export async function createRedisFanout(link: RedisLink, log: Log): Promise<Fano
       (error: Error) => {
         if (!failing) log.warn({ reason: error.message }, 'live fan-out not published: Redis away')
         failing = true
-        if (message.kind === 'notice' && missed) {
-          missed.add(message.memberId)
+        if (message.kind === 'notices' && missed) {
+          for (const notice of message.notices) missed.add(notice.memberId)
           if (missed.size > MISSED_KEPT) missed = null
         } else if (message.kind === 'catchUp') {
           if (message.memberIds === null) missed = null
@@ -79,30 +88,47 @@ export async function createRedisFanout(link: RedisLink, log: Log): Promise<Fano
       },
     )
   }
+  // A commit reports its whole batch in one go: the notices published in one run of code share
+  // one PUBLISH (one command, one frame for each instance to read) instead of one each. What
+  // else is broadcast waits for them, so every instance hears everything in the order it was said.
+  let queued: Notice[] = []
+  const sendQueued = () => {
+    if (queued.length === 0) return
+    const notices = queued
+    queued = []
+    broadcast({ from: origin, kind: 'notices', notices })
+  }
+  const broadcastInOrder = (message: Broadcast) => {
+    sendQueued()
+    broadcast(message)
+  }
+
   // The commands link is back: whoever missed one of this instance's notices is caught up.
   const published = () => {
     if (missed?.size === 0) return
     const memberIds = missed && [...missed]
     missed = new Set()
-    broadcast({ from: origin, kind: 'catchUp', memberIds })
+    broadcastInOrder({ from: origin, kind: 'catchUp', memberIds })
   }
   link.commands.on('ready', published)
 
   return {
     publish(memberId, text, messageId) {
       local.publish(memberId, text, messageId)
-      broadcast({ from: origin, kind: 'notice', memberId, text, messageId })
+      queued.push({ memberId, text, messageId })
+      if (queued.length === 1) queueMicrotask(sendQueued)
     },
     signOut(target) {
       local.signOut(target)
-      broadcast({ from: origin, kind: 'signOut', target })
+      broadcastInOrder({ from: origin, kind: 'signOut', target })
     },
     unpair(a, b) {
       local.unpair(a, b)
-      broadcast({ from: origin, kind: 'unpair', a, b })
+      broadcastInOrder({ from: origin, kind: 'unpair', a, b })
     },
     attach: (hub) => local.attach(hub),
     async close() {
+      sendQueued()
       link.subscriber.off('message', hear)
       link.subscriber.off('close', lost)
       link.subscriber.off('ready', rejoined)
