@@ -30,6 +30,11 @@ export interface Dialect {
   resetIdentity(table: string): string | null
   /** Taken at the start of each migration's transaction, so two starting instances migrate once. */
   migrationLock: string | null
+  /**
+   * Ends a SELECT of rows to change next: rows another transaction holds are passed over instead
+   * of waited for. Nothing on SQLite, where one transaction writes at a time.
+   */
+  skipLocked: string
 }
 
 export const sqliteDialect: Dialect = {
@@ -53,6 +58,7 @@ export const sqliteDialect: Dialect = {
   // INTEGER PRIMARY KEY continues from the highest rowid by itself.
   resetIdentity: () => null,
   migrationLock: null,
+  skipLocked: '',
 }
 
 export const postgresDialect: Dialect = {
@@ -86,4 +92,5 @@ export const postgresDialect: Dialect = {
   resetIdentity: (table) =>
     `SELECT setval(pg_get_serial_sequence('${table}', 'id'), COALESCE((SELECT MAX(id) FROM ${table}), 0) + 1, false)`,
   migrationLock: 'SELECT pg_advisory_xact_lock(7461001)',
+  skipLocked: 'FOR UPDATE SKIP LOCKED',
 }

@@ -28,9 +28,11 @@ export async function claimDuePushes(
   const due = `due_at <= ? AND (kind <> 'like' OR due_at <= ?)`
   const any = await db.value<number>(`SELECT 1 FROM push_queue WHERE ${due} LIMIT 1`, [now, now - batchMs])
   if (any === undefined) return []
+  // A row a chat batch is adding to right now is left for the next poll: waiting for it held up
+  // the claim, and the claim's deleted rows every chat batch that came after (PostgreSQL).
   const rows = await db.all<QueuedPush>(
     `DELETE FROM push_queue WHERE id IN (
-       SELECT id FROM push_queue WHERE ${due} ORDER BY due_at LIMIT ?
+       SELECT id FROM push_queue WHERE ${due} ORDER BY due_at LIMIT ? ${db.dialect.skipLocked}
      ) RETURNING id, member_id, tag, kind, sender_id, target_id, preview, events, due_at`,
     [now, now - batchMs, limit],
   )
