@@ -44,6 +44,8 @@ const P99_LIMIT_MS = 50
 // notice, so their ramp is held to 20 ms; every other case to 10 ms.
 const RAMP_P99_MS = process.env.DATABASE_URL && INSTANCES > 1 ? 20 : 10
 const RAMP_STEP_MS = 4000
+// The rate a run must hold for the summary line's count.
+const HELD_RATE = 10_000
 // A step may be tried twice: one hiccup of a shared machine is not the service's limit.
 const RAMP_TRIES = 2
 const RAMP_RATES = [
@@ -209,8 +211,14 @@ async function main() {
         process.exitCode = 1
       }
     }
-    if (RAMP && RUNS > 1)
+    if (RAMP && RUNS > 1) {
       console.log(`ceilings of the ${RUNS} runs: ${ceilings.map((c) => c.toFixed(0)).join(', ')} messages/s`)
+      // The 10 000 step's own sent rate reads a little under what it asked.
+      const held = ceilings.filter((ceiling) => ceiling >= HELD_RATE * 0.95).length
+      console.log(
+        `${held} of ${RUNS} runs held ${String(HELD_RATE).replace(/\B(?=(\d{3})+$)/g, ' ')} msg/s at p99 ≤ ${RAMP_P99_MS} ms`,
+      )
+    }
   } finally {
     await Promise.all(services.map((service) => service.stop('SIGTERM')))
     await redis?.stop()
