@@ -1,8 +1,6 @@
-import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { StampedCache, writeStamp } from '../db/write-stamp'
-import { requestOrigin } from '../features/files/answer-base'
-import { addressBaseFor } from '../features/files/names'
+import { pictureAddress } from '../features/files/names'
 
 /**
  * A route's answers kept per key and answered again until the database is written to (see
@@ -20,10 +18,10 @@ export class StampedAnswers<T> {
   }
 
   /** `also` is what else the answer depends on (the day), kept with the stamp. */
-  async answer(request: FastifyRequest, key: string, also: string, read: () => Promise<T>): Promise<T> {
-    const { config } = this.ctx
+  async answer(key: string, also: string, read: () => Promise<T>): Promise<T> {
     const stamp = await writeStamp(this.ctx.db)
-    const base = addressBaseFor(config, requestOrigin(config, request))
+    // The base this request's addresses are being built on, as the answer's own are.
+    const base = pictureAddress(this.ctx.config, '/')
     return this.cache.get(`${key}@${base}`, stamp === null ? null : `${stamp}|${also}`, read)
   }
 }

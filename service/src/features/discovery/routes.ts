@@ -31,7 +31,7 @@ export function discoveryRoutes(ctx: AppContext): FastifyPluginAsync {
         const now = ctx.now?.() ?? Date.now()
         const day = dayIn(now, ctx.config.timeZone)
         return ok(
-          await cards.answer(request, `${viewer}:${gender ?? ''}`, day, () =>
+          await cards.answer(`${viewer}:${gender ?? ''}`, day, () =>
             recommendForMember(ctx, viewer, gender, now),
           ),
         )

@@ -112,6 +112,36 @@ export function likeListPage(
   )
 }
 
+export interface LikeTallies {
+  mine: number
+  mineReceived: number
+  mutual: number
+  /** Who liked the viewer last (the first of `latestAdmirer`), or null. */
+  latestAdmirer: number | null
+}
+
+/** The three lists' counts and the latest admirer in one statement, as the personal center shows them together. */
+export async function likeTallies(db: Db, viewer: number): Promise<LikeTallies> {
+  const parts = [
+    `SELECT COUNT(*) ${LISTS.mine.from}`,
+    `SELECT COUNT(*) ${LISTS.mineReceived.from}`,
+    `SELECT COUNT(*) ${LISTS.mutual.from}`,
+    `SELECT d.member_id ${LISTS.mineReceived.from} ORDER BY d.decided_at DESC, d.member_id DESC LIMIT 1`,
+  ]
+  const names = ['mine', 'mine_received', 'mutual', 'latest_admirer']
+  const row = await db.get<Record<string, number | string | null>>(
+    `SELECT ${parts.map((part, i) => `(${part}) AS ${names[i]}`).join(', ')}`,
+    parts.flatMap((part) => viewerFor(part, viewer)),
+  )
+  return {
+    mine: Number(row?.mine ?? 0),
+    mineReceived: Number(row?.mine_received ?? 0),
+    mutual: Number(row?.mutual ?? 0),
+    latestAdmirer:
+      row?.latest_admirer === null || row?.latest_admirer === undefined ? null : Number(row.latest_admirer),
+  }
+}
+
 /** Who liked the viewer last, of those on the viewer's list of likes received. */
 export function latestAdmirer(db: Db, viewer: number): Promise<number | undefined> {
   const { from } = LISTS.mineReceived

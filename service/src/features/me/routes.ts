@@ -35,7 +35,7 @@ export function meRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     route(app, me.personalCenter, { auth: 'member' }, async (request) => {
       const id = memberOf(request).id
-      const summary = await summaries.answer(request, String(id), '', () => personalSummary(ctx, id))
+      const summary = await summaries.answer(String(id), '', () => personalSummary(ctx, id))
       if (!summary) throw TOKEN_INVALID()
       return ok(summary)
     })

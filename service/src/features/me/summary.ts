@@ -1,37 +1,37 @@
 import type { ArticleView, PersonalSummary, ReviewState } from '@velori/contract'
 import type { AppContext } from '../../context'
-import type { Db } from '../../db/connection'
 import { latestPostOf } from '../community/post-queries'
 import { pictureAddress, pictureAddresses } from '../files/names'
-import { countLikeList, latestAdmirer } from '../matching/queries'
+import { likeTallies } from '../matching/queries'
 import { findMember, memberDisplay } from '../members/queries'
 import { completionRatio } from './completion'
-import { photosOf } from './member-photos'
+import { memberPhotos } from '../members/profile'
+import { shownPhotos } from './member-photos'
 
 export const asState = (value: string | null) => value as ReviewState | null
 
-/** The avatar of the member who liked this one last, or null when nobody does. */
-async function latestAdmirerPortrait(db: Db, memberId: number): Promise<string | null> {
-  const latest = await latestAdmirer(db, memberId)
-  if (latest === undefined || latest === null) return null
-  return (await memberDisplay(db, Number(latest)))?.head_portrait || null
-}
-
+/**
+ * What the personal center shows of the member. Its reads go out together (the likes in one
+ * statement); the latest admirer's portrait follows only when someone likes the member.
+ */
 export async function personalSummary(
   ctx: Pick<AppContext, 'db' | 'config'>,
   memberId: number,
 ): Promise<PersonalSummary | undefined> {
   const { db, config } = ctx
-  const row = await findMember(db, memberId)
-  if (!row) return undefined
-  const [ilike, likeMe, lovers, post, admirer, photos] = await Promise.all([
-    countLikeList(db, 'mine', memberId),
-    countLikeList(db, 'mineReceived', memberId),
-    countLikeList(db, 'mutual', memberId),
+  const [row, likes, post, added] = await Promise.all([
+    findMember(db, memberId),
+    likeTallies(db, memberId),
     latestPostOf(db, memberId),
-    latestAdmirerPortrait(db, memberId),
-    photosOf(db, row),
+    memberPhotos(db, memberId),
   ])
+  if (!row) return undefined
+  const { mine: ilike, mineReceived: likeMe, mutual: lovers, latestAdmirer } = likes
+  const admirer =
+    likeMe > 0 && latestAdmirer !== null
+      ? (await memberDisplay(db, latestAdmirer))?.head_portrait || null
+      : null
+  const photos = shownPhotos(added, row)
   const preview: ArticleView = post
     ? {
         articleContent: post.content,
