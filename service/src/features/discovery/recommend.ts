@@ -51,25 +51,28 @@ export async function recommendForMember(
   now = ctx.now?.() ?? Date.now(),
 ): Promise<MemberProfile | null> {
   const { db, config } = ctx
-  const viewer = await findMember(db, viewerId)
+  const day = dayIn(now, config.timeZone)
+  const today = dateIn(now, config.timeZone)
+  // What the viewer's search needs, read together.
+  const [viewer, { used, currentId }, preferences, blocks] = await Promise.all([
+    findMember(db, viewerId),
+    recommendationDay(db, viewerId, day),
+    preferencesOf(db, viewerId),
+    takesPartInBlocks(db, viewerId),
+  ])
   if (!viewer) return null
   const wanted = otherGender(viewer.gender) ?? otherGender(gender)
   if (!wanted) throw refuse('请先选择性别')
-
-  const day = dayIn(now, config.timeZone)
-  const today = dateIn(now, config.timeZone)
-  const { used, currentId } = await recommendationDay(db, viewerId, day)
   const left = config.recommendDailyQuota - used
   if (left <= 0) return null
 
-  const preferences = await preferencesOf(db, viewerId)
   const filter: CandidateFilter = {
     viewer: viewerId,
     gender: wanted,
     ...birthKeyRange(dateKey(today), preferences.minAge, preferences.maxAge),
     cities: preferences.city ? JSON.stringify(preferences.city) : null,
     city: viewer.city,
-    blocks: await takesPartInBlocks(db, viewerId),
+    blocks,
   }
   const kept = currentId !== null && (await isCandidate(db, filter, currentId)) ? currentId : undefined
   // Members who already like the viewer come first: a like from them is a match.
@@ -77,7 +80,8 @@ export async function recommendForMember(
   if (chosen === undefined) return null
   if (chosen !== currentId) await setCurrentCard(db, viewerId, day, chosen)
 
-  return card(ctx, chosen, today, Math.min(left, await countCandidates(db, filter, left)))
+  const [shown, count] = await Promise.all([card(ctx, chosen, today), countCandidates(db, filter, left)])
+  return shown && { ...shown, surplusNum: Math.min(left, count) }
 }
 
 /** A guest's card: by the device's own age and gender, a fixed number a day, nothing recorded. */
@@ -103,7 +107,11 @@ export async function recommendForGuest(
   const chosen = (near && (await bestForGuest(db, near))) ?? (await bestForGuest(db, anyAge))
   if (chosen === undefined) return null
   // What a guest could see in a day: up to the quota, of any age.
-  return card(ctx, chosen, today, await countForGuest(db, anyAge, config.recommendDailyQuota))
+  const [shown, count] = await Promise.all([
+    card(ctx, chosen, today),
+    countForGuest(db, anyAge, config.recommendDailyQuota),
+  ])
+  return shown && { ...shown, surplusNum: count }
 }
 
 /**
@@ -120,10 +128,7 @@ async function card(
   ctx: AppContext,
   memberId: number,
   today: CalendarDate,
-  surplusNum: number,
-): Promise<MemberProfile | null> {
-  const row = await findMember(ctx.db, memberId)
-  return row
-    ? { ...(await toMemberCard(ctx, row, today, await latestPostView(ctx.db, row.id))), surplusNum }
-    : null
+): Promise<Omit<MemberProfile, 'surplusNum'> | null> {
+  const [row, post] = await Promise.all([findMember(ctx.db, memberId), latestPostView(ctx.db, memberId)])
+  return row ? toMemberCard(ctx, row, today, post) : null
 }
