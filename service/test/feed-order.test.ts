@@ -147,6 +147,65 @@ describe.each(['this instance', 'another instance on the same database'])(
   },
 )
 
+const top = (rows: readonly ArticleRecord[]) => rows[0]!
+
+const CARD_CHANGES: [
+  string,
+  (writer: TestService, c: Community) => Promise<void>,
+  (card: ArticleRecord, c: Community) => void,
+][] = [
+  [
+    'the author renamed',
+    async (writer, c) => {
+      const author = c.posts.at(-1)!.author
+      await writer.ctx.db.run('UPDATE members SET nick_name = ? WHERE id = ?', ['新名字', author])
+    },
+    (card) => expect(card.nickName).toBe('新名字'),
+  ],
+  [
+    'a comment',
+    async (writer, c) => {
+      const sent = await send(writer, 'POST', '/quorvel/article/comment/add', c.alice.token, {
+        articleId: c.shown[0],
+        content: '好看',
+      })
+      expect(sent.code).toBe(200)
+    },
+    (card, c) => expect([card.id, card.commentCount]).toEqual([c.shown[0], 1]),
+  ],
+  [
+    'the reader’s own like',
+    async (writer, c) => {
+      const sent = await send(writer, 'PUT', '/quorvel/article/praise', c.bob.token, {
+        id: c.shown[0],
+        praiseType: 'ARTICLE',
+      })
+      expect(sent.code).toBe(200)
+    },
+    (card, c) => expect([card.id, card.likeCount, card.isLike]).toEqual([c.shown[0], 1, true]),
+  ],
+]
+
+describe.each(['this instance', 'another instance on the same database'])(
+  '推荐 page 1’s cards after a change made through %s',
+  (through) => {
+    it.each(CARD_CHANGES)('%s', async (_, change, check) => {
+      const reader = await startService()
+      const writer =
+        through === 'this instance'
+          ? reader
+          : await startService({
+              DATA_DIR: reader.ctx.config.dataDir,
+              ...(reader.ctx.config.databaseUrl && { DATABASE_URL: reader.ctx.config.databaseUrl }),
+            })
+      const c = await community(reader)
+      expect(top(await pageOne(reader, c.bob.token))).toMatchObject({ commentCount: 0, isLike: false })
+      await change(writer, c)
+      check(top(await pageOne(reader, c.bob.token)), c)
+    })
+  },
+)
+
 describe('推荐 page 1 as time alone moves it', () => {
   it.each([
     [

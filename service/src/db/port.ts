@@ -2,13 +2,8 @@ import type { Db } from './database'
 import { migrate, type MigrationNote } from './migrate'
 import { migrations } from './migrations'
 
-/**
- * Every table a port copies; members first, since every other table points at them. The feed's
- * order stamp goes before them all: copying posts and members adds to it on the target, whose
- * rows must not be there yet when the source's are copied.
- */
+/** Every table a port copies; members first, since every other table points at them. */
 export const PORTED_TABLES = [
-  'feed_order_version',
   'members',
   'member_photos',
   'files',
@@ -50,7 +45,6 @@ export const PORTED_TABLES = [
 // The order a table is read in, page by page: its key; the source is SQLite, whose rowid orders the
 // tables that have no key.
 const READ_ORDER: Record<(typeof PORTED_TABLES)[number], string> = {
-  feed_order_version: 'bucket',
   members: 'id',
   member_photos: 'id',
   files: 'name',
@@ -106,6 +100,8 @@ const WITH_IDS = new Set<string>([
   'push_queue',
 ])
 const CHUNK = 500
+// Kept by the target's own triggers as the copied rows arrive (the feed's order stamp): nothing to copy.
+const DERIVED_TABLES = ['feed_order_version']
 // Computed by the target from the copied columns.
 const GENERATED = new Set(['birth_key', 'profile_points'])
 
@@ -127,7 +123,7 @@ export async function portDatabase(from: Db, to: Db, onNote?: MigrationNote): Pr
   // The source's data is brought up to date too (picture addresses become keys), so what is
   // copied is what this build reads.
   await migrate(from, migrations, onNote)
-  const known = new Set<string>([...PORTED_TABLES, 'schema_migrations'])
+  const known = new Set<string>([...PORTED_TABLES, ...DERIVED_TABLES, 'schema_migrations'])
   const unknown = (await from.column<string>(from.dialect.tablesQuery)).filter((table) => !known.has(table))
   if (unknown.length > 0)
     throw new Error(`the source has tables this build does not port: ${unknown.join(', ')}`)

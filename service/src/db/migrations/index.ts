@@ -27,6 +27,7 @@ import { likesReceivedOrder } from './220-likes-received-order'
 import { feedRankCovering } from './221-feed-rank-covering'
 import { chatVacuum } from './235-chat-vacuum'
 import { feedOrderVersion } from './245-feed-order-version'
+import { feedCardVersion } from './246-feed-card-version'
 
 /** Every migration in the order it is applied; a new one goes at the end with the next number. */
 export const migrations: readonly Migration[] = [
@@ -58,4 +59,5 @@ export const migrations: readonly Migration[] = [
   feedRankCovering,
   chatVacuum,
   feedOrderVersion,
+  feedCardVersion,
 ]

@@ -3,7 +3,8 @@ import type { Db } from '../../db/connection'
 import { isActiveMember } from '../members/queries'
 import { isVisibleTo, takesPartInBlocks } from '../members/visibility'
 import { NEWCOMER_WINDOW_MS, newcomersOf } from './rank'
-import { NEWCOMER_SCAN, orderWithout, sharedOrder } from './shared-order'
+import type { SharedCard } from './post-records'
+import { keptOrder, NEWCOMER_SCAN, orderWithout, sharedOrder } from './shared-order'
 
 /**
  * Page 1 fixes the order of the feed's first posts for the reader, so the pages after it neither
@@ -27,8 +28,17 @@ export interface FeedViewer {
 }
 
 interface Snapshot {
-  ids: number[]
+  /** Never changed in place: page 1's may be the shared order's own. */
+  ids: readonly number[]
   takenAt: number
+  /** What page 1 takes from the shared order, when these are its posts as every reader in no block sees them. */
+  shared?: SharedPage
+}
+
+/** Page 1 of the shared order: its cards, and which of the page's posts the reader likes when that was asked already. */
+export interface SharedPage {
+  cards: Map<number, SharedCard>
+  liked?: ReadonlySet<number>
 }
 
 /**
@@ -112,8 +122,14 @@ const SNAPSHOT_REFRESH_MS = 60 * 60 * 1000
  * posts in the same order, with nothing published since that reading was taken, is that reading,
  * so a reader who opens the feed again and again costs no write while nothing changes.
  */
-async function takeSnapshot(db: Db, feed: FeedType, viewer: FeedViewer, now: number): Promise<Snapshot> {
-  if (feed === 'RECOMMEND') return takeRecommendSnapshot(db, viewer, now)
+async function takeSnapshot(
+  db: Db,
+  feed: FeedType,
+  viewer: FeedViewer,
+  now: number,
+  limit: number,
+): Promise<Snapshot> {
+  if (feed === 'RECOMMEND') return takeRecommendSnapshot(db, viewer, now, limit)
   const ids = (await nextIds(db, feed, viewer, [], now)).map(Number)
   const kept = await db.get<{ post_ids: string; taken_at: number }>(
     'SELECT post_ids, taken_at FROM feed_snapshots WHERE viewer = ? AND feed = ?',
@@ -137,7 +153,7 @@ async function storeNew(
   db: Db,
   feed: FeedType,
   viewer: FeedViewer,
-  ids: number[],
+  ids: readonly number[],
   now: number,
 ): Promise<Snapshot> {
   const snapshot = { ids, takenAt: now }
@@ -146,40 +162,60 @@ async function storeNew(
   return snapshot
 }
 
+/** Page 1's likes are asked with the reading's state up to this page size; a larger page asks apart. */
+const LIKES_ASKED_AHEAD = 20
+
 /**
  * 推荐's page 1 from the instance's shared order: one statement reads the order stamp, the
- * reader's kept reading and whether they take part in a block (as `takesPartInBlocks` asks);
- * only a reader in a block reads whom to leave out, and only one the shared order cannot serve
- * reads the posts.
+ * reader's kept reading, whether they take part in a block (as `takesPartInBlocks` asks) and
+ * which of the posts the kept order puts on the page they like. Only a reader in a block reads
+ * whom to leave out, and only one the shared order cannot serve reads the posts.
  */
-async function takeRecommendSnapshot(db: Db, viewer: FeedViewer, now: number): Promise<Snapshot> {
-  const state = await db.get<{
-    stamp: number | string
-    post_ids: string | null
-    taken_at: number | null
-    blocks: unknown
-  }>(
+async function takeRecommendSnapshot(
+  db: Db,
+  viewer: FeedViewer,
+  now: number,
+  limit: number,
+): Promise<Snapshot> {
+  // A later page taken by a reader who started elsewhere asks none (limit 0): its cards are read apart.
+  const ahead =
+    viewer.memberId !== null && limit <= LIKES_ASKED_AHEAD ? (keptOrder(db)?.ids.slice(0, limit) ?? []) : []
+  const likes = ahead
+    .map(
+      (_, i) =>
+        `, EXISTS (SELECT 1 FROM likes WHERE kind = 'ARTICLE' AND target_id = ? AND member_id = ?) AS l${i}`,
+    )
+    .join('')
+  const state = await db.get<Record<string, unknown>>(
     `SELECT (SELECT COALESCE(SUM(version), 0) FROM feed_order_version) AS stamp, s.post_ids, s.taken_at,
        (EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ?) OR EXISTS (SELECT 1 FROM blocks WHERE blocked_id = ?)) AS blocks
+       ${likes}
      FROM (SELECT 1 AS one) AS o LEFT JOIN feed_snapshots s ON s.viewer = ? AND s.feed = 'RECOMMEND'`,
-    [viewer.memberId, viewer.memberId, viewer.key],
+    [viewer.memberId, viewer.memberId, ...ahead.flatMap((id) => [id, viewer.memberId]), viewer.key],
   )
+  // SQLite answers 1 or 0 for a condition, PostgreSQL true or false.
+  const yes = (value: unknown) => Number(value) === 1
   const order = await sharedOrder(db, Number(state?.stamp ?? 0), now, FEED_CHUNK)
   let ids = order.ids
   let text = order.text
-  // SQLite answers 1 or 0, PostgreSQL true or false.
-  if (viewer.memberId !== null && Number(state?.blocks) === 1) {
+  let shared: SharedPage | undefined = { cards: order.cards }
+  if (viewer.memberId === null) shared.liked = new Set()
+  else if (ahead.length === Math.min(limit, ids.length) && ahead.every((id, i) => id === ids[i]))
+    shared.liked = new Set(ahead.filter((_, i) => yes(state?.[`l${i}`])))
+  if (viewer.memberId !== null && yes(state?.blocks)) {
     const hidden = new Set(await acrossBlocks(db, viewer.memberId))
     ids =
       orderWithout(order, hidden, now, FEED_CHUNK) ??
       (await nextIds(db, 'RECOMMEND', viewer, [], now)).map(Number)
     text = JSON.stringify(ids)
+    shared = undefined
   }
+  const keptText = typeof state?.post_ids === 'string' ? state.post_ids : undefined
   const keptAt = Number(state?.taken_at ?? 0)
   // The shared order holds every post published up to now, so it tells whether one came after the kept reading.
-  if (state?.post_ids != null && isKept(state.post_ids, text, keptAt, now) && order.latest <= keptAt)
-    return { ids: [...ids], takenAt: keptAt }
-  return storeNew(db, 'RECOMMEND', viewer, [...ids], now)
+  if (keptText !== undefined && isKept(keptText, text, keptAt, now) && order.latest <= keptAt)
+    return { ids, takenAt: keptAt, shared }
+  return { ...(await storeNew(db, 'RECOMMEND', viewer, ids, now)), shared }
 }
 
 /** The members on the other side of a block with this one, whichever of them made it. */
@@ -235,14 +271,20 @@ export async function feedPage(
   viewer: FeedViewer,
   page: { limit: number; offset: number },
   now: number,
-): Promise<{ ids: number[]; total: number }> {
-  const snapshot =
+): Promise<{ ids: number[]; total: number; shared?: SharedPage }> {
+  let snapshot =
     page.offset === 0
-      ? await takeSnapshot(db, feed, viewer, now)
-      : ((await snapshotOf(db, feed, viewer, now)) ?? (await takeSnapshot(db, feed, viewer, now)))
+      ? await takeSnapshot(db, feed, viewer, now, page.limit)
+      : ((await snapshotOf(db, feed, viewer, now)) ?? (await takeSnapshot(db, feed, viewer, now, 0)))
   if (page.offset + page.limit > snapshot.ids.length && mayGoOn(snapshot)) {
-    snapshot.ids.push(...(await nextIds(db, feed, viewer, snapshot.ids, snapshot.takenAt)).map(Number))
+    const more = (await nextIds(db, feed, viewer, snapshot.ids, snapshot.takenAt)).map(Number)
+    snapshot = { ...snapshot, ids: [...snapshot.ids, ...more] }
     await store(db, feed, viewer, snapshot)
   }
-  return { ids: snapshot.ids.slice(page.offset, page.offset + page.limit), total: snapshot.ids.length }
+  return {
+    ids: snapshot.ids.slice(page.offset, page.offset + page.limit),
+    total: snapshot.ids.length,
+    // Only page 1 holds the shared order's posts as they are now; a later page slices an older reading.
+    shared: page.offset === 0 ? snapshot.shared : undefined,
+  }
 }

@@ -4,7 +4,7 @@ import { refuse } from '../../http/envelope'
 import { claimFile, storedPictureKey } from '../files/claims'
 import { eraseStoredFiles, releaseFile } from '../files/release'
 import { findMember } from '../members/queries'
-import { feedPage, type FeedViewer } from './feeds'
+import { feedPage, type FeedViewer, type SharedPage } from './feeds'
 import {
   deletePostCascade,
   findPost,
@@ -13,7 +13,7 @@ import {
   otherPostShows,
   postCards,
 } from './post-queries'
-import { toArticleRecords } from './post-records'
+import { likedByViewer, readingOf, recordOf, sharedCardOf, toArticleRecords } from './post-records'
 
 const BAD_PICTURE = '图片不存在或已失效，请重新上传'
 /** A publish repeated within this time (a second tap, a resend) answers the first post. */
@@ -24,6 +24,28 @@ const nowOf = (ctx: AppContext) => ctx.now?.() ?? Date.now()
 /** The cards of the posts with these ids that are in view, in the order of `ids`. */
 export async function recordsOf(ctx: AppContext, ids: readonly number[], viewerId: number | null) {
   return toArticleRecords(ctx, await postCards(ctx.db, ids, viewerId), viewerId)
+}
+
+/**
+ * The cards of posts of the shared 推荐 order, for a reader in no block: each read once under the
+ * order's stamp, so an answer reads only the reader's likes.
+ */
+async function sharedRecords(
+  ctx: AppContext,
+  { cards, liked: likedAlready }: SharedPage,
+  ids: readonly number[],
+  viewerId: number | null,
+): Promise<ArticleRecord[]> {
+  const missing = ids.filter((id) => !cards.has(id))
+  if (missing.length > 0)
+    for (const row of await postCards(ctx.db, missing, null))
+      cards.set(Number(row.id), sharedCardOf(ctx, row))
+  const liked = likedAlready ?? (await likedByViewer(ctx.db, viewerId, 'ARTICLE', ids))
+  const reading = readingOf(ctx, viewerId)
+  return ids.flatMap((id) => {
+    const card = cards.get(id)
+    return card ? [recordOf(ctx, card, reading, liked.has(id))] : []
+  })
 }
 
 /** Text and pictures this service stored for the member, claimed as the post's. */
@@ -110,6 +132,9 @@ export async function feed(
   viewer: FeedViewer,
   page: { limit: number; offset: number },
 ) {
-  const { ids, total } = await feedPage(ctx.db, type, viewer, page, nowOf(ctx))
-  return { rows: await recordsOf(ctx, ids, viewer.memberId), totalCount: total }
+  const { ids, total, shared } = await feedPage(ctx.db, type, viewer, page, nowOf(ctx))
+  const rows = shared
+    ? await sharedRecords(ctx, shared, ids, viewer.memberId)
+    : await recordsOf(ctx, ids, viewer.memberId)
+  return { rows, totalCount: total }
 }

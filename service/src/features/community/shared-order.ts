@@ -1,5 +1,6 @@
 import type { Db } from '../../db/connection'
 import { isActiveMember } from '../members/queries'
+import type { SharedCard } from './post-records'
 import { NEWCOMER_SLOTS, NEWCOMER_WINDOW_MS, newcomersOf } from './rank'
 
 /**
@@ -8,7 +9,8 @@ import { NEWCOMER_SLOTS, NEWCOMER_WINDOW_MS, newcomersOf } from './rank'
  * (`feed_order_version`, added to by the engine on every write that can move it) changes, or
  * until time alone would change it: a leading post's half hour ends, or a post dated later than
  * the reading comes due. A reader in a block takes the same reading without the posts of the
- * members on the other side.
+ * members on the other side. The cards of the posts shown from it are kept with it: the order
+ * stamp also moves when a card's text, counts or author change (migration 246).
  */
 
 /** Ranked posts kept beyond one chunk, so a reader who blocked a few authors is still served from the reading. */
@@ -39,6 +41,8 @@ export interface SharedOrder {
   /** The order of a reader in no block, and its text as a reading stores it. */
   ids: number[]
   text: string
+  /** The cards of its posts as far as pages have shown them, under the same stamp. */
+  cards: Map<number, SharedCard>
 }
 
 const orders = new WeakMap<Db, SharedOrder>()
@@ -94,7 +98,13 @@ async function readOrder(db: Db, stamp: number, now: number, chunk: number): Pro
     rankedCut: ranked.length === depth,
     ids,
     text: JSON.stringify(ids),
+    cards: new Map(),
   }
+}
+
+/** The order this instance keeps for the database, whatever its stamp. */
+export function keptOrder(db: Db): SharedOrder | undefined {
+  return orders.get(db)
 }
 
 /**
