@@ -1,7 +1,7 @@
 import { createEventChannel } from '../events'
 import type { Platform } from '../platform'
 import { createWebHttp } from './web-http'
-import { createWebPosition } from './web-position'
+import { lazyPosition } from './lazy-position'
 import { createWebSockets } from './web-socket'
 import { createWebStore } from './web-store'
 import { readWebSystemInfo } from './web-system'
@@ -17,7 +17,9 @@ export function createWebPlatform(frame: () => HTMLElement | null): Platform {
     ui: createWebUi(),
     timers: createWebTimers(),
     events: createEventChannel(),
-    position: createWebPosition(),
+    position: lazyPosition(() =>
+      import('./web-position').then(({ createWebPosition }) => createWebPosition()),
+    ),
     system: () => readWebSystemInfo(frame()),
     visibility: createWebVisibility(),
   }

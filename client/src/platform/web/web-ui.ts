@@ -1,6 +1,7 @@
 import type { LocalFile } from '../http'
 import type { ChooseImageOptions, ToastOptions, Ui } from '../ui'
 import { imagePreviewOptions } from './preview-options'
+import { loadOnce } from './load-once'
 import { whenIdle } from './when-idle'
 
 type Toasts = typeof import('./toasts')
@@ -55,22 +56,9 @@ function pickFiles(options: ChooseImageOptions): Promise<File[]> {
  * is never drawn.
  */
 function lazyToasts(): (run: (toasts: Toasts) => void) => void {
-  let loaded: Toasts | null = null
-  let loading: Promise<Toasts> | null = null
-  const load = () =>
-    (loading ??= import('./toasts').then(
-      (toasts) => (loaded = toasts),
-      (error: unknown) => {
-        // Asked again on the next toast: the build may have been unreachable for a moment.
-        loading = null
-        throw error
-      },
-    ))
-  whenIdle(() => void load().catch(() => {}))
-  return (run) => {
-    if (loaded) run(loaded)
-    else load().then(run, (error: unknown) => console.warn(error))
-  }
+  const toasts = loadOnce(() => import('./toasts'))
+  whenIdle(() => void toasts().catch(() => {}))
+  return (run) => void toasts().then(run, (error: unknown) => console.warn(error))
 }
 
 export function createWebUi(): Ui {
