@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib'
 
 const dist = join(new URL('..', import.meta.url).pathname, 'client', 'dist')
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
-const LIMIT_KB = 100
+const LIMIT_KB = 60
 
 const files = new Set()
 function take(key) {
