@@ -206,6 +206,29 @@ describe.each(['this instance', 'another instance on the same database'])(
   },
 )
 
+describe('推荐 page 1’s likes', () => {
+  it('marks the posts the reader likes wherever they are on the page, for them alone', async () => {
+    const service = await startService()
+    const c = await community(service)
+    const liked = [c.shown[2]!, c.shown[5]!, c.shown[9]!]
+    // Likes as stored, without the counts and ranks that would move the posts.
+    for (const id of liked)
+      await service.ctx.db.run(
+        "INSERT INTO likes (kind, target_id, member_id, post_id, created_at) VALUES ('ARTICLE', ?, ?, ?, ?)",
+        [id, c.bob.id, id, Date.now()],
+      )
+    for (const [token, expected] of [
+      [c.bob.token, c.shown.map((id) => liked.includes(id))],
+      [c.alice.token, c.shown.map(() => false)],
+      [undefined, c.shown.map(() => false)],
+    ] as const) {
+      const page = await pageOne(service, token)
+      expect(idsOf(page)).toEqual(c.shown)
+      expect(page.map((card) => card.isLike)).toEqual(expected)
+    }
+  })
+})
+
 describe('推荐 page 1 as time alone moves it', () => {
   it.each([
     [

@@ -180,18 +180,24 @@ async function takeRecommendSnapshot(
   // A later page taken by a reader who started elsewhere asks none (limit 0): its cards are read apart.
   const ahead =
     viewer.memberId !== null && limit <= LIKES_ASKED_AHEAD ? (keptOrder(db)?.ids.slice(0, limit) ?? []) : []
-  const likes = ahead
-    .map(
-      (_, i) =>
-        `, EXISTS (SELECT 1 FROM likes WHERE kind = 'ARTICLE' AND target_id = ? AND member_id = ?) AS l${i}`,
-    )
-    .join('')
+  // Which of them the reader likes, as a mask of their places (a like is kept once per member and post).
+  const likes =
+    ahead.length === 0
+      ? ''
+      : `, (SELECT SUM(CASE target_id ${ahead.map((_, i) => `WHEN ? THEN ${2 ** i}`).join(' ')} END)
+           FROM likes WHERE kind = 'ARTICLE' AND member_id = ?
+           AND target_id IN (${ahead.map(() => '?').join(', ')})) AS liked`
   const state = await db.get<Record<string, unknown>>(
     `SELECT (SELECT COALESCE(SUM(version), 0) FROM feed_order_version) AS stamp, s.post_ids, s.taken_at,
        (EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ?) OR EXISTS (SELECT 1 FROM blocks WHERE blocked_id = ?)) AS blocks
        ${likes}
      FROM (SELECT 1 AS one) AS o LEFT JOIN feed_snapshots s ON s.viewer = ? AND s.feed = 'RECOMMEND'`,
-    [viewer.memberId, viewer.memberId, ...ahead.flatMap((id) => [id, viewer.memberId]), viewer.key],
+    [
+      viewer.memberId,
+      viewer.memberId,
+      ...(ahead.length === 0 ? [] : [...ahead, viewer.memberId, ...ahead]),
+      viewer.key,
+    ],
   )
   // SQLite answers 1 or 0 for a condition, PostgreSQL true or false.
   const yes = (value: unknown) => Number(value) === 1
@@ -200,8 +206,10 @@ async function takeRecommendSnapshot(
   let text = order.text
   let shared: SharedPage | undefined = { cards: order.cards }
   if (viewer.memberId === null) shared.liked = new Set()
-  else if (ahead.length === Math.min(limit, ids.length) && ahead.every((id, i) => id === ids[i]))
-    shared.liked = new Set(ahead.filter((_, i) => yes(state?.[`l${i}`])))
+  else if (ahead.length === Math.min(limit, ids.length) && ahead.every((id, i) => id === ids[i])) {
+    const mask = Number(state?.liked ?? 0)
+    shared.liked = new Set(ahead.filter((_, i) => Math.floor(mask / 2 ** i) % 2 === 1))
+  }
   if (viewer.memberId !== null && yes(state?.blocks)) {
     const hidden = new Set(await acrossBlocks(db, viewer.memberId))
     ids =
