@@ -9,10 +9,13 @@ interface ManifestChunk {
 }
 type ViteManifest = Record<string, ManifestChunk>
 
+/** What the frame loads itself after the first paint (its toasts): part of the shell all the same. */
+export const FRAME_AFTER_PAINT = ['src/platform/web/toasts.ts']
+
 /**
  * The files of the app shell: the page, the entry chunk with everything it imports statically,
- * their stylesheets, and the icon font. Route chunks are left to the worker's run-time cache, so
- * an install does not download every page of the app.
+ * what the frame loads after the first paint, their stylesheets, and the icon font. Route chunks
+ * are left to the worker's run-time cache, so an install does not download every page of the app.
  */
 export function shellFiles(manifest: ViteManifest): Set<string> {
   const files = new Set(['index.html'])
@@ -24,6 +27,10 @@ export function shellFiles(manifest: ViteManifest): Set<string> {
     for (const dep of chunk.imports ?? []) take(dep)
   }
   take('index.html')
+  for (const key of FRAME_AFTER_PAINT) {
+    if (!manifest[key]) throw new Error(`the shell's ${key} is not in the build`)
+    take(key)
+  }
   return files
 }
 
