@@ -1,5 +1,3 @@
-import type { AuthType } from './profile'
-
 /**
  * The label tables of the coded member fields, for both ends: the profile editor's code sets in
  * the order it offers them (`PROFILE_CODES`), and what the deck and the profile page show of
@@ -111,8 +109,6 @@ export const ABOUT_TEXT_TITLES = {
   loveRequirement: '心仪的Ta',
 } as const
 
-/** The two verifications by name: their pages' titles, their rows, the review console's kinds. */
-export const VERIFICATION_TITLES: Record<AuthType, string> = {
-  IdentityAuth: '身份认证',
-  EducationAuth: '学历认证',
-}
+// The two verifications' names sit in a module of their own: the app's route table names the two
+// pages by them, and that table is part of the first screen, which needs none of the tables above.
+export { VERIFICATION_TITLES } from './verification-titles'
