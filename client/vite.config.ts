@@ -54,7 +54,14 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2020', cssCodeSplit: true, manifest: true },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    manifest: true,
+    // The page lists no module to preload, and the preloads of lazy chunks fall back to rel=preload
+    // where modulepreload is missing, so the polyfill would only weigh on the first screen.
+    modulePreload: { polyfill: false },
+  },
   server: {
     proxy: {
       ...Object.fromEntries(proxied.map((prefix) => [prefix, { target: service, changeOrigin: false }])),
