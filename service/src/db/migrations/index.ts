@@ -28,6 +28,7 @@ import { feedRankCovering } from './221-feed-rank-covering'
 import { chatVacuum } from './235-chat-vacuum'
 import { feedOrderVersion } from './245-feed-order-version'
 import { feedCardVersion } from './246-feed-card-version'
+import { feedReadingKey } from './247-feed-reading-key'
 
 /** Every migration in the order it is applied; a new one goes at the end with the next number. */
 export const migrations: readonly Migration[] = [
@@ -60,4 +61,5 @@ export const migrations: readonly Migration[] = [
   chatVacuum,
   feedOrderVersion,
   feedCardVersion,
+  feedReadingKey,
 ]

@@ -4,6 +4,7 @@ import { isActiveMember } from '../members/queries'
 import { isVisibleTo, takesPartInBlocks } from '../members/visibility'
 import { NEWCOMER_WINDOW_MS, newcomersOf } from './rank'
 import type { SharedCard } from './post-records'
+import { readingKey } from './reading-key'
 import { keptOrder, NEWCOMER_SCAN, orderWithout, sharedOrder } from './shared-order'
 
 /**
@@ -103,11 +104,19 @@ async function newcomers(db: Db, now: number, active: string, viewer: (number | 
   return newcomersOf(youngest.map((row) => ({ id: Number(row.id), authorId: Number(row.author_id) })))
 }
 
-async function store(db: Db, feed: FeedType, viewer: FeedViewer, snapshot: Snapshot): Promise<void> {
+async function store(
+  db: Db,
+  feed: FeedType,
+  viewer: FeedViewer,
+  snapshot: Snapshot,
+  text = JSON.stringify(snapshot.ids),
+  key = readingKey(text),
+): Promise<void> {
   await db.run(
-    `INSERT INTO feed_snapshots (viewer, feed, post_ids, taken_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (viewer, feed) DO UPDATE SET post_ids = excluded.post_ids, taken_at = excluded.taken_at`,
-    [viewer.key, feed, JSON.stringify(snapshot.ids), snapshot.takenAt],
+    `INSERT INTO feed_snapshots (viewer, feed, post_ids, order_key, taken_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (viewer, feed) DO UPDATE
+     SET post_ids = excluded.post_ids, order_key = excluded.order_key, taken_at = excluded.taken_at`,
+    [viewer.key, feed, text, key, snapshot.takenAt],
   )
 }
 
@@ -131,14 +140,14 @@ async function takeSnapshot(
 ): Promise<Snapshot> {
   if (feed === 'RECOMMEND') return takeRecommendSnapshot(db, viewer, now, limit)
   const ids = (await nextIds(db, feed, viewer, [], now)).map(Number)
-  const kept = await db.get<{ post_ids: string; taken_at: number }>(
-    'SELECT post_ids, taken_at FROM feed_snapshots WHERE viewer = ? AND feed = ?',
+  const kept = await db.get<{ order_key: string | null; taken_at: number }>(
+    'SELECT order_key, taken_at FROM feed_snapshots WHERE viewer = ? AND feed = ?',
     [viewer.key, feed],
   )
   const keptAt = kept ? Number(kept.taken_at) : 0
   if (
     kept &&
-    isKept(kept.post_ids, JSON.stringify(ids), keptAt, now) &&
+    isKept(kept.order_key, readingKey(JSON.stringify(ids)), keptAt, now) &&
     !(await publishedBetween(db, keptAt, now))
   )
     return { ids, takenAt: keptAt }
@@ -146,8 +155,8 @@ async function takeSnapshot(
 }
 
 /** The kept reading is still the reader's when it holds the same order and is neither from the future nor due to be rewritten. */
-const isKept = (keptText: string, text: string, keptAt: number, now: number) =>
-  keptText === text && keptAt <= now && keptAt > now - SNAPSHOT_REFRESH_MS
+const isKept = (keptKey: string | null, key: string, keptAt: number, now: number) =>
+  keptKey === key && keptAt <= now && keptAt > now - SNAPSHOT_REFRESH_MS
 
 async function storeNew(
   db: Db,
@@ -155,9 +164,11 @@ async function storeNew(
   viewer: FeedViewer,
   ids: readonly number[],
   now: number,
+  text?: string,
+  key?: string,
 ): Promise<Snapshot> {
   const snapshot = { ids, takenAt: now }
-  await store(db, feed, viewer, snapshot)
+  await store(db, feed, viewer, snapshot, text, key)
   await removeOldSnapshots(db, now)
   return snapshot
 }
@@ -188,7 +199,7 @@ async function takeRecommendSnapshot(
            FROM likes WHERE kind = 'ARTICLE' AND member_id = ?
            AND target_id IN (${ahead.map(() => '?').join(', ')})) AS liked`
   const state = await db.get<Record<string, unknown>>(
-    `SELECT (SELECT COALESCE(SUM(version), 0) FROM feed_order_version) AS stamp, s.post_ids, s.taken_at,
+    `SELECT (SELECT COALESCE(SUM(version), 0) FROM feed_order_version) AS stamp, s.order_key, s.taken_at,
        (EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ?) OR EXISTS (SELECT 1 FROM blocks WHERE blocked_id = ?)) AS blocks
        ${likes}
      FROM (SELECT 1 AS one) AS o LEFT JOIN feed_snapshots s ON s.viewer = ? AND s.feed = 'RECOMMEND'`,
@@ -204,6 +215,7 @@ async function takeRecommendSnapshot(
   const order = await sharedOrder(db, Number(state?.stamp ?? 0), now, FEED_CHUNK)
   let ids = order.ids
   let text = order.text
+  let key = order.key
   let shared: SharedPage | undefined = { cards: order.cards }
   if (viewer.memberId === null) shared.liked = new Set()
   else if (ahead.length === Math.min(limit, ids.length) && ahead.every((id, i) => id === ids[i])) {
@@ -216,14 +228,14 @@ async function takeRecommendSnapshot(
       orderWithout(order, hidden, now, FEED_CHUNK) ??
       (await nextIds(db, 'RECOMMEND', viewer, [], now)).map(Number)
     text = JSON.stringify(ids)
+    key = readingKey(text)
     shared = undefined
   }
-  const keptText = typeof state?.post_ids === 'string' ? state.post_ids : undefined
+  const keptKey = typeof state?.order_key === 'string' ? state.order_key : null
   const keptAt = Number(state?.taken_at ?? 0)
   // The shared order holds every post published up to now, so it tells whether one came after the kept reading.
-  if (keptText !== undefined && isKept(keptText, text, keptAt, now) && order.latest <= keptAt)
-    return { ids, takenAt: keptAt, shared }
-  return { ...(await storeNew(db, 'RECOMMEND', viewer, ids, now)), shared }
+  if (isKept(keptKey, key, keptAt, now) && order.latest <= keptAt) return { ids, takenAt: keptAt, shared }
+  return { ...(await storeNew(db, 'RECOMMEND', viewer, ids, now, text, key)), shared }
 }
 
 /** The members on the other side of a block with this one, whichever of them made it. */

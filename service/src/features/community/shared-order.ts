@@ -1,6 +1,7 @@
 import type { Db } from '../../db/connection'
 import { isActiveMember } from '../members/queries'
 import type { SharedCard } from './post-records'
+import { readingKey } from './reading-key'
 import { NEWCOMER_SLOTS, NEWCOMER_WINDOW_MS, newcomersOf } from './rank'
 
 /**
@@ -41,6 +42,8 @@ export interface SharedOrder {
   /** The order of a reader in no block, and its text as a reading stores it. */
   ids: number[]
   text: string
+  /** The reading key of `text`, as a stored reading carries it. */
+  key: string
   /** The cards of its posts as far as pages have shown them, under the same stamp. */
   cards: Map<number, SharedCard>
 }
@@ -87,6 +90,7 @@ async function readOrder(db: Db, stamp: number, now: number, chunk: number): Pro
     .map((post) => post.createdAt + NEWCOMER_WINDOW_MS)
   const next = bounds?.next === null || bounds?.next === undefined ? Infinity : Number(bounds.next)
   const ids = compose(lead, ranked, chunk)
+  const text = JSON.stringify(ids)
   return {
     stamp,
     at: now,
@@ -97,7 +101,8 @@ async function readOrder(db: Db, stamp: number, now: number, chunk: number): Pro
     ranked,
     rankedCut: ranked.length === depth,
     ids,
-    text: JSON.stringify(ids),
+    text,
+    key: readingKey(text),
     cards: new Map(),
   }
 }
