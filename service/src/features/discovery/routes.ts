@@ -14,7 +14,7 @@ import { recommendForGuest, recommendForMember } from './recommend'
 
 export const GUEST_READS_REFUSED = '浏览太频繁，请登录后继续查看'
 
-const CARDS_KEPT = 10_000
+const CARDS_KEPT = 5_000
 
 const RECOMMEND_REFUSED = () => new Refusal(Code.RECOMMEND_REFUSED, '账号已被停用，暂时无法推荐')
 

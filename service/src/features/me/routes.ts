@@ -16,7 +16,7 @@ import { toBaseProfile, toProfileOverview } from './profile-records'
 import { personalSummary } from './summary'
 import { doubleAuthStates, submitVerification, verificationPictures } from './verification'
 
-const SUMMARIES_KEPT = 10_000
+const SUMMARIES_KEPT = 5_000
 
 const PROFESSIONS = PROFESSION_NAMES.map((name, index) => ({ id: index + 1, name }))
 
