@@ -16,6 +16,8 @@ import { hashToken } from '../src/http/tokens'
 import { createLogger } from '../src/log'
 import type { RedisLink } from '../src/shared/redis'
 import { freshDatabaseUrl } from './engine'
+import { startTwoInstances } from './live-support/instances'
+import { describeWithRedis } from './with-redis'
 import { testConfig, type TestService } from './helpers'
 import { call, NOON, person } from './member-factory'
 
@@ -247,5 +249,28 @@ describe('answers kept between writes', () => {
     expect((await deck(two, viewer.token)).data).toMatchObject({ id: shown.id, nickName: '小雪' })
     await setMemberStatus(one.ctx.db, shown.id, 'suspended')
     expect((await deck(two, viewer.token)).data).toBeNull()
+  })
+})
+
+describeWithRedis('a sign-in kept by instances joined by Redis', (redis) => {
+  it('ends on the other instance once the sign-out has crossed Redis, and is kept again after', async () => {
+    const stops: (() => Promise<void>)[] = []
+    closings.push(async () => {
+      for (const stop of stops.reverse()) await stop()
+    })
+    const [one, two] = await startTwoInstances(stops, redis().url)
+    const member = await person(one!.ctx, { gender: 'MALE' })
+    const other = await person(one!.ctx, { gender: 'MALE' })
+    for (const token of [member.token, other.token]) expect((await center(two!, token)).code).toBe(Code.OK)
+
+    await one!.app.inject({
+      method: 'DELETE',
+      url: '/token/logout',
+      headers: { authorization: member.token },
+    })
+    await expect
+      .poll(async () => (await center(two!, member.token)).code, { timeout: 2000 })
+      .toBe(Code.TOKEN_INVALID)
+    expect((await center(two!, other.token)).code).toBe(Code.OK)
   })
 })
