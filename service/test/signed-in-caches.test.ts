@@ -253,7 +253,7 @@ describe('answers kept between writes', () => {
 })
 
 describeWithRedis('a sign-in kept by instances joined by Redis', (redis) => {
-  it('ends on the other instance once the sign-out has crossed Redis, and is kept again after', async () => {
+  it("ends on the other instance once the sign-out has crossed Redis, and nobody else's", async () => {
     const stops: (() => Promise<void>)[] = []
     closings.push(async () => {
       for (const stop of stops.reverse()) await stop()
