@@ -1,3 +1,4 @@
+import { Redis } from 'ioredis'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createMemoryBuckets, type Buckets } from '../src/shared/buckets'
 import { connectRedis, type RedisLink } from '../src/shared/redis'
@@ -63,6 +64,20 @@ describeWithRedis('Redis buckets', (redis) => {
     const pours = Array.from({ length: 40 }, (_, i) => (i % 2 ? first! : second!).take('shared', 1, LIMIT, 0))
     const taken = (await Promise.all(pours)).filter(Boolean)
     expect(taken).toHaveLength(10)
+  })
+
+  it('sends the pours of one turn as one pipeline, settling each in the order asked', async () => {
+    const buckets = createRedisBuckets((await openLink()).commands, log)
+    const admin = new Redis(redis().url)
+    const reads = async () => Number(/total_reads_processed:(\d+)/.exec(await admin.info('stats'))![1])
+    await buckets.take('warm', 1, LIMIT, 0)
+    const before = await reads()
+    const taken = await Promise.all(Array.from({ length: 40 }, () => buckets.take('turn', 1, LIMIT, 0)))
+    const after = await reads()
+    await admin.quit()
+    expect(taken).toEqual(Array.from({ length: 40 }, (_, i) => i < 10))
+    // The pipeline and this INFO: a read or two each, not one per pour.
+    expect(after - before).toBeLessThanOrEqual(4)
   })
 
   it('lets pours through when Redis is away, and says so once in the log', async () => {

@@ -1,4 +1,4 @@
-import type { Redis } from 'ioredis'
+import type { ChainableCommander, Redis } from 'ioredis'
 import type { Log } from '../log'
 import type { Buckets } from './buckets'
 
@@ -24,14 +24,15 @@ redis.call('PEXPIRE', KEYS[1], math.ceil(level / perMs) + 1000)
 return 1
 `
 
-type WithTake = Redis & {
-  veloriBucketTake(
-    key: string,
-    amount: number,
-    capacity: number,
-    perSecond: number,
-    now: number,
-  ): Promise<number>
+type TakeArgs = [key: string, amount: number, capacity: number, perSecond: number, now: number]
+
+type WithTake = Redis & { veloriBucketTake(...args: TakeArgs): Promise<number> }
+
+type PipelineWithTake = ChainableCommander & { veloriBucketTake(...args: TakeArgs): PipelineWithTake }
+
+interface Pour {
+  args: TakeArgs
+  settle: (taken: boolean) => void
 }
 
 /**
@@ -44,17 +45,40 @@ export function createRedisBuckets(redis: Redis, log: Log): Buckets {
   if (typeof client.veloriBucketTake !== 'function')
     client.defineCommand('veloriBucketTake', { numberOfKeys: 1, lua: TAKE })
   let failing = false
+  const settle = (pour: Pour, error: Error | null | undefined, value: unknown) => {
+    if (error) {
+      if (!failing) log.warn({ reason: error.message }, 'shared limits not counted: Redis away')
+      failing = true
+      return pour.settle(true)
+    }
+    failing = false
+    pour.settle(value === 1)
+  }
+
+  // Every live frame pours into a bucket: the pours asked for in one turn of the event loop (the
+  // frames of every socket read in it) go to Redis as one pipeline, one write instead of one each.
+  let queued: Pour[] = []
+  const send = () => {
+    const pours = queued
+    queued = []
+    const pipeline = client.pipeline() as PipelineWithTake
+    for (const pour of pours) pipeline.veloriBucketTake(...pour.args)
+    pipeline.exec().then(
+      (results) =>
+        pours.forEach((pour, i) => {
+          const [error, value] = results?.[i] ?? [new Error('no reply in the pipeline'), undefined]
+          settle(pour, error, value)
+        }),
+      (error: Error) => pours.forEach((pour) => settle(pour, error, undefined)),
+    )
+  }
+
   return {
-    async take(key, amount, { capacity, perSecond }, now) {
-      try {
-        const taken = (await client.veloriBucketTake(PREFIX + key, amount, capacity, perSecond, now)) === 1
-        failing = false
-        return taken
-      } catch (error) {
-        if (!failing) log.warn({ reason: (error as Error).message }, 'shared limits not counted: Redis away')
-        failing = true
-        return true
-      }
+    take(key, amount, { capacity, perSecond }, now) {
+      return new Promise<boolean>((resolve) => {
+        queued.push({ args: [PREFIX + key, amount, capacity, perSecond, now], settle: resolve })
+        if (queued.length === 1) setImmediate(send)
+      })
     },
   }
 }
