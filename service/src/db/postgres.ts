@@ -18,7 +18,16 @@ const MAX_ATTEMPTS = 20
 
 export function openPostgres(url: string): Db {
   // A server that does not answer fails a request in seconds (readiness asks too) instead of hanging it.
-  const pool = new pg.Pool({ connectionString: url, max: 20, connectionTimeoutMillis: 5_000, types })
+  // A connection idle for a minute is let go, not after pg's ten seconds: each new one is a new
+  // server process that prepares every statement again and fills its caches, a few ms that a
+  // chat batch waiting on it would pay; bursts (every socket's periodic checks) come more often.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 20,
+    connectionTimeoutMillis: 5_000,
+    idleTimeoutMillis: 60_000,
+    types,
+  })
   // An idle connection the server drops must not take the process down; the pool replaces it.
   pool.on('error', () => {})
   return new PostgresDb(pool, null)
