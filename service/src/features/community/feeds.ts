@@ -2,10 +2,10 @@ import type { FeedType } from '@velori/contract'
 import type { Db } from '../../db/connection'
 import { isActiveMember } from '../members/queries'
 import { isVisibleTo, takesPartInBlocks } from '../members/visibility'
-import { NEWCOMER_WINDOW_MS, newcomersOf } from './rank'
+import { newcomersOf } from './rank'
 import type { SharedCard } from './post-records'
 import { readingKey } from './reading-key'
-import { keptOrder, NEWCOMER_SCAN, orderWithout, sharedOrder } from './shared-order'
+import { keptOrder, orderWithout, sharedOrder, youngPosts } from './shared-order'
 
 /**
  * Page 1 fixes the order of the feed's first posts for the reader, so the pages after it neither
@@ -68,7 +68,9 @@ async function nextIds(
   switch (feed) {
     case 'RECOMMEND': {
       const lead =
-        taken.length === 0 ? await newcomers(db, until, active, blocks ? [viewer.memberId] : []) : []
+        taken.length === 0
+          ? newcomersOf(await youngPosts(db, until, active, blocks ? [viewer.memberId] : []))
+          : []
       const ranked = await db.column<number>(
         `SELECT p.id FROM posts p WHERE p.created_at <= ? AND ${active} ${unseen}
          ORDER BY p.rank DESC, p.id DESC LIMIT ?`,
@@ -91,17 +93,6 @@ async function nextIds(
         [viewer.city, ...after(FEED_CHUNK)],
       )
   }
-}
-
-/** The posts of the last half hour that lead RECOMMEND, newest first; `active` is the feed's author condition. */
-async function newcomers(db: Db, now: number, active: string, viewer: (number | null)[]): Promise<number[]> {
-  const youngest = await db.all<{ id: number; author_id: number }>(
-    `SELECT p.id, p.author_id FROM posts p
-     WHERE p.created_at > ? AND p.created_at <= ? AND ${active}
-     ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
-    [now - NEWCOMER_WINDOW_MS, now, ...viewer, NEWCOMER_SCAN],
-  )
-  return newcomersOf(youngest.map((row) => ({ id: Number(row.id), authorId: Number(row.author_id) })))
 }
 
 async function store(

@@ -17,7 +17,7 @@ import { NEWCOMER_SLOTS, NEWCOMER_WINDOW_MS, newcomersOf } from './rank'
 /** Ranked posts kept beyond one chunk, so a reader who blocked a few authors is still served from the reading. */
 const RANKED_SPARE = 200
 /** Young posts looked at to fill the newcomer slots with different authors. */
-export const NEWCOMER_SCAN = 10 * NEWCOMER_SLOTS
+const NEWCOMER_SCAN = 10 * NEWCOMER_SLOTS
 
 interface Young {
   id: number
@@ -61,16 +61,32 @@ function compose(lead: readonly number[], ranked: readonly { id: number }[], chu
   return ids
 }
 
+/**
+ * The posts of the last half hour before `now` whose authors pass `active` (a condition on
+ * `p.author_id` taking `viewer` as its parameters), newest first: where RECOMMEND's newcomers come from.
+ */
+export async function youngPosts(
+  db: Db,
+  now: number,
+  active: string,
+  viewer: readonly (number | null)[],
+): Promise<Young[]> {
+  const rows = await db.all<{ id: number; author_id: number; created_at: number }>(
+    `SELECT p.id, p.author_id, p.created_at FROM posts p
+     WHERE p.created_at > ? AND p.created_at <= ? AND ${active}
+     ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
+    [now - NEWCOMER_WINDOW_MS, now, ...viewer, NEWCOMER_SCAN],
+  )
+  return rows.map((row) => ({
+    id: Number(row.id),
+    authorId: Number(row.author_id),
+    createdAt: Number(row.created_at),
+  }))
+}
+
 async function readOrder(db: Db, stamp: number, now: number, chunk: number): Promise<SharedOrder> {
   const active = isActiveMember('p.author_id')
-  const young = (
-    await db.all<{ id: number; author_id: number; created_at: number }>(
-      `SELECT p.id, p.author_id, p.created_at FROM posts p
-       WHERE p.created_at > ? AND p.created_at <= ? AND ${active}
-       ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
-      [now - NEWCOMER_WINDOW_MS, now, NEWCOMER_SCAN],
-    )
-  ).map((row) => ({ id: Number(row.id), authorId: Number(row.author_id), createdAt: Number(row.created_at) }))
+  const young = await youngPosts(db, now, active, [])
   const depth = chunk + NEWCOMER_SLOTS + RANKED_SPARE
   const ranked = (
     await db.all<{ id: number; author_id: number }>(
