@@ -5,6 +5,7 @@ import { startService, type TestService } from './helpers'
 import { person } from './member-factory'
 import { insertPost, rerank } from '../src/features/community/post-queries'
 import { setMemberStatus } from '../src/features/members/queries'
+import { foldChanges } from '../src/features/community/shared-order'
 
 // 推荐's page 1 is served from an order each instance keeps. Every case reads page 1 twice
 // first (the second read is the kept order), then changes something and reads page 1 again.
@@ -301,5 +302,48 @@ describe('a reader in a block, served from the shared order', () => {
     expect(idsOf(await pageOne(service, c.bob.token))).toEqual(expected.slice(0, 10))
     // The guest's order is the shared one, unchanged by Bob's block.
     expect(idsOf(await pageOne(service, undefined))).toEqual(guest)
+  })
+})
+
+describe('the order stamp', () => {
+  const stampOf = async (service: TestService) =>
+    Number(
+      await service.ctx.db.value(
+        `SELECT (SELECT COALESCE(SUM(version), 0) FROM feed_order_version)
+           + (SELECT COUNT(*) FROM feed_order_changes)`,
+      ),
+    )
+
+  it('moves with each write that changes page 1, not with one that does not, and a fold keeps it', async () => {
+    const service = await startService()
+    const c = await community(service)
+    const before = await stampOf(service)
+    await service.ctx.db.run('UPDATE members SET about_me = ? WHERE id = ?', ['换个介绍', c.alice.id])
+    await service.ctx.db.run('UPDATE posts SET rank = rank WHERE id = ?', [c.shown[0]])
+    expect(await stampOf(service)).toBe(before)
+    await service.ctx.db.run('UPDATE posts SET rank = rank + 1 WHERE id = ?', [c.shown[0]])
+    const moved = await stampOf(service)
+    expect(moved).toBeGreaterThan(before)
+    // Appended changes, as PostgreSQL's writers leave them, fold into the buckets.
+    for (let i = 0; i < 5; i++)
+      await service.ctx.db.run('INSERT INTO feed_order_changes (changed_at) VALUES (?)', [Date.now()])
+    const appended = await stampOf(service)
+    expect(appended).toBe(moved + 5)
+    await foldChanges(service.ctx.db)
+    expect(await stampOf(service)).toBe(appended)
+    expect(Number(await service.ctx.db.value('SELECT COUNT(*) FROM feed_order_changes'))).toBe(0)
+  })
+
+  it('still follows every change after many were folded', async () => {
+    const reader = await startService()
+    const c = await community(reader)
+    // More changes than are left appended: the next page 1 folds them.
+    for (let i = 0; i < 300; i++) {
+      await reader.ctx.db.run('UPDATE posts SET comment_count = comment_count + 1 WHERE id = ?', [c.shown[0]])
+    }
+    expect(top(await pageOne(reader, c.bob.token)).commentCount).toBe(300)
+    expect(Number(await reader.ctx.db.value('SELECT COUNT(*) FROM feed_order_changes'))).toBe(0)
+    await reader.ctx.db.run('UPDATE posts SET comment_count = 0 WHERE id = ?', [c.shown[0]])
+    expect(top(await pageOne(reader, c.bob.token)).commentCount).toBe(0)
   })
 })

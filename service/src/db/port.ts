@@ -101,7 +101,7 @@ const WITH_IDS = new Set<string>([
 ])
 const CHUNK = 500
 // Kept by the target's own triggers as the copied rows arrive (the feed's order stamp): nothing to copy.
-const DERIVED_TABLES = ['feed_order_version']
+const DERIVED_TABLES = ['feed_order_version', 'feed_order_changes']
 // Computed by the target from the copied columns.
 const GENERATED = new Set(['birth_key', 'profile_points'])
 

@@ -29,6 +29,7 @@ import { chatVacuum } from './235-chat-vacuum'
 import { feedOrderVersion } from './245-feed-order-version'
 import { feedCardVersion } from './246-feed-card-version'
 import { feedReadingKey } from './247-feed-reading-key'
+import { feedOrderChanges } from './248-feed-order-changes'
 
 /** Every migration in the order it is applied; a new one goes at the end with the next number. */
 export const migrations: readonly Migration[] = [
@@ -62,4 +63,5 @@ export const migrations: readonly Migration[] = [
   feedOrderVersion,
   feedCardVersion,
   feedReadingKey,
+  feedOrderChanges,
 ]

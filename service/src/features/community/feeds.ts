@@ -168,7 +168,8 @@ async function storeNew(
 const LIKES_ASKED_AHEAD = 20
 
 /**
- * 推荐's page 1 from the instance's shared order: one statement reads the order stamp, the
+ * 推荐's page 1 from the instance's shared order: one statement reads the order stamp (the
+ * buckets' sum and the changes appended since they were last folded in), the
  * reader's kept reading, whether they take part in a block (as `takesPartInBlocks` asks) and
  * which of the posts the kept order puts on the page they like. Only a reader in a block reads
  * whom to leave out, and only one the shared order cannot serve reads the posts.
@@ -190,7 +191,8 @@ async function takeRecommendSnapshot(
            FROM likes WHERE kind = 'ARTICLE' AND member_id = ?
            AND target_id IN (${ahead.map(() => '?').join(', ')})) AS liked`
   const state = await db.get<Record<string, unknown>>(
-    `SELECT (SELECT COALESCE(SUM(version), 0) FROM feed_order_version) AS stamp, s.order_key, s.taken_at,
+    `SELECT (SELECT COALESCE(SUM(version), 0) FROM feed_order_version) AS stamp,
+       (SELECT COUNT(*) FROM feed_order_changes) AS pending, s.order_key, s.taken_at,
        (EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ?) OR EXISTS (SELECT 1 FROM blocks WHERE blocked_id = ?)) AS blocks
        ${likes}
      FROM (SELECT 1 AS one) AS o LEFT JOIN feed_snapshots s ON s.viewer = ? AND s.feed = 'RECOMMEND'`,
@@ -203,7 +205,8 @@ async function takeRecommendSnapshot(
   )
   // SQLite answers 1 or 0 for a condition, PostgreSQL true or false.
   const yes = (value: unknown) => Number(value) === 1
-  const order = await sharedOrder(db, Number(state?.stamp ?? 0), now, FEED_CHUNK)
+  const pending = Number(state?.pending ?? 0)
+  const order = await sharedOrder(db, Number(state?.stamp ?? 0) + pending, pending, now, FEED_CHUNK)
   let ids = order.ids
   let text = order.text
   let key = order.key

@@ -123,6 +123,29 @@ async function readOrder(db: Db, stamp: number, now: number, chunk: number): Pro
   }
 }
 
+/** Appended changes (PostgreSQL's, migration 248) past this many are folded into the stamp's row. */
+const FOLD_AT = 256
+
+/**
+ * Moves the appended changes into bucket 0 in one transaction, so the stamp (their sum) stays
+ * the same. READ COMMITTED: the delete takes what has committed, a writer committing meanwhile
+ * stays appended, and a fold on another instance at once finds the rows gone and adds nothing.
+ */
+export async function foldChanges(db: Db): Promise<void> {
+  await db.transaction(
+    async (tx) => {
+      const folded = await tx.run('DELETE FROM feed_order_changes')
+      if (folded > 0)
+        await tx.run(
+          `INSERT INTO feed_order_version (bucket, version) VALUES (0, ?)
+           ON CONFLICT (bucket) DO UPDATE SET version = feed_order_version.version + excluded.version`,
+          [folded],
+        )
+    },
+    { isolation: 'read committed' },
+  )
+}
+
 /** The order this instance keeps for the database, whatever its stamp. */
 export function keptOrder(db: Db): SharedOrder | undefined {
   return orders.get(db)
@@ -132,9 +155,16 @@ export function keptOrder(db: Db): SharedOrder | undefined {
  * The shared order at `now` for the stamp just read: the kept one while it holds, else read
  * again. The stamp is read before the posts, so a reading is never older than its stamp.
  */
-export async function sharedOrder(db: Db, stamp: number, now: number, chunk: number): Promise<SharedOrder> {
+export async function sharedOrder(
+  db: Db,
+  stamp: number,
+  pending: number,
+  now: number,
+  chunk: number,
+): Promise<SharedOrder> {
   const kept = orders.get(db)
   if (kept && kept.stamp === stamp && kept.at <= now && now < kept.until) return kept
+  if (pending > FOLD_AT) await foldChanges(db)
   const order = await readOrder(db, stamp, now, chunk)
   // A slower reading of an older stamp does not replace a newer one.
   const current = orders.get(db)
