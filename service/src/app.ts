@@ -84,6 +84,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     await ctx.db.close()
   })
 
+  // Without Redis the counts are this process's own, and the shared limits keep them themselves.
+  app.decorate('limitsInMemory', !ctx.redis)
   await app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: () => refuse(TOO_FAST),

@@ -3,7 +3,7 @@ import { schemaOf } from '@velori/contract/schemas'
 import type { RateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
 import type { AuthMode } from './auth'
-import type { LimitCheck } from './shared-limit'
+import { runLimits, type LimitCheck } from './shared-limit'
 
 export interface RouteOptions {
   /** Who may call: a signed-in member, a member if there is one, or anyone (the default). */
@@ -43,6 +43,7 @@ export function route<E extends Endpoint>(
   options: RouteOptions,
   handler: RouteHandler<E>,
 ): void {
+  const { limits } = options
   const schema: FastifySchema = {}
   if (entry.request) schema[entry.method === 'GET' ? 'querystring' : 'body'] = schemaOf(entry.request)
   if (entry.params) schema.params = schemaOf(entry.params)
@@ -51,10 +52,9 @@ export function route<E extends Endpoint>(
     url: entry.path,
     schema,
     config: { auth: options.auth ?? 'none', endpoint: entry, rateLimit: options.rateLimit },
-    ...(options.limits && {
-      preHandler: async (request: FastifyRequest) => {
-        for (const check of options.limits ?? []) await check(request)
-      },
+    ...(limits && {
+      preHandler: (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) =>
+        runLimits(limits, request, done),
     }),
     handler: handler as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   })
