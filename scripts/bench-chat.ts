@@ -9,6 +9,7 @@
 //
 //   npx tsx scripts/bench-chat.ts   (BENCH_PAIRS, BENCH_MESSAGES, BENCH_INTERVAL_MS to change;
 //                                    BENCH_RAMP=0 skips the ramp; BENCH_RUNS=N repeats the service's run N times;
+//                                    BENCH_THREADS=N load threads (4); BENCH_BARE=0 skips the forwarder;
 //                                    BENCH_CPU_PROF=<dir> profiles the service;
 //                                    DATABASE_URL=<an empty PostgreSQL database> runs it on PostgreSQL)
 //
@@ -19,11 +20,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
-import WebSocket from 'ws'
+import { Worker } from 'node:worker_threads'
 import { describeDatabase } from '../service/src/db/connection'
-import { chatText, seedPairs, type PairMember } from '../service/test/live-support/chat-pairs'
+import { seedPairs, type PairMember } from '../service/test/live-support/chat-pairs'
 import { startRedisServer, type RedisServer } from '../service/test/live-support/redis-server'
 import { startServiceProcess, type ServiceProcess } from '../service/test/live-support/service-process'
+import type { LoadMember, LoadReport, LoadRequest } from './bench-chat-load'
 import { freePort } from './free-port'
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 200)
@@ -31,6 +33,9 @@ const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 10)
 const INTERVAL_MS = Number(process.env.BENCH_INTERVAL_MS ?? 200)
 const RAMP = process.env.BENCH_RAMP !== '0'
 const RUNS = Number(process.env.BENCH_RUNS ?? 1)
+// The pairs are spread over this many threads, so neither ceiling is the generator's own.
+const THREADS = Number(process.env.BENCH_THREADS ?? 4)
+if (!Number.isInteger(THREADS) || THREADS < 1) throw new Error('BENCH_THREADS takes a whole number from 1')
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('BENCH_RUNS takes a whole number from 1')
 const instancesFlag = process.argv.indexOf('--instances')
 const INSTANCES = Number(
@@ -38,7 +43,7 @@ const INSTANCES = Number(
 )
 if (!Number.isInteger(INSTANCES) || INSTANCES < 1) throw new Error('--instances takes a whole number from 1')
 const DEADLINE_MS = 240_000
-const BARE_DEADLINE_MS = 90_000
+const BARE_DEADLINE_MS = 150_000
 const P99_LIMIT_MS = 50
 // Two instances on PostgreSQL add a Redis hop and a durable commit over the network to every
 // notice, so their ramp is held to 20 ms; every other case to 10 ms.
@@ -50,64 +55,70 @@ const HELD_RATE = 10_000
 const RAMP_TRIES = 2
 const RAMP_RATES = [
   500, 1000, 1500, 2000, 2500, 3000, 3500, 4000, 5000, 6000, 8000, 10_000, 15_000, 20_000, 30_000, 40_000,
+  50_000, 60_000, 80_000,
 ]
 
 const dir = mkdtempSync(join(tmpdir(), 'velori-bench-chat-'))
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 let deadline = Date.now() + DEADLINE_MS
-const load = () =>
+const loadAverage = () =>
   loadavg()
     .map((n) => n.toFixed(1))
     .join(' ')
 
 interface Member extends PairMember {
-  ws?: WebSocket
   /** The service the member's socket is on. */
   url?: string
 }
-
-interface Round {
-  sentAt: Map<string, number>
-  noticeMs: number[]
-  ackMs: number[]
-  announced: Set<string>
-  duplicates: number
-}
-
-const newRound = (): Round => ({
-  sentAt: new Map(),
-  noticeMs: [],
-  ackMs: [],
-  announced: new Set(),
-  duplicates: 0,
-})
 
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN
 }
 
-let sequence = 0
-function sendMessage(round: Round, member: Member, n: number) {
-  const tempMsgNo = `t_${member.id.toString(36)}_${Date.now().toString(36)}_${++sequence}_bench`
-  const payload = {
-    acceptUserId: String(member.partner),
-    sendUserId: member.id,
-    content: chatText(`第${n}条消息，来自${member.id}`),
-    messageFormat: 'text',
-    tempMsgNo,
-  }
-  round.sentAt.set(tempMsgNo, performance.now())
-  member.ws!.send(JSON.stringify({ messageType: 'IM_MESSAGE', info: JSON.stringify(payload) }))
-}
+const LOAD_THREAD = new URL('./bench-chat-load.mjs', import.meta.url)
 
-async function settle(round: Round) {
-  const until = Math.min(Date.now() + 5000, deadline)
-  while (
-    (round.announced.size < round.sentAt.size || round.ackMs.length < round.sentAt.size) &&
-    Date.now() < until
-  )
-    await sleep(20)
+/** The generator's threads, each holding whole pairs; a round is asked of all and their figures merged. */
+async function startLoad(members: Member[]) {
+  const threads = Array.from({ length: Math.min(THREADS, Math.ceil(members.length / 2)) }, () => {
+    const worker = new Worker(LOAD_THREAD)
+    const replies: Array<(reply: { ok: boolean; result?: LoadReport; error?: string }) => void> = []
+    worker.on('message', (reply) => replies.shift()?.(reply))
+    worker.on('error', (error) => console.error('a load thread failed:', error))
+    const ask = (request: LoadRequest) =>
+      new Promise<LoadReport | undefined>((resolve, reject) => {
+        replies.push((reply) => (reply.ok ? resolve(reply.result) : reject(new Error(reply.error))))
+        worker.postMessage(request)
+      })
+    return { worker, ask, members: [] as LoadMember[] }
+  })
+  members.forEach((member, index) => {
+    const pair = Math.floor(index / 2)
+    threads[pair % threads.length]!.members.push({
+      id: member.id,
+      token: member.token,
+      partner: member.partner,
+      url: member.url!,
+      index,
+    })
+  })
+  await Promise.all(threads.map((thread) => thread.ask({ kind: 'connect', members: thread.members })))
+  return {
+    threads: threads.length,
+    async round(request: LoadRequest) {
+      const reports = (await Promise.all(threads.map((thread) => thread.ask(request)))) as LoadReport[]
+      return {
+        sent: reports.reduce((sum, r) => sum + r.sent, 0),
+        lost: reports.reduce((sum, r) => sum + r.lost, 0),
+        duplicates: reports.reduce((sum, r) => sum + r.duplicates, 0),
+        noticeMs: reports.flatMap((r) => r.noticeMs),
+        ackMs: reports.flatMap((r) => r.ackMs),
+      }
+    },
+    async close() {
+      await Promise.all(threads.map((thread) => thread.ask({ kind: 'close' })))
+      await Promise.all(threads.map((thread) => thread.worker.terminate()))
+    },
+  }
 }
 
 // A forwarder and nothing more: CONNECT registers the socket under the member, an IM_MESSAGE
@@ -149,7 +160,7 @@ async function main() {
   console.log(`database: ${describeDatabase(database)}`)
   const members: Member[] = await seedPairs(database, PAIRS)
   let bareSustained = 0
-  if (RAMP) {
+  if (RAMP && process.env.BENCH_BARE !== '0') {
     const port = await freePort()
     const bare = await startBare(port)
     try {
@@ -228,117 +239,65 @@ async function main() {
 
 /** Connects every member to its url, sends the steady round and then the ramp. */
 async function drive(members: Member[]): Promise<{ passed: boolean; sustained: number }> {
-  let round = newRound()
   let sustained = 0
-  {
-    // Every member connects and registers as the client does: CONNECT, then CONNECT_SUCCESS.
-    await Promise.all(
-      members.map(
-        (member) =>
-          new Promise<void>((resolve, reject) => {
-            const url = member.url!
-            const ws = new WebSocket(`${url.replace('http', 'ws')}/ws`, ['velori.v1', member.token], {
-              origin: url,
-            })
-            member.ws = ws
-            ws.once('error', reject)
-            ws.once('open', () => ws.send(JSON.stringify({ messageType: 'CONNECT', info: member.id })))
-            ws.on('message', (data) => {
-              const text = data.toString()
-              if (text === 'CONNECT_SUCCESS') return resolve()
-              const at = performance.now()
-              const frame = JSON.parse(text) as { messageType?: string; msgNo: string; tempMsgNo: string }
-              const sent = round.sentAt.get(frame.tempMsgNo)
-              if (frame.messageType === 'IM_ACK') {
-                if (sent !== undefined) round.ackMs.push(at - sent)
-                return
-              }
-              ws.send(`{"messageType":"ANSWER","info":"${frame.msgNo}"}`)
-              if (round.announced.has(frame.tempMsgNo)) round.duplicates++
-              round.announced.add(frame.tempMsgNo)
-              if (sent !== undefined) round.noticeMs.push(at - sent)
-            })
-          }),
-      ),
-    )
+  const load = await startLoad(members)
+  try {
     console.log(
-      `${members.length} members connected (${PAIRS} pairs); ${MESSAGES} messages each, one every ~${INTERVAL_MS} ms`,
+      `${members.length} members connected (${PAIRS} pairs, ${load.threads} load threads); ${MESSAGES} messages each, one every ~${INTERVAL_MS} ms`,
     )
-
-    // Each member's own heartbeat, as each phone keeps its own.
-    const heartbeats = members.map((member, index) => {
-      let timer: NodeJS.Timeout | undefined
-      const start = setTimeout(
-        () => {
-          timer = setInterval(() => member.ws!.send('{"messageType":"ALIVE"}'), 1000)
-        },
-        (index * 1000) / members.length,
-      )
-      return () => (clearTimeout(start), clearInterval(timer))
-    })
     const started = performance.now()
-    await Promise.all(
-      members.map(async (member, index) => {
-        await sleep((index * INTERVAL_MS) / members.length)
-        for (let n = 1; n <= MESSAGES; n++) {
-          sendMessage(round, member, n)
-          await sleep(INTERVAL_MS * (0.5 + Math.random()))
-        }
-      }),
-    )
-    await settle(round)
+    const steady = await load.round({
+      kind: 'steady',
+      total: members.length,
+      messages: MESSAGES,
+      intervalMs: INTERVAL_MS,
+      settleUntil: deadline,
+    })
     const seconds = (performance.now() - started) / 1000
-    const lost = [...round.sentAt.keys()].filter((t) => !round.announced.has(t)).length
-    const p99 = quantile(round.noticeMs, 0.99)
+    const p99 = quantile(steady.noticeMs, 0.99)
     console.log(
-      `sent ${round.sentAt.size} messages in ${seconds.toFixed(1)} s (${(round.sentAt.size / seconds).toFixed(0)}/s)`,
+      `sent ${steady.sent} messages in ${seconds.toFixed(1)} s (${(steady.sent / seconds).toFixed(0)}/s)`,
     )
     console.log(
-      `IM_MESSAGE → MessageNotice: median ${quantile(round.noticeMs, 0.5).toFixed(2)} ms, p99 ${p99.toFixed(2)} ms, max ${quantile(round.noticeMs, 1).toFixed(2)} ms`,
+      `IM_MESSAGE → MessageNotice: median ${quantile(steady.noticeMs, 0.5).toFixed(2)} ms, p99 ${p99.toFixed(2)} ms, max ${quantile(steady.noticeMs, 1).toFixed(2)} ms`,
     )
     console.log(
-      `IM_MESSAGE → IM_ACK:        median ${quantile(round.ackMs, 0.5).toFixed(2)} ms, p99 ${quantile(round.ackMs, 0.99).toFixed(2)} ms`,
+      `IM_MESSAGE → IM_ACK:        median ${quantile(steady.ackMs, 0.5).toFixed(2)} ms, p99 ${quantile(steady.ackMs, 0.99).toFixed(2)} ms`,
     )
-    console.log(`lost: ${lost}${round.duplicates ? `, announced twice: ${round.duplicates}` : ''}`)
-    const passed = lost === 0 && round.duplicates === 0 && p99 < P99_LIMIT_MS
+    console.log(`lost: ${steady.lost}${steady.duplicates ? `, announced twice: ${steady.duplicates}` : ''}`)
+    const passed = steady.lost === 0 && steady.duplicates === 0 && p99 < P99_LIMIT_MS
 
     if (RAMP) {
       // Every member sends at an even share of the total rate, each on its own timer.
       ramp: for (const rate of RAMP_RATES) {
         for (let attempt = 1; ; attempt++) {
           if (Date.now() + RAMP_STEP_MS + 6000 > deadline) break ramp
-          round = newRound()
-          const gapMs = (members.length * 1000) / rate
-          const stop = Date.now() + RAMP_STEP_MS
-          await Promise.all(
-            members.map(async (member, index) => {
-              await sleep((index * gapMs) / members.length)
-              for (let n = 1; Date.now() < stop; n++) {
-                sendMessage(round, member, n)
-                await sleep(gapMs)
-              }
-            }),
-          )
-          await settle(round)
-          const achieved = round.sentAt.size / (RAMP_STEP_MS / 1000)
-          const stepLost = [...round.sentAt.keys()].filter((t) => !round.announced.has(t)).length
-          const stepP99 = quantile(round.noticeMs, 0.99)
+          const step = await load.round({
+            kind: 'step',
+            total: members.length,
+            gapMs: (members.length * 1000) / rate,
+            stepMs: RAMP_STEP_MS,
+            settleUntil: deadline,
+          })
+          const achieved = step.sent / (RAMP_STEP_MS / 1000)
+          const stepP99 = quantile(step.noticeMs, 0.99)
           console.log(
-            `ramp ${String(rate).padStart(5)}/s asked, ${achieved.toFixed(0).padStart(5)}/s sent: p99 ${stepP99.toFixed(2)} ms${stepLost ? `, lost ${stepLost}` : ''} (load ${load()})`,
+            `ramp ${String(rate).padStart(5)}/s asked, ${achieved.toFixed(0).padStart(5)}/s sent: p99 ${stepP99.toFixed(2)} ms${step.lost ? `, lost ${step.lost}` : ''} (load ${loadAverage()})`,
           )
-          if (stepLost === 0 && stepP99 <= RAMP_P99_MS) {
+          if (step.lost === 0 && stepP99 <= RAMP_P99_MS) {
             sustained = achieved
             break
           }
           if (attempt === RAMP_TRIES) break ramp
         }
       }
-      console.log(`sustained at p99 ≤ ${RAMP_P99_MS} ms: ${sustained.toFixed(0)} messages/s (load ${load()})`)
+      console.log(
+        `sustained at p99 ≤ ${RAMP_P99_MS} ms: ${sustained.toFixed(0)} messages/s (load ${loadAverage()})`,
+      )
     }
-    heartbeats.forEach((stop) => stop())
-
-    for (const member of members) member.ws!.close()
     return { passed, sustained }
+  } finally {
+    await load.close()
   }
 }
 

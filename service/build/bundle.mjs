@@ -15,7 +15,13 @@ export async function bundleService() {
     absWorkingDir: serviceDir,
     // The seed's portrait workers load `./portrait-worker.mjs` beside the running file: in src/ that
     // is a loader for the TypeScript entry, here it is the bundled worker itself.
-    entryPoints: { main: 'src/main.ts', 'portrait-worker': 'src/demo/population/portrait-worker.ts' },
+    // The chat writer's threads likewise load `./chat-writer.mjs` and `./chat-checkpoint.mjs`.
+    entryPoints: {
+      main: 'src/main.ts',
+      'portrait-worker': 'src/demo/population/portrait-worker.ts',
+      'chat-writer': 'src/features/messages/chat-writer.ts',
+      'chat-checkpoint': 'src/features/messages/chat-checkpoint.ts',
+    },
     outdir: 'dist',
     outExtension: { '.js': '.mjs' },
     bundle: true,

@@ -111,6 +111,7 @@ function attach(app: FastifyInstance, ctx: AppContext) {
     }
     sessions.add(session)
     sweep.watch()
+    writes.prepare()
 
     ws.on('message', (data: RawData, isBinary: boolean) => {
       const arrived = performance.now()
@@ -156,7 +157,8 @@ function attach(app: FastifyInstance, ctx: AppContext) {
     for (const ws of wss.clients) ws.terminate()
     // Frames already read may still be on their way to the writes (checks ask the database).
     await Promise.all(all.map((session) => session.handled))
-    await writes.flush()
+    // The last batch commits and is acknowledged where a socket is still open; then the writer goes.
+    await writes.close()
     await presence.stop()
     detach()
     await new Promise<void>((resolve) => wss.close(() => resolve()))

@@ -1,11 +1,12 @@
 import type { MessageFormat } from '@velori/contract'
 import type { AppContext } from '../../context'
 import type { Db } from '../../db/connection'
-import { pushChatMessages } from '../../shared/push-queue'
 import { secondsSince } from '../../metrics/registry'
 import { isMutualLike } from '../matching/queries'
+import { commitChatBatch, type ChatWrite } from './chat-batch'
+import { workerCommitter, type BatchCommitter } from './chat-worker-writes'
 import { acceptedContent } from './content'
-import { markAllAnswered, storeMessages, type StoreResult, type NewMessage } from './queries'
+import type { StoreResult, NewMessage } from './queries'
 
 /** A chat message as the sender's client words it. */
 export interface ChatPayload {
@@ -84,93 +85,96 @@ export interface ChatWrites {
   answer(memberId: number, messageId: number): void
   /** Commits everything queued now; settles once it and every earlier commit are done. */
   flush(): Promise<void>
+  /** Commits everything queued, then lets the writer go (the service is stopping). */
+  close(): Promise<void>
+  /** Readies the writer, so the first message does not wait for it to start. */
+  prepare(): void
 }
 
 const ANSWER_DELAY_MS = 100
-// Every statement of a batch holds by itself: a message is stored once by its unique key (a
-// resend meets ON CONFLICT), an ANSWER only sets what is still unset, a picture is claimed only
-// if unclaimed. Serializable would add nothing but retries, as instances' batches read each
-// other's freshly written rows.
-const CHAT_ISOLATION = { isolation: 'read committed' } as const
 
-type Write =
-  | { kind: 'message'; message: NewMessage; stored: (result: StoredChat) => void }
-  | { kind: 'answer'; memberId: number; messageId: number }
+type Queued = ChatWrite & { stored?: (result: StoredChat) => void }
+
+/** In this thread, on the app's own connection: PostgreSQL's commits do not block the event loop. */
+function inProcessCommitter(db: Db): BatchCommitter {
+  return { commit: (writes, now) => commitChatBatch(db, writes, now), close: async () => {}, prepare() {} }
+}
 
 /**
- * Writes that arrive in one turn of the event loop share one transaction, so one disk sync
- * covers them all; nothing is reported stored before that sync.
+ * The chat's writes: on SQLite through a writer thread of its own connection (a commit's disk
+ * sync would otherwise stop every socket for its length), on PostgreSQL on the app's pool.
  */
 export function createChatWrites(ctx: AppContext): ChatWrites {
-  const { db } = ctx
+  const committer = ctx.config.databaseUrl
+    ? inProcessCommitter(ctx.db)
+    : workerCommitter(ctx.config.dataDir, ctx.log.child({ module: 'chat' }))
+  return queuedChatWrites(ctx, committer)
+}
+
+/**
+ * Writes that arrive while the previous batch commits share the next transaction, so one disk
+ * sync covers them all; nothing is reported stored before that sync, and batches are reported
+ * in the order they were queued.
+ */
+export function queuedChatWrites(ctx: AppContext, committer: BatchCommitter): ChatWrites {
   const log = ctx.log.child({ module: 'chat' })
-  let pending: Write[] = []
+  let pending: Queued[] = []
   let scheduled = false
 
   // Batches commit one after another, so messages are reported in the order they were stored.
   let committed: Promise<void> = Promise.resolve()
 
-  // A batch is two statements however many it holds: every message, then every ANSWER.
-  async function write(tx: Db, batch: Write[], now: number): Promise<Array<() => void>> {
-    const messages = batch.filter((one) => one.kind === 'message')
-    const results = await storeMessages(
-      tx,
-      messages.map((one) => one.message),
-      now,
-    )
-    // Their receivers' pushes commit with them, or not at all.
-    await pushChatMessages(
-      tx,
-      results.filter((result) => result.created).map((result) => result.message),
-    )
-    const answers = batch.filter((one) => one.kind === 'answer')
-    await markAllAnswered(tx, answers, now)
-    return messages.map((one, index) => () => {
-      const result = results[index]!
-      if (result.created) ctx.metrics?.messagesStored.inc()
-      one.stored(result)
-    })
+  function take(): Queued[] {
+    const batch = pending
+    pending = []
+    return batch
   }
 
-  /**
-   * The whole batch in one transaction. Should it fail, each write is tried again in its own, so
-   * one bad row does not sink the others (its sender gets no ack and sends it again).
-   */
-  async function commit(batch: Write[], now: number): Promise<Array<() => void>> {
+  /** Acknowledges what committed; a batch whose commit is not known acknowledges nothing. */
+  async function report(batch: Queued[], committing: ReturnType<BatchCommitter['commit']>, started: number) {
+    let outcome: Awaited<typeof committing>
     try {
-      return await db.transaction((tx) => write(tx, batch, now), CHAT_ISOLATION)
+      outcome = await committing
     } catch (error) {
-      if (batch.length === 1) throw error
+      log.error({ err: error, writes: batch.length }, 'chat commit failed')
+      return
     }
-    const done: Array<() => void> = []
+    ctx.metrics?.commitSeconds.observe(outcome.seconds ?? secondsSince(started))
+    for (const reason of outcome.errors) log.error({ reason }, 'chat write failed')
+    let index = 0
     for (const one of batch) {
-      try {
-        done.push(...(await db.transaction((tx) => write(tx, [one], now), CHAT_ISOLATION)))
-      } catch (error) {
-        log.error({ err: error }, 'chat write failed')
-      }
+      if (one.kind !== 'message') continue
+      const result = outcome.stored[index++]
+      if (!result) continue
+      if (result.created) ctx.metrics?.messagesStored.inc()
+      one.stored!(result)
     }
-    return done
   }
+
+  const commit = (batch: Queued[]) =>
+    committer.commit(
+      batch.map(({ stored: _stored, ...write }) => write),
+      (ctx.now ?? Date.now)(),
+    )
 
   function flush(): Promise<void> {
     scheduled = false
+    if (committer.pipelined) {
+      // Sent at once: the writer puts whatever reached it during its last commit into its next.
+      const batch = take()
+      if (batch.length === 0) return committed
+      const started = performance.now()
+      const committing = commit(batch)
+      committing.catch(() => {})
+      committed = committed.then(() => report(batch, committing, started))
+      return committed
+    }
     committed = committed.then(async () => {
       // Taken when the previous commit is done, not when asked: what queued up while it ran
       // goes in one transaction, so a slower database gets bigger batches, not a longer queue.
-      const batch = pending
-      pending = []
+      const batch = take()
       if (batch.length === 0) return
-      let done: Array<() => void>
-      const started = performance.now()
-      try {
-        done = await commit(batch, (ctx.now ?? Date.now)())
-        ctx.metrics?.commitSeconds.observe(secondsSince(started))
-      } catch (error) {
-        log.error({ err: error, writes: batch.length }, 'chat commit failed')
-        return
-      }
-      for (const report of done) report()
+      await report(batch, commit(batch), performance.now())
     })
     return committed
   }
@@ -197,5 +201,10 @@ export function createChatWrites(ctx: AppContext): ChatWrites {
       answersTimer ??= setTimeout(() => void flushNow(), ANSWER_DELAY_MS)
     },
     flush: flushNow,
+    async close() {
+      await flushNow()
+      await committer.close()
+    },
+    prepare: () => committer.prepare(),
   }
 }

@@ -137,12 +137,15 @@ export async function markAllAnswered(
   // (and, on PostgreSQL, the partial index's entries of messages answered since its last vacuum).
   // The first answer's time is kept by COALESCE and not by `answered_at IS NULL` in the WHERE:
   // PostgreSQL matches that term to the partial index of unanswered messages and scans all of it
-  // (a hash join) instead of taking each row by its key.
+  // (a hash join) instead of taking each row by its key; the ids once more as `keyLookup` keep
+  // the key lookup in the plan a connection keeps from when the table was small.
   await db.run(
-    `UPDATE chat_messages SET answered_at = COALESCE(chat_messages.answered_at, ?)
-     FROM (${db.dialect.jsonRecords('?', { m: 'integer', r: 'integer' })}) AS a
-     WHERE chat_messages.id = a.m AND chat_messages.receiver_id = a.r`,
-    [now, JSON.stringify(answers.map((answer) => ({ m: answer.messageId, r: answer.memberId })))],
+    `WITH a AS (${db.dialect.jsonRecords('?', { m: 'integer', r: 'integer' })})
+     UPDATE chat_messages SET answered_at = COALESCE(chat_messages.answered_at, ?)
+     FROM a
+     WHERE chat_messages.id = a.m AND chat_messages.receiver_id = a.r
+       AND ${db.dialect.keyLookup('chat_messages.id', 'SELECT m FROM a')}`,
+    [JSON.stringify(answers.map((answer) => ({ m: answer.messageId, r: answer.memberId }))), now],
   )
 }
 
