@@ -221,6 +221,28 @@ describe('answers kept between writes', () => {
       }
   })
 
+  it('give each of many requests at once the addresses of the origin it came through', async () => {
+    const [one] = await twoInstances({ CLIENT_ORIGINS: 'http://localhost:5173' })
+    const viewer = await person(one.ctx, { gender: 'MALE' })
+    await person(one.ctx)
+    const origins = Array.from({ length: 40 }, (_, i) => (i % 3 === 0 ? 'http://localhost:5173' : undefined))
+    const answers = await Promise.all(
+      origins.map((origin, i) =>
+        one.app.inject({
+          method: 'GET',
+          url: i % 2 === 0 ? CENTER : DECK,
+          headers: { authorization: viewer.token, ...(origin && { origin }) },
+        }),
+      ),
+    )
+    answers.forEach((answer, i) => {
+      const base = origins[i] ?? one.ctx.config.publicUrl
+      const addresses = answer.body.match(/https?:\/\/[^/"]+\/files\//g) ?? []
+      expect(addresses.length, answer.body).toBeGreaterThan(0)
+      expect(new Set(addresses), `request ${i}`).toEqual(new Set([`${base}/files/`]))
+    })
+  })
+
   it("show the deck's next card and count on either instance once the shown one is decided on", async () => {
     const [one, two] = await twoInstances()
     const viewer = await person(one.ctx, { gender: 'MALE' })

@@ -25,6 +25,10 @@ export function requestOrigin(config: OriginSettings, request: FastifyRequest): 
 export function registerAnswerBase(app: FastifyInstance, config: OriginSettings): void {
   // Before the handler, after the body is read: the handler and everything it awaits run inside.
   app.addHook('preHandler', (request, _reply, done) => {
-    answeringThrough(addressBaseFor(config, requestOrigin(config, request)), done)
+    const base = addressBaseFor(config, requestOrigin(config, request))
+    // PUBLIC_URL is what addresses are built on outside any store, so a request through it needs
+    // none: until a request comes through another origin, no promise pays for the store.
+    if (base === config.publicUrl) return done()
+    answeringThrough(base, done)
   })
 }
