@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../src/db/connection'
 import { migrate } from '../src/db/migrate'
 import { migrations } from '../src/db/migrations'
+import { numberedParameters } from '../src/db/postgres'
 import { markAllAnswered } from '../src/features/messages/queries'
 import { ENGINE, freshDatabaseUrl } from './engine'
 import { tempDir } from './helpers'
@@ -70,33 +71,75 @@ describe('ANSWERs of a batch', () => {
     await db.close()
   })
 
-  it.skipIf(ENGINE !== 'postgres')(
-    'take each message by its key on PostgreSQL, not by a walk of the unanswered ones',
-    async () => {
+  /** What each scan of the plan reads: "Index Scan chat_messages_pkey", "Seq Scan chat_messages"… */
+  function readsOf(plan: unknown): string[] {
+    const reads: string[] = []
+    const visit = (node: Record<string, unknown>) => {
+      const type = String(node['Node Type'])
+      if (type.endsWith('Scan') && (node['Index Name'] ?? node['Relation Name']))
+        reads.push(`${type} ${String(node['Index Name'] ?? node['Relation Name'])}`)
+      for (const child of (node.Plans as Record<string, unknown>[] | undefined) ?? []) visit(child)
+    }
+    visit((plan as [{ Plan: Record<string, unknown> }])[0].Plan)
+    return reads
+  }
+
+  /** The statement `markAllAnswered` runs for these answers, with its values, unrun. */
+  async function answerStatement(db: Db, messageIds: number[]) {
+    let statement: { sql: string; params: unknown[] } | undefined
+    const recording = new Proxy(db, {
+      get: (target, key, receiver) =>
+        key === 'run'
+          ? async (sql: string, params: unknown[]) => void (statement = { sql, params })
+          : Reflect.get(target, key, receiver),
+    })
+    await markAllAnswered(
+      recording,
+      messageIds.map((messageId) => ({ memberId: 2, messageId })),
+      900,
+    )
+    return statement!
+  }
+
+  /** The plan a connection keeps for the statement: generic, for any values. */
+  async function keptPlan(db: Db, sql: string, params: unknown[]): Promise<unknown> {
+    const { text } = numberedParameters(sql, params)
+    const literal = (value: unknown) =>
+      typeof value === 'number' ? String(value) : `'${String(value).replaceAll("'", "''")}'`
+    return db.transaction(async (tx) => {
+      await tx.exec('SET LOCAL plan_cache_mode = force_generic_plan')
+      await tx.exec(`PREPARE kept_answers AS ${text}`)
+      try {
+        return await tx.value(`EXPLAIN (FORMAT JSON) EXECUTE kept_answers(${params.map(literal).join(', ')})`)
+      } finally {
+        await tx.exec('DEALLOCATE kept_answers')
+      }
+    })
+  }
+
+  it.skipIf(ENGINE !== 'postgres').each([
+    // A receiver with a long history, most of it answered (dead entries in the partial index
+    // until a vacuum), and a few messages still unanswered; the statistics fresh.
+    ['after a load, as planned for the values', 30_000, true],
+    // A connection plans once for any values, and keeps that plan while the table grows.
+    ['in the plan kept from a table not analyzed yet', 20, false],
+  ])(
+    'take each message by its key on PostgreSQL, not by a walk of the table or its unanswered ones: %s',
+    async (_case, history, analyzed) => {
       const db = await chatDatabase()
-      // A receiver with a long history, most of it answered (dead entries in the partial index
-      // until a vacuum), and a few messages still unanswered.
-      const answered = await send(db, 1, 2, 30_000, 'old')
+      const answered = await send(db, 1, 2, history, 'old')
       await db.run('UPDATE chat_messages SET answered_at = 1 WHERE id <= ?', [answered.at(-1)!])
       const fresh = await send(db, 1, 2, 5, 'new')
-      await db.exec('ANALYZE chat_messages')
-      let statement: { sql: string; params: unknown[] } | undefined
-      const recording = new Proxy(db, {
-        get: (target, key, receiver) =>
-          key === 'run'
-            ? async (sql: string, params: unknown[]) => void (statement = { sql, params })
-            : Reflect.get(target, key, receiver),
-      })
-      await markAllAnswered(
-        recording,
-        fresh.map((messageId) => ({ memberId: 2, messageId })),
-        900,
-      )
-      const plan = JSON.stringify(
-        await db.value(`EXPLAIN (FORMAT JSON) ${statement!.sql}`, statement!.params),
-      )
-      expect(plan).toContain('"Index Name":"chat_messages_pkey"')
-      expect(plan).not.toContain('chat_messages_unanswered')
+      if (analyzed) await db.exec('ANALYZE chat_messages')
+      const { sql, params } = await answerStatement(db, fresh)
+      const plan = analyzed
+        ? await db.value(`EXPLAIN (FORMAT JSON) ${sql}`, params)
+        : await keptPlan(db, sql, params)
+      const reads = readsOf(plan).filter((read) => read.includes(' chat_messages'))
+      // A bitmap heap scan fetches the rows its bitmap index scan found by key.
+      expect(reads.filter((read) => read !== 'Bitmap Heap Scan chat_messages')).toEqual([
+        expect.stringMatching(/^(Index|Bitmap Index) Scan chat_messages_pkey$/),
+      ])
       await db.close()
     },
   )

@@ -14,6 +14,14 @@ export interface Dialect {
    * columns: how a batch of rows travels in one statement.
    */
   jsonRecords(param: string, fields: Readonly<Record<string, 'integer' | 'text'>>): string
+  /**
+   * A term that holds for every row a join on `column` with `subquery` finds, and makes
+   * PostgreSQL read them through the column's index: the values as an array, looked up one by
+   * one whatever the table's statistics say. Without it the join may be hashed over a scan of
+   * the table, planned while the table was small and kept by the connection as it grows.
+   * SQLite looks a key up on its own: nothing there.
+   */
+  keyLookup(column: string, subquery: string): string
   /** Forces the deck's index where the planner would not pick it; PostgreSQL plans on its own. */
   indexHint(index: string): string
   /** Table and column definitions written in the SQLite form, as this engine wants them. */
@@ -44,6 +52,7 @@ export const sqliteDialect: Dialect = {
     `SELECT ${Object.keys(fields)
       .map((name) => `json_extract(value, '$.${name}') AS ${name}`)
       .join(', ')} FROM json_each(${param})`,
+  keyLookup: () => '1 = 1',
   indexHint: (index) => `INDEXED BY ${index}`,
   ddl: (sql) => sql,
   jsonArrayCheck: (column) => `json_valid(${column}) AND json_type(${column}) = 'array'`,
@@ -73,6 +82,7 @@ export const postgresDialect: Dialect = {
         ([name, type]) => `CAST(value->>'${name}' AS ${type === 'integer' ? 'BIGINT' : 'TEXT'}) AS ${name}`,
       )
       .join(', ')} FROM jsonb_array_elements(CAST(${param} AS JSONB))`,
+  keyLookup: (column, subquery) => `${column} = ANY (ARRAY(${subquery}))`,
   indexHint: () => '',
   ddl: (sql) =>
     sql
