@@ -1,19 +1,20 @@
 import type { Db } from './database'
 
-// This connection's row changes since it opened, and a number SQLite changes whenever another
-// connection (a second process, a writer thread) commits: together they move with every write.
-const SQLITE_STAMP = "SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version())"
-
 /**
- * A text that is different after any write to the database, read in one statement: what an
+ * A text that is different after any write to the database, read with two cheap statements: what an
  * instance's cache of a read is stamped with, so that it is never answered once stale. Null when
  * the engine gives none that is exact (PostgreSQL: a commit becomes visible after its WAL
  * record, so no position read before a statement proves what the statement saw); such reads go
  * uncached.
  */
-export function writeStamp(db: Db): Promise<string | null> {
-  if (db.dialect.engine !== 'sqlite') return Promise.resolve(null)
-  return db.value<string>(SQLITE_STAMP).then((stamp) => stamp ?? null)
+export async function writeStamp(db: Db): Promise<string | null> {
+  if (db.dialect.engine !== 'sqlite') return null
+  // This connection's row changes since it opened, and a number SQLite changes whenever another
+  // connection (a second process, a writer thread) commits: together they move with every write.
+  // Two statements cost less than one reading the pragma as a table.
+  const own = await db.value<number>('SELECT total_changes()')
+  const others = await db.value<number>('PRAGMA data_version')
+  return `${own}:${others}`
 }
 
 /**
