@@ -28,6 +28,7 @@ import { refuse } from './http/envelope'
 import { registerErrorHandler } from './http/errors'
 import { registerNotFound } from './http/not-found'
 import { registerRequestLog } from './http/request-log'
+import { lazyChildLogger } from './http/request-logger'
 import { recordRoutes, registryMismatches } from './http/registry-check'
 import { registerSecurityHeaders } from './http/security-headers'
 import { registerStatic } from './http/static'
@@ -54,6 +55,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     loggerInstance: ctx.log,
     // Requests get one line of our own (registerRequestLog), or none.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyChildLogger,
     // Behind a reverse proxy the client address (rate limits, lockouts) comes from X-Forwarded-For.
     trustProxy: config.trustProxy,
     // The client sends both `/x` and `//x`.
