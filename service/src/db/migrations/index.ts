@@ -30,6 +30,7 @@ import { feedOrderVersion } from './245-feed-order-version'
 import { feedCardVersion } from './246-feed-card-version'
 import { feedReadingKey } from './247-feed-reading-key'
 import { feedOrderChanges } from './248-feed-order-changes'
+import { feedOrderOneRow } from './249-feed-order-one-row'
 
 /** Every migration in the order it is applied; a new one goes at the end with the next number. */
 export const migrations: readonly Migration[] = [
@@ -64,4 +65,5 @@ export const migrations: readonly Migration[] = [
   feedCardVersion,
   feedReadingKey,
   feedOrderChanges,
+  feedOrderOneRow,
 ]

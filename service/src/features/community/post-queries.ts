@@ -1,5 +1,6 @@
 import type { Db } from '../../db/connection'
-import { isVisibleTo, notBlocked } from '../members/visibility'
+import { membersByIds } from '../members/queries'
+import { isVisibleTo } from '../members/visibility'
 import { rankOf } from './rank'
 
 /** A post as stored. */
@@ -49,13 +50,13 @@ export interface PostCardRow extends PostRow {
   birthday: string
   education: string
   author_city: string
-  liked: number | boolean
+  liked: boolean
 }
 
 /**
  * The posts with these ids that are in view (an active author, no block either way with the
  * viewer; null for a guest) with their authors and the viewer's likes, in the order of `ids`:
- * one statement for a page of cards.
+ * the posts and likes in one statement, their authors from the members feature in another.
  */
 export async function postCards(
   db: Db,
@@ -63,16 +64,34 @@ export async function postCards(
   viewer: number | null,
 ): Promise<PostCardRow[]> {
   if (ids.length === 0) return []
-  const rows = await db.all<PostCardRow>(
-    `SELECT ${POST_COLUMNS}, m.nick_name, m.gender, m.head_portrait, m.birthday, m.education,
-       m.city AS author_city,
+  const rows = await db.all<PostRow & { liked: number | boolean }>(
+    `SELECT ${POST_COLUMNS},
        EXISTS (SELECT 1 FROM likes l WHERE l.kind = 'ARTICLE' AND l.target_id = p.id AND l.member_id = ?) AS liked
-     FROM posts p JOIN members m ON m.id = p.author_id AND m.status = 'active'
-     WHERE p.id IN (${db.dialect.jsonArrayValues('?', 'integer')}) AND ${notBlocked('p.author_id', '?')}`,
+     FROM posts p
+     WHERE p.id IN (${db.dialect.jsonArrayValues('?', 'integer')}) AND ${isVisibleTo('p.author_id', '?')}`,
     [viewer, JSON.stringify(ids), viewer],
   )
+  const authors = await membersByIds(
+    db,
+    rows.map((row) => Number(row.author_id)),
+  )
   const byId = new Map(rows.map((row) => [Number(row.id), row]))
-  return ids.flatMap((id) => byId.get(id) ?? [])
+  return ids.flatMap((id) => {
+    const row = byId.get(id)
+    const author = row && authors.get(Number(row.author_id))
+    if (!row || !author || author.status !== 'active') return []
+    return {
+      ...row,
+      nick_name: author.nick_name,
+      gender: author.gender,
+      head_portrait: author.head_portrait,
+      birthday: author.birthday,
+      education: author.education,
+      author_city: author.city,
+      // SQLite answers 1 or 0, PostgreSQL true or false.
+      liked: Number(row.liked) === 1,
+    }
+  })
 }
 
 /** The member's latest post, to answer a repeated publish with it. */

@@ -106,6 +106,5 @@ export function toArticleRecords(
   viewerId: number | null,
 ): ArticleRecord[] {
   const reading = readingOf(ctx, viewerId)
-  // SQLite answers 1 or 0, PostgreSQL true or false.
-  return rows.map((row) => recordOf(ctx, sharedCardOf(ctx, row), reading, Number(row.liked) === 1))
+  return rows.map((row) => recordOf(ctx, sharedCardOf(ctx, row), reading, row.liked))
 }
