@@ -1,5 +1,6 @@
 // A community of 100 000 posts by 10 000 members with 1 000 000 likes (by default) in a temporary database,
-// and the feed through the real app: 推荐 page 1, 推荐 page 50 and a 关注 page, p50 and p99.
+// and the feed through the real app: 推荐 page 1, 推荐 page 50 and a 关注 page, p50 and p99; then
+// 推荐 page 1 for readers who blocked ten authors each, and after each of a run of likes.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -37,8 +38,10 @@ try {
   const memberIds = (await db.column<number>('SELECT id FROM members ORDER BY id')).map(Number)
   const app = await buildApp({ db, config, log })
   const viewers: string[] = []
+  const viewerIds = new Set<number>()
   for (let i = 0; i < VIEWERS; i++) {
     const viewer = memberIds[(i * 2477) % MEMBERS]
+    viewerIds.add(viewer)
     viewers.push(await issueToken(db, viewer, 1))
     const followed = Array.from(
       { length: FOLLOWED },
@@ -65,6 +68,13 @@ try {
       throw new Error(`short page: ${answer.body.slice(0, 200)}`)
     return took
   }
+  const page_ = async (token: string, tabType: string, pageIndex: number) =>
+    (
+      await app.inject({
+        url: `/quorvel/article/page?pageIndex=${pageIndex}&pageSize=10&type=1&tabType=${tabType}`,
+        headers: { authorization: token },
+      })
+    ).json<{ data: { rows: { id: number; userId: number }[] } }>().data
   const first: number[] = []
   const fiftieth: number[] = []
   const follow: number[] = []
@@ -74,10 +84,42 @@ try {
     fiftieth.push(await page(token, 'RECOMMEND', 50))
     follow.push(await page(token, 'FOLLOW', 1 + (call % 3)))
   }
+  // Readers in a block: each blocked ten of the authors page 1 shows.
+  const top = (await page_(viewers[0]!, 'RECOMMEND', 1)).rows.map((row) => row.userId)
+  const blocking: string[] = []
+  const readers = memberIds.filter((id) => !viewerIds.has(id) && !top.includes(id)).slice(0, 10)
+  for (const reader of readers) {
+    blocking.push(await issueToken(db, reader, 1))
+    for (const author of new Set(top))
+      if (author !== reader)
+        await db.run(
+          'INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, 0) ON CONFLICT DO NOTHING',
+          [reader, author],
+        )
+  }
+  const blocked: number[] = []
+  for (let call = 0; call < CALLS; call++)
+    blocked.push(await page(blocking[call % blocking.length]!, 'RECOMMEND', 1))
+  // Each like moves the order (and its stamp), so the page 1 after it reads the order again.
+  const afterLike: number[] = []
+  const targets = (await page_(viewers[0]!, 'RECOMMEND', 1)).rows.map((row) => row.id)
+  for (let call = 0; call < 100; call++) {
+    const liked = await app.inject({
+      method: 'PUT',
+      url: '/quorvel/article/praise',
+      headers: { authorization: viewers[call % VIEWERS]! },
+      payload: { id: targets[call % targets.length], praiseType: 'ARTICLE' },
+    })
+    if (liked.json<{ code: number }>().code !== 200)
+      throw new Error(`like refused: ${liked.body.slice(0, 200)}`)
+    afterLike.push(await page(viewers[(call + 1) % VIEWERS]!, 'RECOMMEND', 1))
+  }
   await app.close()
   report('推荐 page 1', first)
   report('推荐 page 50', fiftieth)
   report('关注 page 1–3', follow)
+  report('推荐 page 1, a reader in a block', blocked)
+  report('推荐 page 1 after a like', afterLike)
 } finally {
   rmSync(dir, { recursive: true, force: true })
 }
