@@ -49,9 +49,9 @@ class PostgresDb implements Db {
   ) {}
 
   private async query(sql: string, params: Params | undefined, rowMode?: 'array'): Promise<pg.QueryResult> {
-    const { text, values } = numberedParameters(sql, params ?? [])
+    const { text, name, values } = prepared(sql, params ?? [])
     const target: Queryable = this.client ?? this.pool
-    const query: pg.QueryConfig & { rowMode?: 'array' } = { name: statementName(text), text, values, rowMode }
+    const query: pg.QueryConfig & { rowMode?: 'array' } = { name, text, values, rowMode }
     return target.query(query)
   }
 
@@ -135,6 +135,24 @@ class PostgresDb implements Db {
     const { totalCount: total, idleCount: idle, waitingCount: waiting } = this.pool
     return { total, idle, waiting }
   }
+}
+
+// Each SQL text's numbered form and name, worked out once: a chat batch runs the same few
+// statements thousands of times a second, and hashing and rewriting each was a share of it.
+// Bounded, so a caller that wrongly put values into the text cannot grow it without end.
+const PREPARED_KEPT = 1000
+const preparedTexts = new Map<string, { text: string; name: string; count: number }>()
+
+function prepared(sql: string, params: Params): { text: string; name: string; values: unknown[] } {
+  let known = preparedTexts.get(sql)
+  if (!known) {
+    const { text } = numberedParameters(sql, params)
+    known = { text, name: statementName(text), count: params.length }
+    if (preparedTexts.size >= PREPARED_KEPT) preparedTexts.delete(preparedTexts.keys().next().value!)
+    preparedTexts.set(sql, known)
+  } else if (known.count !== params.length)
+    throw new Error(`${params.length} values for ${known.count} parameters in: ${sql}`)
+  return { text: known.text, name: known.name, values: [...params] }
 }
 
 function statementName(text: string): string {
