@@ -6,6 +6,7 @@ import { person } from './member-factory'
 import { insertPost, rerank } from '../src/features/community/post-queries'
 import { setMemberStatus } from '../src/features/members/queries'
 import { foldChanges } from '../src/features/community/shared-order'
+import { relativeTime } from '../src/time'
 
 // 推荐's page 1 is served from an order each instance keeps. Every case reads page 1 twice
 // first (the second read is the kept order), then changes something and reads page 1 again.
@@ -227,6 +228,30 @@ describe('推荐 page 1’s likes', () => {
       expect(idsOf(page)).toEqual(c.shown)
       expect(page.map((card) => card.isLike)).toEqual(expected)
     }
+  })
+})
+
+describe('推荐 page 1’s times', () => {
+  it('read each card’s time at each view, as the clock moves on', async () => {
+    const service = await startService()
+    const author = await person(service.ctx)
+    let clock = Date.now()
+    service.ctx.now = () => clock
+    const posted = clock - 45 * MINUTE - 20_000
+    await insertPost(
+      service.ctx.db,
+      { authorId: author.id, content: '几点了', pictures: [], city: '成都市' },
+      posted,
+    )
+    const seen: string[] = []
+    for (const step of [0, 10_000, 40_000, 15 * MINUTE, 2 * HOUR, 24 * HOUR, 400 * 24 * HOUR]) {
+      clock += step
+      const time = top(await pageOne(service, undefined)).time
+      expect(time).toBe(relativeTime(posted, clock, service.ctx.config.timeZone))
+      seen.push(time)
+    }
+    // The steps cross every form the time takes.
+    expect(new Set(seen).size).toBeGreaterThanOrEqual(5)
   })
 })
 

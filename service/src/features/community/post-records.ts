@@ -22,6 +22,8 @@ export async function likedByViewer(
   return new Set(liked.map(Number))
 }
 
+const MINUTE_MS = 60_000
+
 /**
  * What a post's card shows every reader, read once: the reader's like, the own-post mark, the
  * time as read at the moment and the picture addresses (on the origin each request came
@@ -42,6 +44,11 @@ export interface SharedCard {
   likeCount: number
   /** The information line on the day it was last worked out for, as a date key. */
   information?: { day: number; text: string }
+  /**
+   * The relative time as last read. It depends on nothing but the whole minutes since the post
+   * and the day it is read on (see `relativeTime`), so it is read again only when either moved.
+   */
+  time?: { minutes: number; day: number; text: string }
 }
 
 export function sharedCardOf(ctx: AppContext, row: PostCardRow): SharedCard {
@@ -81,6 +88,9 @@ export function recordOf(ctx: AppContext, card: SharedCard, reading: Reading, li
   const day = dateKey(reading.today)
   if (card.information?.day !== day)
     card.information = { day, text: informationLine(card.author, reading.today) }
+  const minutes = Math.floor((reading.now - card.createdAt) / MINUTE_MS)
+  if (card.time?.minutes !== minutes || card.time.day !== day)
+    card.time = { minutes, day, text: relativeTime(card.createdAt, reading.now, reading.zone) }
   return {
     id: card.id,
     userId: card.authorId,
@@ -90,7 +100,7 @@ export function recordOf(ctx: AppContext, card: SharedCard, reading: Reading, li
     information: card.information.text,
     content: card.content,
     img: card.pictures.length > 0 ? pictureAddresses(ctx.config, card.pictures) : null,
-    time: relativeTime(card.createdAt, reading.now, reading.zone),
+    time: card.time.text,
     createTime: card.createTime,
     commentCount: card.commentCount,
     likeCount: card.likeCount,
