@@ -167,7 +167,6 @@ async function handle(request: LoadRequest): Promise<LoadReport | undefined> {
             : new Promise((resolve) => member.ws!.once('close', resolve)),
         ),
       )
-      parentPort!.close()
       return undefined
   }
 }

@@ -6,20 +6,20 @@ import { openSqlite } from '../../db/sqlite'
 import { commitChatBatch } from './chat-batch'
 import type { WriterReply, WriterRequest } from './chat-worker-writes'
 
-const BACKSTOP_CHECKPOINT_PAGES = 20_000
 const port = parentPort!
 const { dataDir } = workerData as { dataDir: string }
 const db = openSqlite(dataDir)
-// A commit that finds the log long copies it into the database there and then, with two disk
-// syncs, while every message behind it waits: the checkpoints are the checkpointer thread's.
-// The limit stays as a backstop should that thread be gone.
-await db.exec(`PRAGMA wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`)
+// A commit that finds the log past 1000 pages checkpoints it there and then, every message behind
+// it waiting for the copy and its disk syncs. The checkpointer thread copies the log a few
+// milliseconds behind the commits, so what that leaves to the writer is little; and it is the
+// writer's checkpoint that lets the next commit start the log from its beginning again (a log
+// that only grows makes every commit's sync slower).
 const checkpointer = new Worker(new URL('./chat-checkpoint.mjs', import.meta.url), {
   workerData: { dataDir },
 })
 checkpointer.unref()
-// Without it, the writer checkpoints as any connection does.
-checkpointer.on('error', () => void db.exec('PRAGMA wal_autocheckpoint = 1000'))
+// Without it, the writer copies the whole log itself, as any connection does.
+checkpointer.on('error', () => {})
 
 type Batch = Extract<WriterRequest, { kind: 'batch' }>
 
