@@ -54,8 +54,8 @@ const HELD_RATE = 10_000
 // A step may be tried twice: one hiccup of a shared machine is not the service's limit.
 const RAMP_TRIES = 2
 const RAMP_RATES = [
-  500, 1000, 1500, 2000, 2500, 3000, 3500, 4000, 5000, 6000, 8000, 10_000, 15_000, 20_000, 30_000, 40_000,
-  50_000, 60_000, 80_000,
+  500, 1000, 1500, 2000, 2500, 3000, 3500, 4000, 5000, 6000, 8000, 10_000, 12_500, 15_000, 17_500, 20_000,
+  25_000, 30_000, 35_000, 40_000, 50_000, 60_000, 80_000,
 ]
 
 const dir = mkdtempSync(join(tmpdir(), 'velori-bench-chat-'))
