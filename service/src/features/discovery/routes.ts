@@ -5,6 +5,7 @@ import { checkToken, memberOf, rawToken } from '../../http/auth'
 import { ok, Refusal, refuse } from '../../http/envelope'
 import { route } from '../../http/route'
 import { StampedAnswers } from '../../http/stamped-answers'
+import { answerBase } from '../files/names'
 import { dayIn } from '../../time'
 import { readLimits } from '../../http/shared-limit'
 import { isKnownCity } from '../regions/catalog'
@@ -23,7 +24,7 @@ export function discoveryRoutes(ctx: AppContext): FastifyPluginAsync {
     const deck = { auth: 'optional' as const, limits: readLimits(app, 'deck', ctx.config.readsPerMinute) }
     // A member's card is the same until the database or the day changes: their quota, their
     // current card and everyone they may be shown are all in it.
-    const cards = new StampedAnswers<MemberProfile | null>(ctx, CARDS_KEPT)
+    const cards = new StampedAnswers<MemberProfile | null>(ctx, CARDS_KEPT, () => answerBase(ctx.config))
     route(app, discovery.recommendUserInfo, deck, async (request) => {
       const { age, gender } = request.query
       if (request.member) {

@@ -44,6 +44,11 @@ function currentBase(config: AddressSettings): string {
   return answering.getStore() ?? config.publicUrl
 }
 
+/** The base this request's addresses are built on: what a kept answer holding addresses depends on. */
+export function answerBase(config: AddressSettings): string {
+  return currentBase(config)
+}
+
 /** The address of the stored file `name`, on the current base. */
 export function fileUrl(config: AddressSettings, name: string): string {
   return `${currentBase(config)}${FILES_PATH}${name}`

@@ -5,6 +5,7 @@ import { memberOf, TOKEN_INVALID } from '../../http/auth'
 import { ok } from '../../http/envelope'
 import { route } from '../../http/route'
 import { StampedAnswers } from '../../http/stamped-answers'
+import { answerBase } from '../files/names'
 import { deleteMember } from '../auth/withdrawal'
 import { pictureAddresses } from '../files/names'
 import { findMember } from '../members/queries'
@@ -30,7 +31,9 @@ export function meRoutes(ctx: AppContext): FastifyPluginAsync {
 
   // What the personal center reads (the member, the likes either way and who is behind them, the
   // latest post, the photos) changes only with a write.
-  const summaries = new StampedAnswers<PersonalSummary | undefined>(ctx, SUMMARIES_KEPT)
+  const summaries = new StampedAnswers<PersonalSummary | undefined>(ctx, SUMMARIES_KEPT, () =>
+    answerBase(ctx.config),
+  )
 
   return async (app) => {
     route(app, me.personalCenter, { auth: 'member' }, async (request) => {
