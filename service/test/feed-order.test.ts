@@ -372,3 +372,69 @@ describe('the order stamp', () => {
     expect(top(await pageOne(reader, c.bob.token)).commentCount).toBe(0)
   })
 })
+
+describe('an instance that kept the order answers what a fresh one answers', () => {
+  it('through a run of changes and of time, for a reader in a block, one in none and a guest', async () => {
+    const warm = await startService()
+    let clock = Date.now()
+    warm.ctx.now = () => clock
+    const c = await community(warm)
+    const dan = await person(warm.ctx, { nickName: '阿丹' })
+    const eve = await person(warm.ctx, { nickName: '小夏' })
+    const publish = (token: string, content: string) =>
+      send<ArticleRecord>(warm, 'POST', '/quorvel/article/add', token, { content, img: [] })
+    const like = (token: string, id: number) =>
+      send(warm, 'PUT', '/quorvel/article/praise', token, { id, praiseType: 'ARTICLE' })
+    const steps: [string, () => Promise<unknown>][] = [
+      ['Carol publishes', () => publish(c.carol.token, '卡的第一条')],
+      ['ten minutes pass', async () => (clock += 10 * MINUTE)],
+      ['Dan publishes', () => publish(dan.token, '丹的第一条')],
+      ['Eve publishes', () => publish(eve.token, '夏的第一条')],
+      // Carol's post is a fourth author's, past the slots: it leads only for Bob, who blocked Dan.
+      ['Bob blocks Dan', () => send(warm, 'POST', '/quorvel/block/add', c.bob.token, { userId: dan.id })],
+      [
+        'Alice publishes twice',
+        async () => (await publish(c.alice.token, '一'), publish(c.alice.token, '二')),
+      ],
+      ['Eve likes an old post', () => like(eve.token, c.posts[3]!.id)],
+      ['Bob likes a post', () => like(c.bob.token, c.posts[8]!.id)],
+      // Carol's half hour ends before any of the shared leaders' does.
+      ['twenty-two minutes pass', async () => (clock += 22 * MINUTE)],
+      ['Carol is suspended', () => setMemberStatus(warm.ctx.db, c.carol.id, 'suspended')],
+      ['ten more minutes pass', async () => (clock += 10 * MINUTE)],
+      ['Carol is back', () => setMemberStatus(warm.ctx.db, c.carol.id, 'active')],
+      ['Dan renames', () => warm.ctx.db.run("UPDATE members SET nick_name = '丹丹' WHERE id = ?", [dan.id])],
+      [
+        'Bob unblocks Dan',
+        () => send(warm, 'POST', '/quorvel/block/remove', c.bob.token, { userId: dan.id }),
+      ],
+      [
+        'the newest post is deleted',
+        async () => {
+          const newest = Number(await warm.ctx.db.value('SELECT MAX(id) FROM posts'))
+          const author = Number(await warm.ctx.db.value('SELECT author_id FROM posts WHERE id = ?', [newest]))
+          const token = [c.alice, dan, eve, c.carol].find((m) => m.id === author)!.token
+          return send(warm, 'DELETE', `/quorvel/article/article/${newest}`, token)
+        },
+      ],
+      ['two hours pass', async () => (clock += 2 * HOUR)],
+    ]
+    for (const [step, change] of steps) {
+      await change()
+      const fresh = await startService({
+        DATA_DIR: warm.ctx.config.dataDir,
+        ...(warm.ctx.config.databaseUrl && { DATABASE_URL: warm.ctx.config.databaseUrl }),
+      })
+      fresh.ctx.now = () => clock
+      for (const [who, token] of [
+        ['Bob', c.bob.token],
+        ['Dan', dan.token],
+        ['a guest', undefined],
+      ] as const) {
+        const kept = await pageOne(warm, token)
+        expect(kept, `${who} after: ${step}`).toEqual(await pageOne(fresh, token))
+      }
+      await fresh.app.close()
+    }
+  })
+})
