@@ -1,12 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { AppContext } from '../context'
 import type { Db } from '../db/connection'
 import type { SessionTarget } from '../fanout'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
+// The one-shot form: every signed-in request hashes its token.
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** Creates a token for the member and returns it raw; only its hash is stored. */
