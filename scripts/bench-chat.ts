@@ -1,4 +1,4 @@
-// 200 matched pairs chat at once over the live connection of a real service on loopback. Prints
+// 200 matched pairs chat at once over the live connection of the built service on loopback. Prints
 // the median and p99 time from an IM_MESSAGE sent to its MessageNotice received (and to its
 // IM_ACK), and how many messages were lost. Then a ramp: ever higher message rates for a few
 // seconds each, printing the highest rate whose notices still arrive within 10 ms at p99 (20 ms for
@@ -26,6 +26,7 @@ import { seedPairs, type PairMember } from '../service/test/live-support/chat-pa
 import { startRedisServer, type RedisServer } from '../service/test/live-support/redis-server'
 import { startServiceProcess, type ServiceProcess } from '../service/test/live-support/service-process'
 import type { LoadMember, LoadReport, LoadRequest } from './bench-chat-load'
+import { ensureBuilt } from './builds.mjs'
 import { freePort } from './free-port'
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 200)
@@ -156,6 +157,8 @@ async function startBare(port: number): Promise<ChildProcess> {
 }
 
 async function main() {
+  // The service as it is deployed: the bundle, with its writer thread's own entry beside it.
+  ensureBuilt('service')
   const database = { dataDir: dir, databaseUrl: process.env.DATABASE_URL }
   console.log(`database: ${describeDatabase(database)}`)
   const members: Member[] = await seedPairs(database, PAIRS)
@@ -193,6 +196,7 @@ async function main() {
           ...(redisUrl && { REDIS_URL: redisUrl }),
         },
         nodeArgs: profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [],
+        built: true,
       }),
     )
   // Pair k's members sit on instances k and k+1, so with several instances no pair shares one.

@@ -23,9 +23,11 @@ export interface ServiceOptions {
   env?: Record<string, string>
   /** Extra node flags, e.g. a CPU profile. */
   nodeArgs?: string[]
+  /** Runs the bundle (service/dist/main.mjs, built by the caller) instead of the sources. */
+  built?: boolean
 }
 
-/** Starts main.ts on the data folder and waits until it answers. A data folder that holds members gets no demo members. */
+/** Starts the service on the data folder and waits until it answers. A data folder that holds members gets no demo members. */
 export async function startServiceProcess(
   options: ServiceOptions,
   timeoutMs = 30_000,
@@ -47,7 +49,12 @@ async function startOn(port: number, options: ServiceOptions, timeoutMs: number)
   let output = ''
   const child = spawn(
     process.execPath,
-    [...(options.nodeArgs ?? []), '--import', 'tsx', join(root, 'service', 'src', 'main.ts')],
+    [
+      ...(options.nodeArgs ?? []),
+      ...(options.built
+        ? [join(root, 'service', 'dist', 'main.mjs')]
+        : ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')]),
+    ],
     {
       cwd: root,
       env: {
