@@ -18,7 +18,14 @@ const clientDist = join(import.meta.dirname, '..', '..', 'client', 'dist')
 /** Waits until the page's worker is activated and controls the page; answers the worker's state. */
 async function controlledBy(page: Page): Promise<string | undefined> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
-  return page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)
+  // A worker that claims its clients controls them while it is still activating: its state is
+  // read once that step is over.
+  return page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active
+    if (worker?.state === 'activating')
+      await new Promise((settled) => worker.addEventListener('statechange', settled, { once: true }))
+    return worker?.state
+  })
 }
 
 /** The paths of everything in the page's caches. */

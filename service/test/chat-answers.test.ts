@@ -1,19 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../src/db/connection'
-import { migrate } from '../src/db/migrate'
-import { migrations } from '../src/db/migrations'
+import type { Db } from '../src/db/connection'
 import { numberedParameters } from '../src/db/postgres'
 import { markAllAnswered } from '../src/features/messages/queries'
-import { ENGINE, freshDatabaseUrl } from './engine'
-import { tempDir } from './helpers'
+import { ENGINE } from './engine'
+import { insertBareMembers, testDatabase } from './helpers'
 
 async function chatDatabase(): Promise<Db> {
-  const db = await openDatabase({ dataDir: tempDir(), databaseUrl: await freshDatabaseUrl() })
-  await migrate(db, migrations)
-  await db.run(
-    `INSERT INTO members (id, phone, password_hash, created_at)
-     VALUES (1, '13900000001', '!', 0), (2, '13900000002', '!', 0), (3, '13900000003', '!', 0)`,
-  )
+  const { db } = await testDatabase()
+  await insertBareMembers(db, [1, 2, 3])
   return db
 }
 
@@ -43,7 +37,6 @@ describe('ANSWERs of a batch', () => {
     if (before !== null) await db.run('UPDATE chat_messages SET answered_at = ? WHERE id = ?', [before, id])
     await markAllAnswered(db, [{ memberId: answeredBy, messageId: id! }], 500)
     expect(await answeredAt(db, id!)).toBe(after)
-    await db.close()
   })
 
   it('mark each of a mixed batch as its receiver may, a message named twice once', async () => {
@@ -68,7 +61,6 @@ describe('ANSWERs of a batch', () => {
       { receiver_id: 3, answered_at: null },
       { receiver_id: 3, answered_at: 700 },
     ])
-    await db.close()
   })
 
   /** What each scan of the plan reads: "Index Scan chat_messages_pkey", "Seq Scan chat_messages"… */
@@ -140,7 +132,6 @@ describe('ANSWERs of a batch', () => {
       expect(reads.filter((read) => read !== 'Bitmap Heap Scan chat_messages')).toEqual([
         expect.stringMatching(/^(Index|Bitmap Index) Scan chat_messages_pkey$/),
       ])
-      await db.close()
     },
   )
 })

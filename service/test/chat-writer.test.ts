@@ -9,7 +9,7 @@ import type { NewMessage } from '../src/features/messages/queries'
 import { issueToken } from '../src/http/tokens'
 import type { AppContext } from '../src/context'
 import { ENGINE } from './engine'
-import { addMember, startService } from './helpers'
+import { addMember, matchMembers, startService } from './helpers'
 import { pause, signIn } from './live-support/live-client'
 
 // The writer thread is SQLite's: PostgreSQL's commits never block the event loop.
@@ -26,14 +26,7 @@ describe.skipIf(ENGINE !== 'sqlite')('chat writer thread', () => {
         }),
       )
     const [a, b] = ids as [number, number]
-    for (const [from, to] of [
-      [a, b],
-      [b, a],
-    ])
-      await ctx.db.run('INSERT INTO decisions (member_id, other_id, liked, decided_at) VALUES (?, ?, 1, 0)', [
-        from,
-        to,
-      ])
+    await matchMembers(ctx.db, a, b)
     return { a, b }
   }
 

@@ -25,6 +25,8 @@ const pageOne = async (service: TestService, token: string | undefined) =>
   ).data.rows
 
 const idsOf = (rows: readonly { id: number }[]) => rows.map((row) => row.id)
+/** The posts' ids as page 1 ranks posts of one age: the latest first. */
+const newestFirst = (posts: readonly { id: number }[]) => idsOf(posts).reverse()
 
 /** Alice and Carol posted turn about two hours ago, a minute apart (the newest first by rank); Bob reads. */
 async function community(reader: TestService) {
@@ -43,12 +45,7 @@ async function community(reader: TestService) {
     posts.push({ id, author })
   }
   const shown = idsOf(await pageOne(reader, bob.token))
-  expect(shown).toEqual(
-    posts
-      .slice(-10)
-      .map((post) => post.id)
-      .reverse(),
-  )
+  expect(shown).toEqual(newestFirst(posts.slice(-10)))
   expect(idsOf(await pageOne(reader, bob.token))).toEqual(shown)
   return { alice, carol, bob, posts, shown }
 }
@@ -73,13 +70,7 @@ const CHANGES: [string, (writer: TestService, c: Community) => Promise<(page: nu
       const top = c.posts.at(-1)!
       const token = top.author === c.alice.id ? c.alice.token : c.carol.token
       expect((await send(writer, 'DELETE', `/quorvel/article/article/${top.id}`, token)).code).toBe(200)
-      return (page) =>
-        expect(page).toEqual(
-          c.posts
-            .slice(-11, -1)
-            .map((post) => post.id)
-            .reverse(),
-        )
+      return (page) => expect(page).toEqual(newestFirst(c.posts.slice(-11, -1)))
     },
   ],
   [
@@ -88,26 +79,14 @@ const CHANGES: [string, (writer: TestService, c: Community) => Promise<(page: nu
       expect(
         (await send(writer, 'POST', '/quorvel/block/add', c.bob.token, { userId: c.alice.id })).code,
       ).toBe(200)
-      return (page) =>
-        expect(page).toEqual(
-          c.posts
-            .filter((post) => post.author === c.carol.id)
-            .map((post) => post.id)
-            .reverse(),
-        )
+      return (page) => expect(page).toEqual(newestFirst(c.posts.filter((post) => post.author === c.carol.id)))
     },
   ],
   [
     'a suspended author’s posts are gone',
     async (writer, c) => {
       await setMemberStatus(writer.ctx.db, c.carol.id, 'suspended')
-      return (page) =>
-        expect(page).toEqual(
-          c.posts
-            .filter((post) => post.author === c.alice.id)
-            .map((post) => post.id)
-            .reverse(),
-        )
+      return (page) => expect(page).toEqual(newestFirst(c.posts.filter((post) => post.author === c.alice.id)))
     },
   ],
   [

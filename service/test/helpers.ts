@@ -83,6 +83,27 @@ export async function testDatabase(): Promise<{ db: Db; dataDir: string; databas
   return { db, dataDir, databaseUrl }
 }
 
+/** Bare member rows, numbered as given, for what refers to members without reading them. */
+export async function insertBareMembers(db: Db, ids: readonly number[]): Promise<void> {
+  for (const id of ids)
+    await db.run(`INSERT INTO members (id, phone, password_hash, created_at) VALUES (?, ?, '!', 0)`, [
+      id,
+      `139${String(id).padStart(8, '0')}`,
+    ])
+}
+
+/** Each likes the other: a match. */
+export async function matchMembers(db: Db, a: number, b: number): Promise<void> {
+  for (const [from, to] of [
+    [a, b],
+    [b, a],
+  ])
+    await db.run('INSERT INTO decisions (member_id, other_id, liked, decided_at) VALUES (?, ?, 1, 0)', [
+      from,
+      to,
+    ])
+}
+
 export async function addMember(
   ctx: AppContext,
   member: Partial<NewMember> & { phone: string; password: string },

@@ -4,7 +4,7 @@ import type { Env } from '../src/config'
 import { submitForReview } from '../src/features/reviews/queue'
 import { bearerMatches } from '../src/metrics/exposition'
 import { freePort } from '../../scripts/free-port'
-import { addMember, envelope, login, startService, type TestService } from './helpers'
+import { addMember, envelope, login, matchMembers, startService, type TestService } from './helpers'
 import { open, pause } from './live-support/live-client'
 import { ENGINE } from './engine'
 
@@ -52,14 +52,7 @@ describe('the metrics scrape', () => {
       nickName: '小雨',
       gender: 'FEMALE',
     })
-    for (const [from, to] of [
-      [a, b],
-      [b, a],
-    ])
-      await ctx.db.run('INSERT INTO decisions (member_id, other_id, liked, decided_at) VALUES (?, ?, 1, 0)', [
-        from,
-        to,
-      ])
+    await matchMembers(ctx.db, a, b)
     const before = await scrapeText(service)
 
     const signedIn = envelope<{ token: string }>(await login(app, '13800001001', 'pw-a'))

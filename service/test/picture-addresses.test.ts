@@ -11,7 +11,7 @@ import { checkMessage, createChatWrites, type StoredChat } from '../src/features
 import { toNotice } from '../src/features/messages/records'
 import type { AddressInfo } from 'node:net'
 import { issueToken } from '../src/http/tokens'
-import { addMember, envelope, login, startService, type TestService } from './helpers'
+import { addMember, envelope, login, matchMembers, startService, type TestService } from './helpers'
 import { open } from './live-support/live-client'
 import { nameOf, uploadAsPage } from './me-support'
 import { addStaffAccount } from '../src/features/staff/manage'
@@ -471,14 +471,7 @@ describe('live notices', () => {
       headPortrait: ownPictureKey(ctx.config, cover),
     })
     const b = await addMember(ctx, { phone: '13900000022', password: 'pw' })
-    for (const [from, to] of [
-      [a, b],
-      [b, a],
-    ])
-      await ctx.db.run('INSERT INTO decisions (member_id, other_id, liked, decided_at) VALUES (?, ?, 1, 0)', [
-        from,
-        to,
-      ])
+    await matchMembers(ctx.db, a, b)
     const [aToken, bToken] = [await issueToken(ctx.db, a, 30), await issueToken(ctx.db, b, 30)]
 
     const viaPublic = await open(url, ['velori.v1', bToken], FIRST)

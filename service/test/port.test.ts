@@ -28,7 +28,14 @@ async function screens(service: TestService) {
 describe.skipIf(ENGINE !== 'postgres')('db:port', () => {
   it('copies a seeded SQLite database into PostgreSQL, where a demo member sees the same', async () => {
     // The source is the embedded SQLite database of a data folder, filled by the demo seed.
-    const source = await startService({ DATABASE_URL: '', DEMO_POPULATION: '6', DEMO_PASSWORD: PASSWORD })
+    // A port copies a stopped service's database: this one's push queue must not be claimed
+    // meanwhile (its first poll comes after the test), or the two sides' counts part.
+    const source = await startService({
+      DATABASE_URL: '',
+      DEMO_POPULATION: '6',
+      DEMO_PASSWORD: PASSWORD,
+      PUSH_POLL_MS: '60000',
+    })
     source.ctx.now = () => NOON
     await seedDemo(source.ctx)
     const demo = (await findMemberByPhone(source.ctx.db, DEMO))!

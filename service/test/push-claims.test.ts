@@ -1,19 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../src/db/connection'
-import { migrate } from '../src/db/migrate'
-import { migrations } from '../src/db/migrations'
+import type { Db } from '../src/db/connection'
 import { claimDuePushes } from '../src/features/push/queue'
 import { pushChatMessages } from '../src/shared/push-queue'
-import { ENGINE, freshDatabaseUrl } from './engine'
-import { tempDir } from './helpers'
+import { ENGINE } from './engine'
+import { insertBareMembers, testDatabase } from './helpers'
 
 async function queueDatabase(): Promise<Db> {
-  const db = await openDatabase({ dataDir: tempDir(), databaseUrl: await freshDatabaseUrl() })
-  await migrate(db, migrations)
-  await db.run(
-    `INSERT INTO members (id, phone, password_hash, created_at)
-     VALUES (1, '13900000001', '!', 0), (2, '13900000002', '!', 0), (3, '13900000003', '!', 0)`,
-  )
+  const { db } = await testDatabase()
+  await insertBareMembers(db, [1, 2, 3])
   return db
 }
 
@@ -54,7 +48,6 @@ describe('claiming due pushes', () => {
       await batch
       expect(first).toEqual(['2←3×1'])
       expect(await claimed(db, 40)).toEqual(['2←1×2'])
-      await db.close()
     },
   )
 
@@ -67,6 +60,5 @@ describe('claiming due pushes', () => {
     )
     const claims = await Promise.all([claimed(db, 30), claimed(db, 30), claimed(db, 30)])
     expect(claims.flat().sort()).toEqual(['2←1×2', '2←3×2'])
-    await db.close()
   })
 })
